@@ -1,0 +1,24 @@
+// Settings of the build (Vite env). Nothing here is a secret: they ship in the app.
+
+function trimSlash(text: string): string {
+  return text.replace(/\/+$/, '');
+}
+
+/** The REST server's origin; without one the app talks to its built-in fake on its own origin. */
+export function apiOrigin(): string {
+  const configured = import.meta.env.VITE_API_BASE?.trim();
+  if (configured) return trimSlash(configured);
+  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
+}
+
+export const buildConfig = {
+  /** True when no REST server is configured and the in-app fake answers. */
+  usesFakeServer: !import.meta.env.VITE_API_BASE?.trim(),
+  realtimeBase: trimSlash(import.meta.env.VITE_REALTIME_BASE?.trim() ?? ''),
+  weChatAppId: import.meta.env.VITE_WECHAT_APP_ID ?? '',
+  packageName: import.meta.env.VITE_PACKAGE_NAME ?? 'com.designertoys.app',
+  appVersion: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
+  buildNumber: Number.parseInt(import.meta.env.VITE_BUILD_NUMBER ?? '1', 10) || 0,
+  weComCorpId: import.meta.env.VITE_WECOM_CORP_ID ?? '',
+  weComServiceUrl: import.meta.env.VITE_WECOM_SERVICE_URL ?? '',
+};

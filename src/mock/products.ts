@@ -1,0 +1,28 @@
+// The fake's product catalogue.
+
+const names = [
+  '星空熊 限定款',
+  '月光兔 手办',
+  '机甲少女 盲盒',
+  '森林精灵 摆件',
+  '赛博猫 潮玩',
+  '海洋之心 公仔',
+  '熊猫宝宝 挂件',
+  '太空狗 积木',
+];
+
+export function productRows(): Record<string, unknown>[] {
+  const rows: Record<string, unknown>[] = [];
+  for (let i = 0; i < 45; i += 1) {
+    rows.push({
+      ProductGUID: `p-${1000 + i}`,
+      ProductName: `${names[i % names.length]} ${Math.floor(i / names.length) + 1}号`,
+      ProductPrice: 39 + (i % 7) * 10 + 0.9,
+      MarketPrice: 99,
+      ProductImg: `/assets/images/product_${(i % 4) + 1}.svg`,
+      ProductSales: 100 + i * 7,
+      StockCount: i % 9 === 0 ? 0 : 50,
+    });
+  }
+  return rows;
+}

@@ -1,0 +1,24 @@
+import { alipayFake } from './alipay';
+import { appControlFake } from './app_control';
+import { clipboardFake } from './clipboard';
+import { deviceFake } from './device';
+import { hapticsFake } from './haptics';
+import { launcherFake } from './launcher';
+import { lifecycleFake } from './lifecycle';
+import { videoFake } from './video';
+import { wechatFake } from './wechat';
+
+/** The scriptable phone of the fake build, for browser tests and demos. */
+export function installFakePlatform(): void {
+  (window as unknown as { __platform: unknown }).__platform = {
+    wechat: wechatFake?.controls,
+    alipay: alipayFake?.controls,
+    launcher: launcherFake?.controls,
+    lifecycle: lifecycleFake?.controls,
+    haptics: hapticsFake?.controls,
+    app: appControlFake?.controls,
+    clipboard: clipboardFake?.controls,
+    device: deviceFake?.state,
+    video: videoFake?.controls,
+  };
+}

@@ -1,0 +1,35 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+
+export interface VideoBackendOptions {
+  platforms: string[];
+  'video.decoders': string[];
+}
+
+interface VideoBackendPlugin {
+  register(options: { options: VideoBackendOptions }): Promise<void>;
+}
+
+export interface VideoBackend {
+  register(options: VideoBackendOptions): Promise<void>;
+}
+
+export function createFakeVideoBackend() {
+  const registrations: VideoBackendOptions[] = [];
+  const bridge: VideoBackend = {
+    async register(options) {
+      registrations.push(options);
+    },
+  };
+  return { bridge, controls: { registrations } };
+}
+
+export const videoFake = import.meta.env.VITE_PLATFORM === 'fake' ? createFakeVideoBackend() : undefined;
+
+// The browser's own <video> needs no back-end.
+export const videoBackend: VideoBackend =
+  videoFake?.bridge ??
+  (Capacitor.isNativePlatform()
+    ? {
+        register: (options) => registerPlugin<VideoBackendPlugin>('VideoBackend').register({ options }),
+      }
+    : { register: async () => {} });
