@@ -108,8 +108,16 @@ export function mockDb(): MockDb {
   return db;
 }
 
+const resets: (() => void)[] = [];
+
+/** Each family's module keeps its own data and registers how to seed it afresh. */
+export function onMockReset(reset: () => void): void {
+  resets.push(reset);
+}
+
 export function resetMockData(): void {
   db = seed();
+  for (const reset of resets) reset();
 }
 
 export function nextMockId(prefix: string): string {
