@@ -14,8 +14,12 @@ describe('the built app', () => {
     const page = await openApp(phone);
     await page.getByRole('heading', { name: '珑悦星谷' }).waitFor();
     expect(await page.title()).toBe('珑悦星谷');
-    const platform = await page.evaluate(() => Object.keys((window as unknown as { __platform: object }).__platform));
-    expect(platform).toEqual(expect.arrayContaining(['wechat', 'alipay', 'launcher', 'lifecycle', 'haptics', 'app', 'clipboard']));
+    const platform = await page.evaluate(() =>
+      Object.keys((window as unknown as { __platform: object }).__platform),
+    );
+    expect(platform).toEqual(
+      expect.arrayContaining(['wechat', 'alipay', 'launcher', 'lifecycle', 'haptics', 'app', 'clipboard']),
+    );
   });
 
   it('answers REST calls from the built-in fake', async () => {
