@@ -1,14 +1,39 @@
 // Builds the fake-platform app and runs the browser tests against it.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  return result.status ?? 1;
 }
 
-run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// Each run has its own build and realtime port, so runs side by side do not disturb each other.
+// The build and the fake realtime server of the run (e2e/global_setup.ts) use the same base.
+const realtimeBase = process.env.VITE_REALTIME_BASE || `http://127.0.0.1:${await freePort()}`;
+const outDir = `dist-e2e/run-${process.pid}`;
+
+let status = run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   VITE_PLATFORM: 'fake',
   VITE_API_BASE: '',
-  VITE_REALTIME_BASE: process.env.VITE_REALTIME_BASE ?? 'http://127.0.0.1:18090',
+  VITE_REALTIME_BASE: realtimeBase,
 });
-run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);
+if (status === 0) {
+  status = run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
+    VITE_REALTIME_BASE: realtimeBase,
+    E2E_DIST: outDir,
+  });
+}
+rmSync(outDir, { recursive: true, force: true });
+process.exit(status);

@@ -2,9 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { ApiClient } from './core/network/api_client';
+import { installLoginExpiryHandler } from './core/router/login_expiry';
 import { applyTheme } from './core/theme/app_theme';
 import { installAntdRenderHook } from './core/widgets/render_hook';
 import { videoBackend } from './platform/video';
+import { isLoggedIn } from './providers/current_member_provider';
 import { appStore } from './providers/store';
 import './core/theme/base.css';
 
@@ -14,18 +16,23 @@ async function main(): Promise<void> {
   }
   // Written out so that a build with a server drops the fake entirely.
   if (!import.meta.env.VITE_API_BASE) {
-    await (await import('./mock/browser')).startMockServer();
+    // Without it the app still starts; its requests then fail with the usual texts.
+    await (await import('./mock/browser')).startMockServer().catch((error: unknown) => {
+      console.warn('the built-in REST fake did not start', error);
+    });
   }
   await videoBackend
     .register({ platforms: ['android'], 'video.decoders': ['AMediaCodec', 'FFmpeg'] })
     .catch(() => {});
-  await ApiClient.restoreToken();
+  // The first request of the run already carries a stored ticket.
+  await ApiClient.restoreToken().catch(() => {});
   appStore();
+  installLoginExpiryHandler();
   installAntdRenderHook();
   applyTheme();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <App />
+      <App isLoggedIn={isLoggedIn} />
     </StrictMode>,
   );
 }

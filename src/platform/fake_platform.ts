@@ -1,3 +1,4 @@
+import { createH5PayTrigger } from '../core/utils/h5_pay_fake_trigger';
 import { alipayFake } from './alipay';
 import { appControlFake } from './app_control';
 import { clipboardFake } from './clipboard';
@@ -5,6 +6,7 @@ import { deviceFake } from './device';
 import { hapticsFake } from './haptics';
 import { launcherFake } from './launcher';
 import { lifecycleFake } from './lifecycle';
+import { pickerFake } from './picker';
 import { videoFake } from './video';
 import { wechatFake } from './wechat';
 
@@ -20,5 +22,7 @@ export function installFakePlatform(): void {
     clipboard: clipboardFake?.controls,
     device: deviceFake?.state,
     video: videoFake?.controls,
+    picker: pickerFake?.controls,
+    h5Pay: createH5PayTrigger(),
   };
 }

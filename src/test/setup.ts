@@ -1,10 +1,16 @@
 import '@testing-library/jest-dom/vitest';
+import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { ApiClient } from '../core/network/api_client';
 import { resetMockData } from '../mock/db';
 import { resetAppStore } from '../providers/store';
 import { server } from './server';
+
+// The REST client sends through Node's fetch, which does not understand jsdom's FormData, Blob and File
+// (a file part would lose its name): tests build multipart bodies with Node's own classes.
+const NodeFormData = (await new Response(new URLSearchParams()).formData()).constructor;
+Object.assign(globalThis, { FormData: NodeFormData, Blob: NodeBlob, File: NodeFile });
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 
 /**
  * The page stack's API. Every pushed page stays mounted under the next one.
@@ -33,4 +33,37 @@ export const PageExtraContext = createContext<unknown>(undefined);
 
 export function usePageExtra<T>(): T | undefined {
   return useContext(PageExtraContext) as T | undefined;
+}
+
+/** The page stack of the whole app, for code outside any page (the login-expiry handler). */
+export const rootNavigatorKey: { current: Navigator | null } = { current: null };
+
+/** True while the page is the one shown: on top of the stack and, for a tab page, the current tab. */
+export const PageActiveContext = createContext(true);
+
+export function usePageActive(): boolean {
+  return useContext(PageActiveContext);
+}
+
+/** Where a page registers what the system back action does while it is shown. */
+export interface BackHandlerRegistry {
+  /** `handler` returns true when it took care of the back action; the returned function removes it. */
+  add(handler: () => boolean): () => void;
+}
+
+export const BackHandlerContext = createContext<BackHandlerRegistry | null>(null);
+
+/**
+ * While `handler` is given, the system back action (Android's button, the browser's back) on this
+ * page calls it first; when it returns true the page stays. The latest registered handler runs first.
+ */
+export function useBackHandler(handler: (() => boolean) | null): void {
+  const registry = useContext(BackHandlerContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  const enabled = handler !== null;
+  useEffect(() => {
+    if (!registry || !enabled) return;
+    return registry.add(() => latest.current?.() ?? false);
+  }, [registry, enabled]);
 }

@@ -131,3 +131,16 @@ export function readTextList(json: JsonObject, key: string): string[] {
   }
   return value as string[];
 }
+
+/** integer, strictly: a JSON number with no fraction; a real with a fraction fails like any other kind. */
+export function readWholeInt(json: JsonObject, key: string, fallback = 0): number {
+  const value = json[key];
+  if (isAbsent(value)) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new JsonTypeError(key, '整数');
+  return value;
+}
+
+/** "A else B": the first key whose value is present and not null; the last key when none is. */
+export function presentKey(json: JsonObject, ...keys: [string, ...string[]]): string {
+  return keys.find((key) => !isAbsent(json[key])) ?? keys[keys.length - 1];
+}

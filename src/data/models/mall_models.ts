@@ -142,6 +142,52 @@ export function cartItemFromJson(json: JsonObject): CartItem {
   };
 }
 
+/** One line of the mall checkout. */
+export interface CheckoutItem {
+  readonly productGuid: string;
+  readonly productName: string;
+  readonly image: string;
+  /** The unit price. */
+  readonly price: number;
+  readonly count: number;
+}
+
+export function checkoutItemFromCartItem(item: CartItem): CheckoutItem {
+  return {
+    productGuid: item.ProductGUID,
+    productName: item.ProductName,
+    image: item.ProductImg,
+    price: item.CarMoney,
+    count: item.CarCount,
+  };
+}
+
+/** The buy-now line of a product page: its first gallery picture, count 1. */
+export function checkoutItemFromProduct(detail: ProductDetail): CheckoutItem {
+  return {
+    productGuid: detail.ProductGUID,
+    productName: detail.ProductName,
+    image: galleryImages(detail)[0] ?? '',
+    price: detail.ProductPrice,
+    count: 1,
+  };
+}
+
+/** One product line of an order request ("FrmCar" "1" when the line comes from the cart). */
+export interface OrderProductLine {
+  readonly ProductGUID: string;
+  readonly Count: number;
+  readonly FrmCar: '0' | '1';
+}
+
+export function orderProductLines(items: readonly CheckoutItem[], fromCart: boolean): OrderProductLine[] {
+  return items.map((item) => ({
+    ProductGUID: item.productGuid,
+    Count: item.count,
+    FrmCar: fromCart ? '1' : '0',
+  }));
+}
+
 /** A member coupon. */
 export interface CouponModel {
   readonly MemberCouponGUID: string;

@@ -1,4 +1,6 @@
-// Being built: replaced by the real screen.
-export function PrivacyPolicyScreen(_props: { bindWeChat?: boolean }) {
-  return null;
+import { AgreementPage, privacyPolicySn } from './agreement_page';
+
+/** "/privacy-policy". */
+export function PrivacyPolicyScreen() {
+  return <AgreementPage title="隐私政策" sn={privacyPolicySn} />;
 }

@@ -1,4 +1,6 @@
-// Being built: replaced by the real screen.
-export function UserAgreementScreen(_props: { bindWeChat?: boolean }) {
-  return null;
+import { AgreementPage, userAgreementSn } from './agreement_page';
+
+/** "/user-agreement". */
+export function UserAgreementScreen() {
+  return <AgreementPage title="用户协议" sn={userAgreementSn} />;
 }

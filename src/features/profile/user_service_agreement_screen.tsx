@@ -1,4 +1,6 @@
-// Being built: replaced by the real screen.
-export function UserServiceAgreementScreen(_props: { bindWeChat?: boolean }) {
-  return null;
+import { AgreementPage, userAgreementSn } from '../auth/agreement_page';
+
+/** "/user-service-agreement": the user agreement's text under its own title. */
+export function UserServiceAgreementScreen() {
+  return <AgreementPage title="用户服务协议" sn={userAgreementSn} />;
 }

@@ -1,0 +1,246 @@
+import { type ComponentType, createContext, lazy, type ReactNode, useContext, useMemo } from 'react';
+import { matchRoutes, type RouteObject, useLocation, useParams } from 'react-router';
+import { usePageExtra } from './navigator';
+import { type RouteInput, routeArgs } from './route_args';
+import type { StackLocation, StackRules } from './stack_controller';
+
+/** One screen of the route table. */
+export interface AppRoute {
+  readonly path: string;
+  /** The screen's title (the placeholder page shows it until the screen is built). */
+  readonly title: string;
+  /** The splash and the tabs switch at once; every other page slides in. */
+  readonly transition: 'none' | 'slide';
+  readonly render: (input: RouteInput) => ReactNode;
+}
+
+/** The table's tab shell: its five tab pages share one `MainShell` with the bottom bar. */
+export interface ShellRoute {
+  readonly shell: ComponentType<{ location: StackLocation }>;
+  readonly tabs: readonly AppRoute[];
+}
+
+export type RouteTableEntry = AppRoute | ShellRoute;
+
+export function isShellRoute(entry: RouteTableEntry): entry is ShellRoute {
+  return 'tabs' in entry;
+}
+
+/** A screen module loaded when its page first opens. */
+export function lazyNamed<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const Placeholder = lazyNamed(() => import('../widgets/placeholder_page').then((m) => m.PlaceholderPage));
+const MissingArguments = lazyNamed(() =>
+  import('../widgets/placeholder_page').then((m) => m.MissingArgumentsPage),
+);
+
+/** A row whose screen is not built yet shows its title on a plain page. */
+const later = null;
+
+const noArgs = () => ({});
+
+function screen<P extends object>(
+  path: string,
+  title: string,
+  Screen: ComponentType<P> | null,
+  build: (input: RouteInput) => P | null,
+  transition: 'none' | 'slide' = 'slide',
+): AppRoute {
+  return {
+    path,
+    title,
+    transition,
+    render(input) {
+      const props = build(input);
+      if (props === null) return <MissingArguments title={title} />;
+      if (Screen === null) return <Placeholder title={title} showBack={transition === 'slide'} />;
+      return <Screen {...props} />;
+    },
+  };
+}
+
+function tab<P extends object>(
+  path: string,
+  title: string,
+  Screen: ComponentType<P> | null,
+  build: (input: RouteInput) => P,
+) {
+  return screen(path, title, Screen, build, 'none');
+}
+
+const SplashScreen = lazyNamed(() =>
+  import('../../features/splash/splash_screen').then((m) => m.SplashScreen),
+);
+const ShellPage = lazyNamed(() => import('../../features/shell/main_shell').then((m) => m.ShellPage));
+const LoginEntryScreen = lazyNamed(() =>
+  import('../../features/auth/login_entry_screen').then((m) => m.LoginEntryScreen),
+);
+const SmsLoginScreen = lazyNamed(() =>
+  import('../../features/auth/sms_login_screen').then((m) => m.SmsLoginScreen),
+);
+const UserAgreementScreen = lazyNamed(() =>
+  import('../../features/auth/user_agreement_screen').then((m) => m.UserAgreementScreen),
+);
+const PrivacyPolicyScreen = lazyNamed(() =>
+  import('../../features/auth/privacy_policy_screen').then((m) => m.PrivacyPolicyScreen),
+);
+const UserServiceAgreementScreen = lazyNamed(() =>
+  import('../../features/profile/user_service_agreement_screen').then((m) => m.UserServiceAgreementScreen),
+);
+
+/** The route table: 51 entries, the fourth the tab shell with its five tabs, so 55 paths. */
+export const routeTable: readonly RouteTableEntry[] = [
+  screen('/splash', '', SplashScreen, noArgs, 'none'),
+  screen('/login', '登录', LoginEntryScreen, noArgs),
+  screen('/login/sms', '验证码登录', SmsLoginScreen, routeArgs.smsLogin),
+  {
+    shell: ShellPage,
+    tabs: [
+      tab('/home', '首页', later, noArgs),
+      tab('/blind_box', '抽盲盒', later, noArgs),
+      tab('/mall', '商城', later, noArgs),
+      tab('/marketplace', '集市', later, routeArgs.marketplace),
+      tab('/profile', '我的', later, noArgs),
+    ],
+  },
+  screen('/product/:id', '商品详情', later, routeArgs.byId),
+  screen('/post/:id', '帖子详情', later, routeArgs.byId),
+  screen('/lottery-records', '抽赏记录', later, noArgs),
+  screen('/mall-orders', '商城订单', later, noArgs),
+  screen('/market-orders', '集市订单', later, noArgs),
+  screen('/pickup-orders', '提货订单', later, noArgs),
+  screen('/wallet', '我的星谷能量', later, noArgs),
+  screen('/what-is-ling-jing', '什么是星谷能量', later, noArgs),
+  screen('/ling-jing-usage', '星谷能量使用说明', later, noArgs),
+  screen('/user-service-agreement', '用户服务协议', UserServiceAgreementScreen, noArgs),
+  screen('/settings', '设置', later, noArgs),
+  screen('/feedback', '意见反馈', later, noArgs),
+  screen('/messages', '消息中心', later, noArgs),
+  screen('/personalized-recommend', '个性化选项', later, noArgs),
+  screen('/coupons', '优惠券', later, noArgs),
+  screen('/wallet-balance-info', '什么是余额', later, noArgs),
+  screen('/order-detail/:id', '订单详情', later, routeArgs.orderDetail),
+  screen('/pickup-order-detail/:id', '提货单详情', later, routeArgs.pickupOrderDetail),
+  screen('/cart', '购物车', later, noArgs),
+  screen('/user-agreement', '用户协议', UserAgreementScreen, noArgs),
+  screen('/privacy-policy', '隐私政策', PrivacyPolicyScreen, noArgs),
+  screen('/points-mall-rules', '积分商城使用说明', later, noArgs),
+  screen('/warehouse-rules', '仓库规则', later, noArgs),
+  screen('/system-permissions', '系统权限与使用清单', later, noArgs),
+  screen('/account-security', '账号安全', later, noArgs),
+  screen('/delete-account', '注销账号', later, noArgs),
+  screen('/trading-rules', '集市交易规则', later, noArgs),
+  screen('/market-detail/:id', '集市详情', later, routeArgs.marketDetail),
+  screen('/cart-checkout', '支付订单', later, routeArgs.cartCheckout),
+  screen('/order-payment', '支付订单', later, routeArgs.orderPayment),
+  screen('/address-management', '地址管理', later, routeArgs.addressManagement),
+  screen('/favorites', '我的收藏', later, noArgs),
+  screen('/points-mall', '积分商城', later, routeArgs.pointsMall),
+  screen('/warehouse', '背包/仓库', later, noArgs),
+  screen('/jf-product/:id', '积分商品详情', later, routeArgs.jfProduct),
+  screen('/jf-order-payment', '积分兑换', later, routeArgs.jfOrderPayment),
+  screen('/blind-box/:id', '盲盒详情', later, routeArgs.blindBox),
+  screen('/box-machine/:id', '抽盒机', later, routeArgs.blindBox),
+  screen('/jf-exchange-order-detail', '兑换订单详情', later, routeArgs.exchangeOrderDetail),
+  screen('/edit-profile', '编辑资料', later, noArgs),
+  screen('/publish-stall', '发布集市', later, noArgs),
+  screen('/publish-buying', '求购', later, noArgs),
+  screen('/roveru-community', '潮玩社区', later, noArgs),
+  screen('/publish-topic', '发布帖子', later, noArgs),
+  screen('/user/:guid', '个人主页', later, routeArgs.userProfile),
+  screen('/user/:guid/follows', '关注', later, routeArgs.userRelations('follows')),
+  screen('/user/:guid/fans', '粉丝', later, routeArgs.userRelations('fans')),
+];
+
+/** Open to everyone; every other path needs a signed-in member. Matched exactly, query aside. */
+export const publicPaths: ReadonlySet<string> = new Set([
+  '/splash',
+  '/login',
+  '/login/sms',
+  '/home',
+  '/mall',
+  '/blind_box',
+  '/profile',
+  '/marketplace',
+  '/user-agreement',
+  '/privacy-policy',
+]);
+
+/** The login guard: "/login" for a path that needs a member when nobody is signed in, else null. */
+export function loginRedirect(href: string, isLoggedIn: () => boolean): string | null {
+  const path = href.split(/[?#]/, 1)[0];
+  if (publicPaths.has(path)) return null;
+  if (isLoggedIn()) return null;
+  return '/login';
+}
+
+/** Where the app starts; the launch path opens after it. */
+export const initialPath = '/splash';
+
+function RouteScreen({ route }: { route: AppRoute }) {
+  const params = useParams();
+  const { search } = useLocation();
+  const extra = usePageExtra<unknown>();
+  const paramsKey = JSON.stringify(params);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the params are compared by their text
+  return useMemo(
+    () => route.render({ params, query: new URLSearchParams(search), extra }),
+    [route, paramsKey, search, extra],
+  );
+}
+
+function toRouteObject(route: AppRoute): RouteObject {
+  return { path: route.path, element: <RouteScreen route={route} /> };
+}
+
+export interface AppRouter {
+  readonly table: readonly RouteTableEntry[];
+  /** The pages above the shell, for `useRoutes`. */
+  readonly pageRoutes: RouteObject[];
+  /** The shell's five tabs, for `useRoutes`. */
+  readonly tabRoutes: RouteObject[];
+  readonly Shell: ComponentType<{ location: StackLocation }>;
+  readonly rules: Omit<StackRules, 'exit'>;
+}
+
+/** The router of the run, with the login guard over `isLoggedIn`. */
+export function buildRouter(
+  isLoggedIn: () => boolean,
+  table: readonly RouteTableEntry[] = routeTable,
+): AppRouter {
+  const shell = table.find(isShellRoute);
+  if (!shell) throw new Error('the route table has no tab shell');
+  const pages = table.filter((entry): entry is AppRoute => !isShellRoute(entry));
+  const pageRoutes = pages.map(toRouteObject);
+  const tabRoutes = shell.tabs.map(toRouteObject);
+  const tabPaths = new Set(shell.tabs.map((t) => t.path));
+  const byPath = new Map<string, AppRoute>([...pages, ...shell.tabs].map((r) => [r.path, r]));
+  const allRoutes = [...pageRoutes, ...tabRoutes];
+  const routeOf = (pathname: string): AppRoute | undefined => {
+    const match = matchRoutes(allRoutes, pathname)?.at(-1);
+    return match?.route.path ? byPath.get(match.route.path) : undefined;
+  };
+  return {
+    table,
+    pageRoutes,
+    tabRoutes,
+    Shell: shell.shell,
+    rules: {
+      redirect: (href) => loginRedirect(href, isLoggedIn),
+      isTab: (pathname) => tabPaths.has(pathname),
+      animates: (pathname) => (routeOf(pathname)?.transition ?? 'slide') === 'slide',
+      initialPath,
+      launchPaths: ['/', '/index.html'],
+    },
+  };
+}
+
+export const AppRouterContext = createContext<AppRouter | null>(null);
+
+export function useAppRouter(): AppRouter {
+  const router = useContext(AppRouterContext);
+  if (!router) throw new Error('useAppRouter outside the page stack');
+  return router;
+}

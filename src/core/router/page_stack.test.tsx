@@ -1,0 +1,237 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { appControlFake } from '../../platform/app_control';
+import { safePop } from '../utils/nav';
+import { brokenPage, historyHandle, renderStack } from './stack_test_kit';
+
+const fakeApp = appControlFake!.controls;
+
+function topPath(pages: HTMLElement[]): string | undefined {
+  return pages.at(-1)?.dataset.page;
+}
+
+describe('the page stack', () => {
+  it.each([
+    ['/b/7?x=1', '["/b/7?x=1",null]'],
+    ['/', '[null,null]'],
+    ['/splash', '[null,null]'],
+    ['/index.html', '[null,null]'],
+  ])('starts on the splash from %s and keeps a launch link for after the start-up, once', (path, taken) => {
+    const { pages } = renderStack({ path });
+    expect(pages().map((p) => p.dataset.page)).toEqual(['/splash']);
+    expect(screen.getByTestId('where-splash')).toHaveTextContent('/splash');
+    const take = screen.getByRole('button', { name: 'take launch link' });
+    fireEvent.click(take);
+    fireEvent.click(take);
+    expect(screen.getByTestId('taken')).toHaveTextContent(taken);
+  });
+
+  it('resolves a push with the value its page pops with, and with undefined on back', async () => {
+    const { navigator, pages } = renderStack();
+    let first!: Promise<unknown>;
+    act(() => {
+      first = navigator().push('/a', { n: 1 });
+    });
+    expect(screen.getByTestId('extra-a')).toHaveTextContent('{"n":1}');
+    act(() => navigator().pop('picked'));
+    await expect(first).resolves.toBe('picked');
+
+    let second!: Promise<unknown>;
+    act(() => {
+      second = navigator().push('/a');
+    });
+    act(() => fakeApp.pressBack());
+    await expect(second).resolves.toBeUndefined();
+    expect(pages().map((p) => p.dataset.page)).toEqual(['/splash']);
+  });
+
+  it('keeps the pages below mounted and hidden, with their state; only the top is active', () => {
+    const { navigator, pages } = renderStack();
+    act(() => {
+      void navigator().push('/a');
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'a count 0' }));
+    act(() => {
+      void navigator().push(`/b/${encodeURIComponent('42/x y')}`);
+    });
+    expect(screen.getByTestId('params-b')).toHaveTextContent('{"id":"42/x y"}');
+    const [splash, a, b] = pages();
+    expect(splash).toHaveAttribute('aria-hidden', 'true');
+    expect(a).toHaveAttribute('aria-hidden', 'true');
+    expect(b).not.toHaveAttribute('aria-hidden');
+    expect(screen.getByTestId('page-a')).toHaveAttribute('data-active', 'false');
+    expect(screen.getByTestId('page-b')).toHaveAttribute('data-active', 'true');
+    expect(screen.queryByRole('button', { name: /a count/ })).toBeNull();
+
+    act(() => navigator().pop());
+    expect(screen.getByRole('button', { name: 'a count 1' })).toBeInTheDocument();
+    expect(topPath(pages())).toBe('/a');
+  });
+
+  it('pushes a page without a path above the current one and completes it on pop', async () => {
+    const { navigator, pages } = renderStack();
+    let result!: Promise<unknown>;
+    act(() => {
+      result = navigator().pushPage(() => <p>chooser page</p>, { title: 'chooser' });
+    });
+    expect(screen.getByText('chooser page')).toBeInTheDocument();
+    expect(navigator().currentPath()).toBe('/splash');
+    expect(navigator().canPop()).toBe(true);
+    act(() => navigator().pop(true));
+    await expect(result).resolves.toBe(true);
+    expect(pages()).toHaveLength(1);
+  });
+
+  it('replace completes the replaced page with the given result and keeps the page below', async () => {
+    const { navigator, pages } = renderStack();
+    let chooser!: Promise<unknown>;
+    act(() => {
+      chooser = navigator().push('/a');
+    });
+    act(() => navigator().replace('/b/9', { order: 9 }, true));
+    await expect(chooser).resolves.toBe(true);
+    expect(pages().map((p) => p.dataset.page)).toEqual(['/splash', '/b/9']);
+    expect(screen.getByTestId('extra-b')).toHaveTextContent('{"order":9}');
+  });
+
+  it('go replaces the whole stack and ends every pending push with undefined', async () => {
+    const { navigator, pages } = renderStack();
+    let a!: Promise<unknown>;
+    let b!: Promise<unknown>;
+    act(() => {
+      a = navigator().push('/a');
+      b = navigator().push('/b/1');
+    });
+    act(() => navigator().go('/home'));
+    await expect(a).resolves.toBeUndefined();
+    await expect(b).resolves.toBeUndefined();
+    expect(pages().map((p) => p.dataset.page)).toEqual(['/home']);
+    expect(navigator().canPop()).toBe(false);
+  });
+
+  it('keeps the one tab shell across tab switches, also after a page above it', () => {
+    const { navigator } = renderStack();
+    act(() => navigator().go('/home'));
+    fireEvent.click(screen.getByRole('button', { name: 'shell count 0' }));
+    act(() => navigator().go('/mall'));
+    expect(screen.getByTestId('shell-tab')).toHaveTextContent('/mall');
+    act(() => {
+      void navigator().push('/a');
+    });
+    act(() => navigator().go('/home'));
+    expect(screen.getByRole('button', { name: 'shell count 1' })).toBeInTheDocument();
+    act(() => navigator().go('/login'));
+    act(() => navigator().go('/home'));
+    expect(screen.getByRole('button', { name: 'shell count 0' })).toBeInTheDocument();
+  });
+
+  it('runs the login guard before every navigation', async () => {
+    let signedIn = false;
+    const { navigator, pages } = renderStack({ loggedIn: () => signedIn });
+    act(() => {
+      void navigator().push('/a?x=1');
+    });
+    expect(topPath(pages())).toBe('/login');
+    act(() => navigator().replace('/b/1'));
+    expect(topPath(pages())).toBe('/login');
+    act(() => navigator().go('/mall'));
+    expect(topPath(pages())).toBe('/mall');
+    signedIn = true;
+    act(() => {
+      void navigator().push('/a?x=1');
+    });
+    expect(topPath(pages())).toBe('/a?x=1');
+    expect(navigator().currentPath()).toBe('/a?x=1');
+  });
+
+  it('shows an error view with a retry, not a blank screen, for a page that fails to draw', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    brokenPage.broken = true;
+    const { navigator } = renderStack();
+    act(() => {
+      void navigator().push('/broken');
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('页面出错了，请重试');
+    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
+    brokenPage.broken = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByText('drawn at last')).toBeInTheDocument();
+    vi.restoreAllMocks();
+  });
+
+  it('shows a plain page for a path the table does not serve', async () => {
+    const { navigator } = renderStack();
+    act(() => {
+      void navigator().push('/nowhere');
+    });
+    expect(await screen.findByRole('heading', { name: '页面不存在' })).toBeInTheDocument();
+  });
+});
+
+describe('the back actions', () => {
+  it("pops on Android's back button and leaves the app from a single page", async () => {
+    const { navigator, pages } = renderStack();
+    act(() => {
+      void navigator().push('/a');
+    });
+    const exits = fakeApp.exitCalls;
+    act(() => fakeApp.pressBack());
+    expect(pages()).toHaveLength(1);
+    expect(fakeApp.exitCalls).toBe(exits);
+    act(() => fakeApp.pressBack());
+    expect(fakeApp.exitCalls).toBe(exits + 1);
+    expect(pages()).toHaveLength(1);
+  });
+
+  it("lets a page keep the back action to itself, from the button and from the browser's back", async () => {
+    const { navigator, pages } = renderStack();
+    let blocking!: Promise<unknown>;
+    act(() => {
+      blocking = navigator().push('/blocking');
+    });
+    act(() => fakeApp.pressBack());
+    expect(screen.getByText('blocked 1')).toBeInTheDocument();
+    act(() => historyHandle.navigate!(-1));
+    expect(screen.getByText('blocked 2')).toBeInTheDocument();
+    expect(topPath(pages())).toBe('/blocking');
+    act(() => navigator().pop('done'));
+    await expect(blocking).resolves.toBe('done');
+  });
+
+  it("pops the pages above the entry the browser's back arrives at", async () => {
+    const { navigator, pages } = renderStack();
+    let a!: Promise<unknown>;
+    let b!: Promise<unknown>;
+    act(() => {
+      a = navigator().push('/a');
+    });
+    act(() => {
+      b = navigator().push('/b/2');
+    });
+    act(() => historyHandle.navigate!(-1));
+    await expect(b).resolves.toBeUndefined();
+    expect(topPath(pages())).toBe('/a');
+    act(() => historyHandle.navigate!(-1));
+    await expect(a).resolves.toBeUndefined();
+    expect(pages().map((p) => p.dataset.page)).toEqual(['/splash']);
+  });
+
+  it('follows a navigation made around the stack, through the guard', () => {
+    const { pages } = renderStack({ loggedIn: () => false });
+    act(() => historyHandle.navigate!('/a'));
+    expect(pages().map((p) => p.dataset.page)).toEqual(['/splash', '/login']);
+  });
+
+  it.each([
+    ['a page below', true, '/splash'],
+    ['nothing below', false, '/profile'],
+  ])('safePop with %s', (_name, below, expected) => {
+    const calls: string[] = [];
+    safePop({
+      canPop: () => below,
+      pop: () => calls.push('/splash'),
+      go: (path: string) => calls.push(path),
+    });
+    expect(calls).toEqual([expected]);
+  });
+});

@@ -1,0 +1,18 @@
+import { Toast } from 'antd-mobile';
+import { weChatPlatform } from '../../platform/wechat';
+import { buildConfig } from '../build_config';
+
+export const CustomerService = {
+  /**
+   * Opens the WeChat Work customer-service chat; without WeChat, tells the member when the calling
+   * view is still shown. An error of the chat's opening reaches the caller.
+   */
+  async open(isMounted: () => boolean = () => true): Promise<void> {
+    const weChat = weChatPlatform();
+    if (await weChat.isInstalled()) {
+      await weChat.openCustomerService({ corpId: buildConfig.weComCorpId, url: buildConfig.weComServiceUrl });
+      return;
+    }
+    if (isMounted()) Toast.show({ content: '请先安装微信' });
+  },
+};

@@ -1,0 +1,38 @@
+import { AppBar } from './app_bar';
+import './page_chrome.css';
+
+export interface PlaceholderPageProps {
+  title: string;
+  /** Tab pages have nothing to go back to. */
+  showBack?: boolean;
+}
+
+/** A page whose screen is still to come: its title and a way back. */
+export function PlaceholderPage({ title, showBack = true }: PlaceholderPageProps) {
+  return (
+    <div className="plain-page">
+      <AppBar title={title} showBack={showBack} />
+      <div className="plain-page__body">敬请期待</div>
+    </div>
+  );
+}
+
+/** A path the app has no page for. */
+export function NotFoundPage() {
+  return (
+    <div className="plain-page">
+      <AppBar title="页面不存在" />
+      <div className="plain-page__body">您访问的页面不存在</div>
+    </div>
+  );
+}
+
+/** A page that can only be opened from inside the app, opened without what it needs. */
+export function MissingArgumentsPage({ title }: { title: string }) {
+  return (
+    <div className="plain-page">
+      <AppBar title={title} />
+      <div className="plain-page__body">页面信息缺失，请返回后重新进入</div>
+    </div>
+  );
+}

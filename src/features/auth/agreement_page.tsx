@@ -1,0 +1,49 @@
+import { SpinLoading } from 'antd-mobile';
+import { useEffect, useState } from 'react';
+import { errorText } from '../../core/utils/errors';
+import { AppBar } from '../../core/widgets/app_bar';
+import { HtmlView } from '../../core/widgets/html_view';
+import { shoppingRepository } from '../../data/repositories/shopping_repository';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../providers/async_value';
+import './agreement_page.css';
+
+/** Knowledge numbers of the legal texts. */
+export const privacyPolicySn = 7;
+export const userAgreementSn = 3;
+
+/** A legal text kept on the server, loaded once each time the page opens. */
+export function AgreementPage({ title, sn }: { title: string; sn: number }) {
+  const [content, setContent] = useState<AsyncValue<string>>(loadingValue);
+
+  useEffect(() => {
+    let shown = true;
+    shoppingRepository.queryKnowledge(sn).then(
+      (text) => {
+        if (shown) setContent(dataValue(text.content));
+      },
+      (error: unknown) => {
+        if (shown) setContent(errorValue(errorText(error)));
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [sn]);
+
+  return (
+    <div className="agreement-page">
+      <AppBar title={<span className="agreement-title">{title}</span>} />
+      {content.status === 'loading' ? (
+        <div className="agreement-center">
+          <SpinLoading color="#00E0FF" />
+        </div>
+      ) : content.status === 'error' ? (
+        <div className="agreement-center">{`加载失败: ${content.error}`}</div>
+      ) : (
+        <div className="agreement-scroll">
+          <HtmlView className="agreement-html" html={content.data} />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import { useEffect, useRef, useState } from 'react';
+import { initWeChatSdk } from '../../app';
+import { useNavigator } from '../../core/router/navigator';
+import { useTakeLaunchLink } from '../../core/router/page_stack';
+import { NetworkImage } from '../../core/widgets/network_image';
+import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
+import { commonlyRepository } from '../../data/repositories/commonly_repository';
+import { appControl } from '../../platform/app_control';
+import { lifecycle } from '../../platform/lifecycle';
+import { preferences } from '../../platform/preferences';
+import { CartCountNotifier } from '../../providers/cart_count_provider';
+import { CurrentMemberNotifier } from '../../providers/current_member_provider';
+import { showPrivacyConsentDialog } from '../auth/privacy_consent_dialog';
+import './splash_screen.css';
+
+export const privacyAgreedKey = 'privacy_agreed';
+export const splashImageKey = 'splash_image_url';
+export const splashMinimumMs = 1400;
+export const splashFadeMs = 420;
+export const localSplashImage = '/assets/images/land.png';
+
+/** The kept member, then the kept cart badge; a record that cannot be read leaves the app signed out. */
+async function restore(): Promise<void> {
+  await CurrentMemberNotifier.restore().catch(() => {
+    CurrentMemberNotifier.clear();
+  });
+  await CartCountNotifier.restore().catch(() => {});
+}
+
+/** The first screen of every launch: consent, the member's restore, then the home tab (or the launch link). */
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const takeLaunchLink = useTakeLaunchLink();
+  const { host, node: dialogs } = usePageDialogHost();
+  const [splashUrl, setSplashUrl] = useState<string | null>(null);
+  const [fading, setFading] = useState(false);
+  const latest = useRef({ navigator, takeLaunchLink, host });
+  latest.current = { navigator, takeLaunchLink, host };
+
+  useEffect(() => {
+    let shown = true;
+    let checkingConsent = false;
+    let bootstrapped = false;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const delay = (ms: number) =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          resolve();
+        }, ms);
+        timers.add(timer);
+      });
+
+    const ensurePrivacyConsent = async (): Promise<boolean> => {
+      if ((await preferences.getBool(privacyAgreedKey).catch(() => null)) === true) return true;
+      if (!shown) return false;
+      const agreed = await showPrivacyConsentDialog(latest.current.host);
+      if (agreed) await preferences.setBool(privacyAgreedKey, true).catch(() => {});
+      return agreed;
+    };
+
+    const loadSplashUrl = async (restored: Promise<void>) => {
+      const cached = await preferences.getString(splashImageKey).catch(() => null);
+      if (cached && shown) setSplashUrl(cached);
+      // The first request waits for the member, so an expiry it meets cannot be undone by the restore.
+      await restored;
+      const fresh = await commonlyRepository.launchPage();
+      if (fresh !== '' && fresh !== cached)
+        await preferences.setString(splashImageKey, fresh).catch(() => {});
+    };
+
+    const bootstrap = async () => {
+      if (checkingConsent || bootstrapped) return;
+      checkingConsent = true;
+      const agreed = await ensurePrivacyConsent();
+      checkingConsent = false;
+      if (!shown) return;
+      if (!agreed) {
+        void appControl.exit();
+        return;
+      }
+      bootstrapped = true;
+      initWeChatSdk();
+      const restored = restore();
+      void loadSplashUrl(restored);
+      await Promise.all([delay(splashMinimumMs), restored]);
+      if (!shown) return;
+      setFading(true);
+      await delay(splashFadeMs);
+      if (!shown) return;
+      void appControl.setImmersive(false);
+      const { navigator: nav, takeLaunchLink: take } = latest.current;
+      nav.go(take() ?? '/home');
+    };
+
+    const unsubscribe = lifecycle.subscribe((state) => {
+      if (state === 'resumed' && !bootstrapped) void bootstrap();
+    });
+    void appControl.setImmersive(true);
+    void bootstrap();
+    return () => {
+      shown = false;
+      unsubscribe();
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <div className="splash">
+      <h1 className="visually-hidden">珑悦星谷</h1>
+      <NetworkImage
+        src={splashUrl}
+        fallback={localSplashImage}
+        className={fading ? 'splash__picture splash__picture--faded' : 'splash__picture'}
+      />
+      {dialogs}
+    </div>
+  );
+}
