@@ -30,5 +30,6 @@ describe('the ISO reader', () => {
   it('a zoned text stands for its instant, an unzoned one for local time', () => {
     expect(toEpochMillis(parseIsoDateTime('2024-03-05T08:00:00+08:00')!)).toBe(Date.UTC(2024, 2, 5, 0));
     expect(toEpochMillis(parseIsoDateTime('2024-03-05 08:00:00')!)).toBe(new Date(2024, 2, 5, 8).getTime());
+    expect(new Date(toEpochMillis(parseIsoDateTime('0099-01-01T00:00:00Z')!)).getUTCFullYear()).toBe(99);
   });
 });

@@ -55,17 +55,35 @@ export function toEpochMillis(p: ParsedDateTime): number {
     local.setFullYear(p.year);
     return local.getTime();
   }
-  const utc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.millisecond);
-  return utc - p.offsetMinutes * 60_000;
+  const utc = new Date(Date.UTC(2000, p.month - 1, p.day, p.hour, p.minute, p.second, p.millisecond));
+  utc.setUTCFullYear(p.year);
+  return utc.getTime() - p.offsetMinutes * 60_000;
 }
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** "YYYY-MM-DD HH:MM:SS" of the fields as written (no zone conversion); the text unchanged when unreadable. */
+/** The UTC fields of a zoned text; an unzoned text keeps its fields as written. */
+export function utcFields(p: ParsedDateTime): ParsedDateTime {
+  if (p.offsetMinutes === null || p.offsetMinutes === 0) return p;
+  const d = new Date(toEpochMillis(p));
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+    millisecond: d.getUTCMilliseconds(),
+    offsetMinutes: 0,
+  };
+}
+
+/** "YYYY-MM-DD HH:MM:SS", never in local time (a zoned text prints its UTC fields); the text unchanged when unreadable. */
 export function formatDateTimeFields(text: string): string {
-  const p = parseIsoDateTime(text);
-  if (!p) return text;
+  const parsed = parseIsoDateTime(text);
+  if (!parsed) return text;
+  const p = utcFields(parsed);
   return `${p.year}-${pad2(p.month)}-${pad2(p.day)} ${pad2(p.hour)}:${pad2(p.minute)}:${pad2(p.second)}`;
 }
