@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { App, initWeChatSdk, weChatBridge } from './app';
+import { App } from './app';
 import { apiOrigin, buildConfig } from './core/build_config';
+import { initWeChatSdk, weChatBridge } from './core/services/wechat_bridge';
 import { isLoggedIn } from './providers/current_member_provider';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { Toast } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { weChatBridge } from '../../app';
+import { weChatBridge } from '../../core/services/wechat_bridge';
 import type { WeChatAuthResponse } from '../../platform/wechat';
 
 export const agreementRequiredText = '请先阅读并同意用户协议与隐私协议';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { initWeChatSdk } from '../../app';
 import { useNavigator } from '../../core/router/navigator';
 import { useTakeLaunchLink } from '../../core/router/page_stack';
+import { initWeChatSdk } from '../../core/services/wechat_bridge';
 import { NetworkImage } from '../../core/widgets/network_image';
 import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
 import { commonlyRepository } from '../../data/repositories/commonly_repository';
