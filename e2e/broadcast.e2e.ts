@@ -56,7 +56,7 @@ async function signedIn(phone: Phone): Promise<void> {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
     localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
-    localStorage.setItem('capacitor-storage_ticket_authorization', JSON.stringify('ticket-m-1001'));
+    localStorage.setItem('capacitor-storage_ticket_authorization', 'ticket-m-1001');
     localStorage.setItem('CapacitorStorage.member_info', memberText);
   }, member);
 }
