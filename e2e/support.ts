@@ -25,8 +25,16 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+export interface PhoneOptions {
+  /**
+   * 'block' keeps the app's own REST fake (a service worker) out, so that `context.route` answers
+   * every request; 'allow' (the default) lets the built-in fake answer.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A phone-sized Chromium page on the e2e build. Nothing it loads leaves 127.0.0.1. */
-export async function launchPhone(): Promise<Phone> {
+export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   const baseUrl = inject('baseUrl');
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -46,7 +54,7 @@ export async function launchPhone(): Promise<Phone> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'allow',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   // Anything not on this machine is refused outright.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
@@ -64,4 +72,65 @@ export async function launchPhone(): Promise<Phone> {
 export async function openApp(phone: Phone, path = '/'): Promise<Page> {
   await phone.page.goto(`${phone.baseUrl}${path}`);
   return phone.page;
+}
+
+/**
+ * The fake's first member (m-1001) signed in on an earlier launch, with the consent given: kept the
+ * way the app keeps them in a browser, in place before the app's first script runs (once per page).
+ */
+export async function seedSignedInMember(phone: Phone): Promise<void> {
+  const member = JSON.stringify({
+    IsCreate: '0',
+    MemberGUID: 'm-1001',
+    MemberName: '收藏家小林',
+    MemberNick: '小林',
+    MemberMobile: '13800138000',
+    MemberHead: '/assets/images/avatar.svg',
+    TicketAuthorization: '',
+    IntegralCount: 2680,
+    MemberMoney: 128.5,
+    IDCard: '',
+  });
+  await phone.context.addInitScript((memberText: string) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
+    localStorage.setItem('capacitor-storage_ticket_authorization', 'ticket-m-1001');
+    localStorage.setItem('CapacitorStorage.member_info', memberText);
+  }, member);
+}
+
+/** A member as the app keeps it in its preferences (without the ticket). */
+export interface KeptMember {
+  MemberGUID: string;
+  MemberName?: string;
+  MemberNick?: string;
+  MemberMobile?: string;
+}
+
+/**
+ * Consent given and `member` signed in on an earlier launch, kept the way the app keeps them in a
+ * browser (preferences under "CapacitorStorage.", the ticket under "capacitor-storage_"); in place
+ * before the app's first script runs, and only for the first load of the tab.
+ */
+export async function signedInBefore(phone: Phone, ticket: string, member: KeptMember): Promise<void> {
+  const kept = JSON.stringify({
+    IsCreate: '0',
+    MemberHead: '/assets/images/avatar.svg',
+    TicketAuthorization: '',
+    IntegralCount: 0,
+    MemberMoney: 0,
+    IDCard: '',
+    ...member,
+  });
+  await phone.context.addInitScript(
+    ([ticketText, memberText]: [string, string]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
+      localStorage.setItem('capacitor-storage_ticket_authorization', ticketText);
+      localStorage.setItem('CapacitorStorage.member_info', memberText);
+    },
+    [ticket, kept] as [string, string],
+  );
 }

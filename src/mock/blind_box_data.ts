@@ -743,30 +743,65 @@ export function pickupOrder(fields: {
   };
 }
 
+/** Oldest first, so that each listed first as it is added leaves the newest on top. */
 function seedPickupOrders(member: string): MockOrder[] {
   const address = addressesOf(member)[0];
   const [bear, rabbit, mecha] = data.series.map((s) => s.tiers[3].prizes[0]);
   const plans: {
+    id: number;
     status: string;
     daysAgo: number;
+    minutesAgo?: number;
     prize: Prize;
     count: number;
     freight: number;
     shipped: boolean;
+    payWay?: number;
   }[] = [
-    { status: '待付款', daysAgo: 0, prize: bear, count: 1, freight: 18, shipped: false },
-    { status: '待发货', daysAgo: 1, prize: rabbit, count: 2, freight: 10, shipped: false },
-    { status: '待收货', daysAgo: 3, prize: mecha, count: 1, freight: 10, shipped: true },
-    { status: '已完成', daysAgo: 12, prize: bear, count: 3, freight: 0, shipped: true },
-    { status: '已取消', daysAgo: 20, prize: rabbit, count: 1, freight: 10, shipped: false },
+    {
+      id: 8001,
+      status: '待付款',
+      daysAgo: 0,
+      minutesAgo: 4,
+      prize: bear,
+      count: 1,
+      freight: 18,
+      shipped: false,
+    },
+    { id: 8002, status: '待发货', daysAgo: 1, prize: rabbit, count: 2, freight: 10, shipped: false },
+    { id: 8003, status: '待收货', daysAgo: 3, prize: mecha, count: 1, freight: 10, shipped: true },
+    { id: 8004, status: '已完成', daysAgo: 12, prize: bear, count: 3, freight: 0, shipped: true },
+    { id: 8005, status: '已取消', daysAgo: 20, prize: rabbit, count: 1, freight: 10, shipped: false },
+    // Freight to be paid on the Alipay web page.
+    {
+      id: 8006,
+      status: '待付款',
+      daysAgo: 0,
+      minutesAgo: 2,
+      prize: mecha,
+      count: 2,
+      freight: 12,
+      shipped: false,
+      payWay: 4,
+    },
+    // A long history of delivered pickups, more than one page of them.
+    ...Array.from({ length: 22 }, (_, i) => ({
+      id: 8101 + i,
+      status: '已完成',
+      daysAgo: 25 + i * 4,
+      prize: [bear, rabbit, mecha][i % 3],
+      count: 1 + (i % 3),
+      freight: i % 2 === 0 ? 10 : 0,
+      shipped: true,
+    })),
   ];
-  return plans.map((plan, i) => {
-    const createdAt = Date.now() - plan.daysAgo * day - (i === 0 ? 4 : 90) * minute;
+  const orders = plans.map((plan) => {
+    const createdAt = Date.now() - plan.daysAgo * day - (plan.minutesAgo ?? 90) * minute;
     const sentAt = createdAt + 5 * 60 * minute;
     return pickupOrder({
-      orderGuid: `to-${8001 + i}`,
+      orderGuid: `to-${plan.id}`,
       memberGuid: member,
-      payWay: plan.freight > 0 ? 2 : 3,
+      payWay: plan.payWay ?? (plan.freight > 0 ? 2 : 3),
       createdAt,
       status: plan.status,
       units: [{ prize: plan.prize, count: plan.count }],
@@ -782,6 +817,7 @@ function seedPickupOrders(member: string): MockOrder[] {
         : [],
     });
   });
+  return orders.sort((a, b) => a.createdAt - b.createdAt);
 }
 
 seedHistory();

@@ -1,4 +1,6 @@
 import { createH5PayTrigger } from '../core/utils/h5_pay_fake_trigger';
+import { createRevealTrigger } from '../features/blind_box/reveal_fake_trigger';
+import { createAddressPickTrigger } from '../features/order/address_pick_fake_trigger';
 import { alipayFake } from './alipay';
 import { appControlFake } from './app_control';
 import { clipboardFake } from './clipboard';
@@ -24,5 +26,7 @@ export function installFakePlatform(): void {
     video: videoFake?.controls,
     picker: pickerFake?.controls,
     h5Pay: createH5PayTrigger(),
+    addressPick: createAddressPickTrigger(),
+    reveal: createRevealTrigger(),
   };
 }

@@ -89,6 +89,35 @@ const PrivacyPolicyScreen = lazyNamed(() =>
 const UserServiceAgreementScreen = lazyNamed(() =>
   import('../../features/profile/user_service_agreement_screen').then((m) => m.UserServiceAgreementScreen),
 );
+const BlindBoxScreen = lazyNamed(() =>
+  import('../../features/blind_box/blind_box_screen').then((m) => m.BlindBoxScreen),
+);
+const BlindBoxDetailScreen = lazyNamed(() =>
+  import('../../features/blind_box/blind_box_detail_screen').then((m) => m.BlindBoxDetailScreen),
+);
+const BoxMachineScreen = lazyNamed(() =>
+  import('../../features/blind_box/box_machine_screen').then((m) => m.BoxMachineScreen),
+);
+const AddressManagementScreen = lazyNamed(() =>
+  import('../../features/order/address_management_screen').then((m) => m.AddressManagementScreen),
+);
+
+const LotteryRecordScreen = lazyNamed(() =>
+  import('../../features/profile/lottery_record_screen').then((m) => m.LotteryRecordScreen),
+);
+
+const PickupOrderScreen = lazyNamed(() =>
+  import('../../features/profile/pickup_order_screen').then((m) => m.PickupOrderScreen),
+);
+const PickupOrderDetailScreen = lazyNamed(() =>
+  import('../../features/profile/pickup_order_detail_screen').then((m) => m.PickupOrderDetailScreen),
+);
+const WarehouseScreen = lazyNamed(() =>
+  import('../../features/profile/warehouse_screen').then((m) => m.WarehouseScreen),
+);
+const WarehouseRulesScreen = lazyNamed(() =>
+  import('../../features/profile/warehouse_rules_screen').then((m) => m.WarehouseRulesScreen),
+);
 
 /** The route table: 51 entries, the fourth the tab shell with its five tabs, so 55 paths. */
 export const routeTable: readonly RouteTableEntry[] = [
@@ -99,7 +128,7 @@ export const routeTable: readonly RouteTableEntry[] = [
     shell: ShellPage,
     tabs: [
       tab('/home', '首页', later, noArgs),
-      tab('/blind_box', '抽盲盒', later, noArgs),
+      tab('/blind_box', '抽盲盒', BlindBoxScreen, noArgs),
       tab('/mall', '商城', later, noArgs),
       tab('/marketplace', '集市', later, routeArgs.marketplace),
       tab('/profile', '我的', later, noArgs),
@@ -107,10 +136,10 @@ export const routeTable: readonly RouteTableEntry[] = [
   },
   screen('/product/:id', '商品详情', later, routeArgs.byId),
   screen('/post/:id', '帖子详情', later, routeArgs.byId),
-  screen('/lottery-records', '抽赏记录', later, noArgs),
+  screen('/lottery-records', '抽赏记录', LotteryRecordScreen, noArgs),
   screen('/mall-orders', '商城订单', later, noArgs),
   screen('/market-orders', '集市订单', later, noArgs),
-  screen('/pickup-orders', '提货订单', later, noArgs),
+  screen('/pickup-orders', '提货订单', PickupOrderScreen, noArgs),
   screen('/wallet', '我的星谷能量', later, noArgs),
   screen('/what-is-ling-jing', '什么是星谷能量', later, noArgs),
   screen('/ling-jing-usage', '星谷能量使用说明', later, noArgs),
@@ -122,12 +151,12 @@ export const routeTable: readonly RouteTableEntry[] = [
   screen('/coupons', '优惠券', later, noArgs),
   screen('/wallet-balance-info', '什么是余额', later, noArgs),
   screen('/order-detail/:id', '订单详情', later, routeArgs.orderDetail),
-  screen('/pickup-order-detail/:id', '提货单详情', later, routeArgs.pickupOrderDetail),
+  screen('/pickup-order-detail/:id', '提货单详情', PickupOrderDetailScreen, routeArgs.pickupOrderDetail),
   screen('/cart', '购物车', later, noArgs),
   screen('/user-agreement', '用户协议', UserAgreementScreen, noArgs),
   screen('/privacy-policy', '隐私政策', PrivacyPolicyScreen, noArgs),
   screen('/points-mall-rules', '积分商城使用说明', later, noArgs),
-  screen('/warehouse-rules', '仓库规则', later, noArgs),
+  screen('/warehouse-rules', '仓库规则', WarehouseRulesScreen, noArgs),
   screen('/system-permissions', '系统权限与使用清单', later, noArgs),
   screen('/account-security', '账号安全', later, noArgs),
   screen('/delete-account', '注销账号', later, noArgs),
@@ -135,14 +164,14 @@ export const routeTable: readonly RouteTableEntry[] = [
   screen('/market-detail/:id', '集市详情', later, routeArgs.marketDetail),
   screen('/cart-checkout', '支付订单', later, routeArgs.cartCheckout),
   screen('/order-payment', '支付订单', later, routeArgs.orderPayment),
-  screen('/address-management', '地址管理', later, routeArgs.addressManagement),
+  screen('/address-management', '地址管理', AddressManagementScreen, routeArgs.addressManagement),
   screen('/favorites', '我的收藏', later, noArgs),
   screen('/points-mall', '积分商城', later, routeArgs.pointsMall),
-  screen('/warehouse', '背包/仓库', later, noArgs),
+  screen('/warehouse', '背包/仓库', WarehouseScreen, noArgs),
   screen('/jf-product/:id', '积分商品详情', later, routeArgs.jfProduct),
   screen('/jf-order-payment', '积分兑换', later, routeArgs.jfOrderPayment),
-  screen('/blind-box/:id', '盲盒详情', later, routeArgs.blindBox),
-  screen('/box-machine/:id', '抽盒机', later, routeArgs.blindBox),
+  screen('/blind-box/:id', '盲盒详情', BlindBoxDetailScreen, routeArgs.blindBox),
+  screen('/box-machine/:id', '抽盒机', BoxMachineScreen, routeArgs.blindBox),
   screen('/jf-exchange-order-detail', '兑换订单详情', later, routeArgs.exchangeOrderDetail),
   screen('/edit-profile', '编辑资料', later, noArgs),
   screen('/publish-stall', '发布集市', later, noArgs),

@@ -118,10 +118,15 @@ export const routeArgs = {
     fromPay: false,
   }),
 
-  pickupOrderDetail: (input: RouteInput): { order: MyOrder; fromCreate: boolean } => ({
-    order: isMyOrder(input.extra) ? input.extra : myOrderWithId(pathId(input)),
-    fromCreate: false,
-  }),
+  /** The extra is the order, or `{ order, fromCreate: true }` from the pickup creation. */
+  pickupOrderDetail: (input: RouteInput): { order: MyOrder; fromCreate: boolean } => {
+    const f = fields(input.extra);
+    if (f && f.fromCreate === true && isMyOrder(f.order)) return { order: f.order, fromCreate: true };
+    return {
+      order: isMyOrder(input.extra) ? input.extra : myOrderWithId(pathId(input)),
+      fromCreate: false,
+    };
+  },
 
   /** Null without the cart lines: only the cart opens it. */
   cartCheckout: (input: RouteInput): { items: CheckoutItem[]; fromCart: boolean } | null => {

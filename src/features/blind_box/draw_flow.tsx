@@ -46,7 +46,13 @@ function openAgreement(link: AgreementLink): void {
  * A draw button of the detail page: the checks, the order sheet, the draw order, its payment, the
  * reveal and the prizes. Settles when the draw road has ended.
  */
-export async function handleDrawTap({ navigator, item, detail, count, isMounted }: DrawTapOptions): Promise<void> {
+export async function handleDrawTap({
+  navigator,
+  item,
+  detail,
+  count,
+  isMounted,
+}: DrawTapOptions): Promise<void> {
   const memberId = currentMember()?.memberGUID ?? '';
   if (memberId === '') {
     toast('请先登录');
@@ -163,7 +169,11 @@ async function showResultAfterPay(draw: Draw, orderId: string): Promise<void> {
 }
 
 async function reveal(draw: Draw, results: DrawOrder['results']): Promise<void> {
-  await BlindBoxRevealOverlay.show();
+  // The prizes' pictures load while the reveal plays.
+  await BlindBoxRevealOverlay.show({
+    navigator: draw.navigator,
+    imageUrls: results.map((r) => r.ProductImg),
+  });
   if (!draw.isMounted()) return;
   await LotteryResultDialog.show({
     navigator: draw.navigator,

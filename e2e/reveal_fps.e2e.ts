@@ -1,0 +1,170 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { launchPhone, type Phone } from './support';
+
+interface RevealRun {
+  painted: number;
+  paintedOverMs: number;
+  fps: number;
+  ringScales: number[];
+  closedAfterMs: number;
+}
+
+interface FakePhone {
+  app: { pressBack(): void };
+  haptics: { calls: string[] };
+  reveal: { show(options?: { imageUrls?: string[] }): Promise<RevealRun> };
+}
+
+const playReveal = (page: Page, imageUrls?: string[]) =>
+  page.evaluate(
+    (urls) => (window as unknown as { __platform: FakePhone }).__platform.reveal.show({ imageUrls: urls }),
+    imageUrls,
+  );
+
+const hapticCalls = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { __platform: FakePhone }).__platform.haptics.calls]);
+
+/** The app on its home tab, consent given on an earlier launch. */
+async function openHome(phone: Phone): Promise<Page> {
+  await phone.context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+  const { page } = phone;
+  await page.goto(`${phone.baseUrl}/`);
+  await page.waitForURL(`${phone.baseUrl}/home`);
+  await page.getByRole('button', { name: '首页' }).waitFor();
+  return page;
+}
+
+function requestPaths(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => seen.push(new URL(request.url()).pathname));
+  return seen;
+}
+
+const overlay = (page: Page) => page.locator('.reveal-overlay');
+// The page the reveal was opened over (the tab shell).
+const pageUnder = (page: Page) => page.locator('.page-host').first();
+
+/** Milliseconds of a fixed piece of work on the page's main thread. */
+const busyWork = (page: Page) =>
+  page.evaluate(() => {
+    const began = performance.now();
+    let sum = 0;
+    for (let i = 0; i < 30_000_000; i++) sum += i % 7;
+    return sum > 0 ? performance.now() - began : 0;
+  });
+const runs = 3;
+
+describe('the reveal in Chromium', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone();
+  });
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('plays over the current page with both haptics, loads the prizes’ pictures, and closes itself', async () => {
+    const page = await openHome(phone);
+    const requests = requestPaths(page);
+    // The overlay's code is not part of the first screen.
+    expect(
+      await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name)),
+    ).not.toEqual(expect.arrayContaining([expect.stringContaining('reveal_overlay')]));
+
+    const run = playReveal(page, [
+      '/assets/images/result1.svg',
+      '/assets/images/no-such-prize.png',
+      'javascript:1',
+    ]);
+    run.catch(() => {});
+    await overlay(page).waitFor();
+    // The page under it stays in view; the canvases are sized for the device's pixel ratio.
+    await page.waitForTimeout(400);
+    expect(await pageUnder(page).isVisible()).toBe(true);
+    await expect(pageUnder(page).getByText('首页', { exact: true }).first().isVisible()).resolves.toBe(true);
+    const soft = await page
+      .locator('.reveal-soft')
+      .first()
+      .evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    expect(soft).toEqual([195, 422]);
+    await page.waitForFunction(() => {
+      const rings = document.querySelector<HTMLCanvasElement>('.reveal-rings');
+      return !!rings && rings.width > 0;
+    });
+    const rings = await page
+      .locator('.reveal-rings')
+      .evaluate((c: HTMLCanvasElement) => c.width / Number.parseFloat(c.style.width));
+    expect(rings).toBeCloseTo(2, 1);
+
+    const result = await run;
+    expect(result.paintedOverMs).toBeGreaterThanOrEqual(3200);
+    expect(result.closedAfterMs).toBeGreaterThanOrEqual(3200);
+    expect(result.closedAfterMs).toBeLessThan(5000);
+    await overlay(page).waitFor({ state: 'detached' });
+    expect(await hapticCalls(page)).toEqual(['light', 'heavy']);
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await page.getByRole('button', { name: '首页' }).waitFor();
+
+    // Its code came in its own chunk; both pictures were asked for, the one that failed did not stop it.
+    expect(requests.some((path) => /\/assets\/reveal_overlay-[\w-]+\.js$/.test(path))).toBe(true);
+    expect(requests).toContain('/assets/images/result1.svg');
+    expect(requests).toContain('/assets/images/no-such-prize.png');
+    expect(requests.filter((path) => path.startsWith('/api/'))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'Android’s back button',
+      (page: Page) =>
+        page.evaluate(() => (window as unknown as { __platform: FakePhone }).__platform.app.pressBack()),
+    ],
+    ['the browser’s back', (page: Page) => page.goBack()],
+  ])('%s closes it at once, before the haptics', async (_way, goBack) => {
+    const page = await openHome(phone);
+    const run = playReveal(page);
+    run.catch(() => {});
+    await overlay(page).waitFor();
+    await page.waitForTimeout(800);
+    await goBack(page);
+    const result = await run;
+    expect(result.closedAfterMs).toBeLessThan(1800);
+    await overlay(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(2400);
+    expect(await hapticCalls(page)).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await page.getByRole('button', { name: '首页' }).waitFor();
+  });
+
+  it('paints at 55 frames a second or more, and at 30 or more with the CPU slowed four times', async () => {
+    const page = await openHome(phone);
+    // The first run also loads the overlay's code: shown, not judged.
+    const first = await playReveal(page);
+
+    const plain: RevealRun[] = [];
+    for (let i = 0; i < runs; i++) plain.push(await playReveal(page));
+
+    const plainWork = await busyWork(page);
+    const cdp = await phone.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The slowing has taken hold: the same work takes several times as long.
+    const slowedWork = await busyWork(page);
+    expect(slowedWork / plainWork).toBeGreaterThan(2);
+    const slowed: RevealRun[] = [];
+    for (let i = 0; i < runs; i++) slowed.push(await playReveal(page));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const describeRuns = (list: RevealRun[]) =>
+      list.map(
+        (r) =>
+          `${r.fps.toFixed(1)} fps (${r.painted} frames in ${Math.round(r.paintedOverMs)} ms, rings ×${r.ringScales.join('→')})`,
+      );
+    console.log(`reveal, first run: ${describeRuns([first]).join('')}`);
+    console.log(`reveal, plain: ${describeRuns(plain).join('; ')}`);
+    console.log(`reveal, CPU slowed 4×: ${describeRuns(slowed).join('; ')}`);
+    console.log(`fixed work: ${plainWork.toFixed(0)} ms plain, ${slowedWork.toFixed(0)} ms slowed`);
+
+    for (const run of plain) expect(run.fps).toBeGreaterThanOrEqual(55);
+    for (const run of slowed) expect(run.fps).toBeGreaterThanOrEqual(30);
+  });
+});

@@ -1,0 +1,334 @@
+import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigator } from '../../core/router/navigator';
+import { errorText } from '../../core/utils/errors';
+import { ErrorView } from '../../core/widgets/async_view';
+import type { BlindBoxItem } from '../../data/models/blind_box_models';
+import type { ProductCategory } from '../../data/models/mall_models';
+import { shoppingRepository } from '../../data/repositories/shopping_repository';
+import { blindBoxCategoryProvider } from '../../providers/blind_box_providers';
+import { useFuture } from '../../providers/kit';
+import { HomeStyleTabBar } from '../profile/widgets/home_style_tab_bar';
+import { assetImage, BoxPicture, BoxSpinner, PictureIcon } from './blind_box_widgets';
+import './blind_box_screen.css';
+
+/** Series per page; a full page means there may be more. */
+const pageSize = 20;
+/** The next page is asked once the grid is scrolled this close to its end. */
+const loadMoreEdge = 200;
+
+const recommend: ProductCategory = {
+  DictionaryGUID: '',
+  DictionaryName: '推荐',
+  DictionaryOrder: 0,
+  Amount: 0,
+};
+
+/** "¥29.90" with a fractional part, "¥30" without. */
+export function formatCardPrice(price: number): string {
+  return `¥${Number.isInteger(price) ? String(price) : price.toFixed(2)}`;
+}
+
+/** The blind-box tab: search, the category strip and one paged grid of series per category. */
+export function BlindBoxScreen() {
+  const categories = useFuture(blindBoxCategoryProvider);
+  const navigator = useNavigator();
+  const [keyword, setKeyword] = useState('');
+  const [tabIndex, setTabIndex] = useState(0);
+  const swiper = useRef<SwiperRef>(null);
+
+  const onSearch = useCallback((text: string) => setKeyword(text.trim()), []);
+  const onClear = useCallback(() => setKeyword(''), []);
+  const openSeries = useCallback(
+    (item: BlindBoxItem) => {
+      void navigator.push(`/blind-box/${encodeURIComponent(item.ProductGUID)}`, item);
+    },
+    [navigator],
+  );
+
+  const tabs = useMemo(
+    () => (categories.status === 'data' ? [recommend, ...categories.data] : null),
+    [categories],
+  );
+  const labels = useMemo(() => tabs?.map((c) => c.DictionaryName) ?? [], [tabs]);
+  const selected = tabs && tabIndex < tabs.length ? tabIndex : 0;
+
+  const onTabTap = useCallback((index: number) => {
+    setTabIndex(index);
+    swiper.current?.swipeTo(index);
+  }, []);
+
+  let strip: ReactNode;
+  let pages: ReactNode;
+  if (categories.status === 'loading') {
+    strip = (
+      <div className="blind-box-strip blind-box-strip--centred">
+        <BoxSpinner size={20} stroke={2} />
+      </div>
+    );
+    pages = (
+      <div className="blind-box-centre">
+        <BoxSpinner />
+      </div>
+    );
+  } else if (categories.status === 'error') {
+    strip = <div className="blind-box-strip" />;
+    pages = <ErrorView prefix="分类加载失败: " error={categories.error} fill />;
+  } else {
+    strip = (
+      <div className="blind-box-strip">
+        <HomeStyleTabBar labels={labels} selectedIndex={selected} onTap={onTabTap} scrollable />
+      </div>
+    );
+    pages = (
+      <Swiper
+        // A category list of another length starts a new set of pages.
+        key={tabs?.length ?? 0}
+        ref={swiper}
+        className="blind-box-swiper"
+        style={{ '--height': '100%' }}
+        defaultIndex={selected}
+        indicator={false}
+        loop={false}
+        onIndexChange={setTabIndex}
+      >
+        {(tabs ?? []).map((category, index) => (
+          <Swiper.Item key={category.DictionaryGUID === '' ? '#recommend' : category.DictionaryGUID}>
+            {index === selected ? (
+              <BlindBoxGridView
+                categoryGuid={category.DictionaryGUID}
+                keyword={keyword}
+                onOpen={openSeries}
+              />
+            ) : (
+              <div className="blind-box-grid-frame blind-box-centre" aria-hidden="true">
+                <BoxSpinner />
+              </div>
+            )}
+          </Swiper.Item>
+        ))}
+      </Swiper>
+    );
+  }
+
+  return (
+    <div className="blind-box-screen">
+      <img className="blind-box-head" src={assetImage('blind-head.svg')} alt="" draggable={false} />
+      <div className="blind-box-column">
+        <SearchBar onSearch={onSearch} onClear={onClear} />
+        {strip}
+        <div className="blind-box-pages">{pages}</div>
+      </div>
+    </div>
+  );
+}
+
+interface SearchBarProps {
+  onSearch: (text: string) => void;
+  onClear: () => void;
+}
+
+const SearchBar = memo(function SearchBar({ onSearch, onClear }: SearchBarProps) {
+  const [text, setText] = useState('');
+  return (
+    <form
+      className="blind-box-search"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSearch(text);
+      }}
+    >
+      <div className="blind-box-search-field">
+        <input
+          className="blind-box-search-input"
+          type="text"
+          enterKeyHint="search"
+          placeholder="搜索盲盒宝贝"
+          aria-label="搜索盲盒宝贝"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+        {text !== '' && (
+          <button
+            type="button"
+            className="blind-box-search-clear"
+            aria-label="清除"
+            onClick={() => {
+              setText('');
+              onClear();
+            }}
+          >
+            <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path d="m6 6 12 12M18 6 6 18" stroke="#9E9E9E" strokeWidth="2.2" strokeLinecap="round" />
+            </svg>
+          </button>
+        )}
+      </div>
+      <button type="submit" className="blind-box-search-button">
+        搜索
+      </button>
+    </form>
+  );
+});
+
+interface GridState {
+  readonly items: readonly BlindBoxItem[];
+  /** The last page loaded. */
+  readonly page: number;
+  /** The first page is loading. */
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  /** The last page came back full. */
+  readonly hasMore: boolean;
+  readonly error: string | null;
+}
+
+const freshGrid: GridState = {
+  items: [],
+  page: 1,
+  loading: true,
+  loadingMore: false,
+  hasMore: true,
+  error: null,
+};
+
+interface GridProps {
+  categoryGuid: string;
+  keyword: string;
+  onOpen: (item: BlindBoxItem) => void;
+}
+
+/** One category's series, 20 a page, the next page asked near the end. */
+function BlindBoxGridView({ categoryGuid, keyword, onOpen }: GridProps) {
+  const [state, setState] = useState<GridState>(freshGrid);
+  const latest = useRef(state);
+  latest.current = state;
+  const mounted = useRef(false);
+  // A reply counts only for the load it belongs to: page 1 of another keyword, a reset or a refresh
+  // makes every earlier reply stale.
+  const generation = useRef(0);
+  const refreshing = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadPage = useCallback(
+    async (page: number, asOf: number) => {
+      const current = () => mounted.current && asOf === generation.current;
+      try {
+        const list = await shoppingRepository.queryBlindBoxList(categoryGuid, keyword, page);
+        if (!current()) return;
+        setState((s) => ({
+          items: page === 1 ? list : [...s.items, ...list],
+          page,
+          hasMore: list.length >= pageSize,
+          loading: false,
+          loadingMore: false,
+          error: null,
+        }));
+      } catch (error) {
+        if (!current()) return;
+        setState((s) => ({ ...s, loading: false, loadingMore: false, error: errorText(error) }));
+      }
+    },
+    [categoryGuid, keyword],
+  );
+
+  const reset = useCallback(() => {
+    generation.current += 1;
+    refreshing.current = false;
+    setState(freshGrid);
+    void loadPage(1, generation.current);
+  }, [loadPage]);
+
+  // The first load, and a fresh start whenever the category or the keyword changes.
+  useEffect(() => reset(), [reset]);
+
+  const onRefresh = useCallback(async () => {
+    generation.current += 1;
+    const asOf = generation.current;
+    refreshing.current = true;
+    setState((s) => ({ ...s, loading: false, loadingMore: false }));
+    await loadPage(1, asOf);
+    if (asOf === generation.current) refreshing.current = false;
+  }, [loadPage]);
+
+  const onScroll = useCallback(() => {
+    const s = latest.current;
+    const element = scroller.current;
+    if (s.loadingMore || !s.hasMore || refreshing.current || !element) return;
+    if (element.scrollTop + element.clientHeight < element.scrollHeight - loadMoreEdge) return;
+    latest.current = { ...s, loadingMore: true };
+    setState((prev) => ({ ...prev, loadingMore: true }));
+    void loadPage(s.page + 1, generation.current);
+  }, [loadPage]);
+
+  let content: ReactNode;
+  if (state.loading) {
+    content = (
+      <div className="blind-box-centre">
+        <BoxSpinner />
+      </div>
+    );
+  } else if (state.error !== null) {
+    content = <ErrorView prefix="加载失败: " error={state.error} onRetry={reset} retryLabel="重试" fill />;
+  } else {
+    content = (
+      <div className="blind-box-grid-scroll" ref={scroller} onScroll={onScroll} data-testid="blind-box-grid">
+        <PullToRefresh
+          onRefresh={onRefresh}
+          pullingText=""
+          canReleaseText=""
+          completeText=""
+          refreshingText={<BoxSpinner size={22} />}
+        >
+          {state.items.length === 0 ? (
+            <p className="blind-box-empty">暂无盲盒</p>
+          ) : (
+            <div className="blind-box-grid">
+              {state.items.map((item, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: pages only append, and an id may come twice
+                <BlindBoxCard key={`${item.ProductGUID}#${index}`} item={item} onOpen={onOpen} />
+              ))}
+              {state.loadingMore ? (
+                <div className="blind-box-grid-footer">
+                  <BoxSpinner size={20} stroke={2} />
+                </div>
+              ) : (
+                !state.hasMore && <div className="blind-box-grid-footer">没有更多了</div>
+              )}
+            </div>
+          )}
+        </PullToRefresh>
+      </div>
+    );
+  }
+  return <div className="blind-box-grid-frame">{content}</div>;
+}
+
+const BlindBoxCard = memo(function BlindBoxCard({
+  item,
+  onOpen,
+}: {
+  item: BlindBoxItem;
+  onOpen: (item: BlindBoxItem) => void;
+}) {
+  return (
+    <button type="button" className="blind-box-card" onClick={() => onOpen(item)}>
+      <span className="blind-box-card-name">{item.ProductName}</span>
+      <BoxPicture
+        src={item.ProductImg}
+        fit="cover"
+        className="blind-box-card-picture"
+        failed={<PictureIcon size={28} color="#BDBDBD" />}
+      />
+      <span className="blind-box-card-price">{formatCardPrice(item.ProductPrice)}</span>
+    </button>
+  );
+});

@@ -1,0 +1,164 @@
+import { Popup } from 'antd-mobile';
+import { memo, useState } from 'react';
+import { type CouponModel, couponEndDate, couponStartDate } from '../../data/models/mall_models';
+import { openOverlay } from './draw_overlay';
+import './coupon_picker_sheet.css';
+
+/** The picker's answer: a coupon to use, or none to use no coupon. */
+export interface CouponPickResult {
+  readonly coupon: CouponModel | null;
+}
+
+export const CouponPickResult = {
+  /** Use no coupon. */
+  none: Object.freeze({ coupon: null }) as CouponPickResult,
+  of(coupon: CouponModel): CouponPickResult {
+    return { coupon };
+  },
+};
+
+export interface CouponPickerOptions {
+  /** While given, the picker closes (without an answer) once this answers false. */
+  isShown?: () => boolean;
+}
+
+/**
+ * Lets the member pick one of `coupons` or drop `current`. Settles with the pick, or with undefined
+ * when the picker was closed without one (the caller then keeps its coupon).
+ */
+export function showCouponPickerSheet(
+  coupons: readonly CouponModel[],
+  current: CouponModel | null,
+  options: CouponPickerOptions = {},
+): Promise<CouponPickResult | undefined> {
+  return openOverlay<CouponPickResult>(
+    ({ visible, close, afterClose }) => (
+      <Popup
+        visible={visible}
+        onMaskClick={() => close()}
+        afterClose={afterClose}
+        bodyClassName="coupon-picker-body"
+        bodyStyle={{ height: '85vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
+      >
+        <CouponPickerSheet available={coupons} unavailable={[]} current={current} onDone={close} />
+      </Popup>
+    ),
+    { isShown: options.isShown },
+  ).result;
+}
+
+interface CouponPickerSheetProps {
+  available: readonly CouponModel[];
+  unavailable: readonly CouponModel[];
+  current: CouponModel | null;
+  onDone: (result?: CouponPickResult) => void;
+}
+
+function CouponPickerSheet({ available, unavailable, current, onDone }: CouponPickerSheetProps) {
+  const [tabIndex, setTabIndex] = useState(0);
+  const list = tabIndex === 0 ? available : unavailable;
+  const usable = tabIndex === 0;
+  return (
+    <div className="coupon-picker" role="dialog" aria-label="选择优惠券">
+      <header className="coupon-picker-header">
+        <h2 className="coupon-picker-title">选择优惠券</h2>
+        <button type="button" className="coupon-picker-close" aria-label="关闭" onClick={() => onDone()}>
+          <CrossIcon />
+        </button>
+      </header>
+      <div className="coupon-picker-tabs" role="tablist">
+        <SegmentItem
+          label={`可用优惠券 (${available.length})`}
+          selected={tabIndex === 0}
+          onTap={() => setTabIndex(0)}
+        />
+        <SegmentItem
+          label={`不可用优惠券 (${unavailable.length})`}
+          selected={tabIndex === 1}
+          onTap={() => setTabIndex(1)}
+        />
+      </div>
+      <div className="coupon-picker-list">
+        {list.length === 0 ? (
+          <p className="coupon-picker-empty">暂无优惠券</p>
+        ) : (
+          list.map((coupon) => {
+            const chosen = current !== null && coupon.MemberCouponGUID === current.MemberCouponGUID;
+            return (
+              <CouponCard
+                key={coupon.MemberCouponGUID}
+                coupon={coupon}
+                usable={usable}
+                chosen={chosen}
+                onTap={() => onDone(chosen ? CouponPickResult.none : CouponPickResult.of(coupon))}
+              />
+            );
+          })
+        )}
+      </div>
+    </div>
+  );
+}
+
+function SegmentItem({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? 'coupon-picker-segment coupon-picker-segment--on' : 'coupon-picker-segment'}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+interface CouponCardProps {
+  coupon: CouponModel;
+  usable: boolean;
+  chosen: boolean;
+  onTap: () => void;
+}
+
+const CouponCard = memo(function CouponCard({ coupon, usable, chosen, onTap }: CouponCardProps) {
+  return (
+    <article className="coupon-picker-card" aria-label={coupon.CouponName}>
+      <div className="coupon-picker-card-top">
+        <div className="coupon-picker-card-left">
+          <p className="coupon-picker-card-rule">{`满减券-【满${coupon.MinOrderAmount.toFixed(0)}可用】`}</p>
+          <p className="coupon-picker-card-time">
+            {`领取时间: ${couponStartDate(coupon)} ~`}
+            <br />
+            {couponEndDate(coupon)}
+          </p>
+        </div>
+        <div className="coupon-picker-card-right">
+          <span className="coupon-picker-card-state">待使用</span>
+          <span className="coupon-picker-card-value">{`¥${coupon.DiscountValue.toFixed(2)}`}</span>
+        </div>
+      </div>
+      <div className="coupon-picker-card-divider" />
+      <div className="coupon-picker-card-bottom">
+        <span className="coupon-picker-card-hint">代金券仅在支付时可以看见选择使用</span>
+        {usable && (
+          <button
+            type="button"
+            className={chosen ? 'coupon-picker-use coupon-picker-use--cancel' : 'coupon-picker-use'}
+            onClick={onTap}
+          >
+            {chosen ? '取消使用' : '立即使用'}
+          </button>
+        )}
+      </div>
+    </article>
+  );
+});
+
+export function CrossIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
+      <path d="M5 5l10 10M15 5 5 15" stroke="#333333" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}

@@ -1,0 +1,321 @@
+import { Popup, Toast } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { PayMethodTile } from '../../core/payment/pay_method_tile';
+import { PayWay, PayWayConfig, payWayOrder } from '../../core/payment/pay_way_config';
+import { errorText } from '../../core/utils/errors';
+import type { CouponModel } from '../../data/models/mall_models';
+import { commonlyRepository } from '../../data/repositories/commonly_repository';
+import { shoppingRepository } from '../../data/repositories/shopping_repository';
+import { CrossIcon, showCouponPickerSheet } from './coupon_picker_sheet';
+import { openOverlay } from './draw_overlay';
+import './order_confirm_sheet.css';
+
+/** The pay ways of a draw, in this order. */
+export const PayMethod = {
+  alipay: 'alipay',
+  wechat: 'wechat',
+  stone: 'stone',
+  h5: 'h5',
+} as const;
+
+export type PayMethod = (typeof PayMethod)[keyof typeof PayMethod];
+
+export const payMethods: readonly PayMethod[] = [
+  PayMethod.alipay,
+  PayMethod.wechat,
+  PayMethod.stone,
+  PayMethod.h5,
+];
+
+const codes: Record<PayMethod, number> = {
+  alipay: PayWay.alipay,
+  wechat: PayWay.wechat,
+  stone: PayWay.balance,
+  h5: PayWay.h5,
+};
+
+/** The pay-way code the server knows the method by. */
+export function payMethodCode(method: PayMethod): number {
+  return codes[method];
+}
+
+/** The method of a pay-way code; undefined for a code outside 1 to 4. */
+export function payMethodOfCode(code: number): PayMethod | undefined {
+  return payMethods.find((method) => codes[method] === code);
+}
+
+/** The drawn-order scene of the pay-way query. */
+const drawScene = 2;
+
+/** What the member confirmed: handed to the pay callback after the sheet has closed. */
+export interface DrawPayChoice {
+  readonly method: PayMethod;
+  /** Price × count less the coupon's discount, never below 0. */
+  readonly total: number;
+  /** The chosen coupon's `MemberCouponGUID`, or null without a coupon. */
+  readonly couponId: string | null;
+}
+
+export type AgreementLink = 'rule' | 'service';
+
+export interface OrderConfirmSheetOptions {
+  /** The series name, shown as "主题箱". */
+  name: string;
+  /** The price of one draw. */
+  price: number;
+  /** 1, 5 or 10 draws. */
+  count: number;
+  memberGuid: string;
+  onAgreementTap: (link: AgreementLink) => void;
+  onPay: (method: PayMethod, total: number, couponId: string | null) => void;
+  /** While given, the sheet closes itself once its page is no longer shown. */
+  isShown?: () => boolean;
+}
+
+/** Price × count less the discount, never below 0, in whole cents. */
+export function payableTotal(price: number, count: number, discount: number): number {
+  const total = Math.round((price * count - discount) * 100) / 100;
+  return Math.max(total, 0);
+}
+
+export const OrderConfirmSheet = {
+  /**
+   * Opens the draw's order sheet over the page. Settles when it has closed; the pay callback runs
+   * once, right after the sheet closed by its pay button.
+   */
+  show(options: OrderConfirmSheetOptions): Promise<void> {
+    const handle = openOverlay<DrawPayChoice>(
+      ({ visible, close, afterClose }) => (
+        <Popup
+          visible={visible}
+          onMaskClick={() => close()}
+          afterClose={afterClose}
+          bodyClassName="order-confirm-body"
+          bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' }}
+        >
+          <OrderConfirmSheetView options={options} onClose={close} />
+        </Popup>
+      ),
+      {
+        isShown: options.isShown,
+        onClosing: (choice) => {
+          if (choice) options.onPay(choice.method, choice.total, choice.couponId);
+        },
+      },
+    );
+    return handle.result.then(() => undefined);
+  },
+};
+
+function OrderConfirmSheetView({
+  options,
+  onClose,
+}: {
+  options: OrderConfirmSheetOptions;
+  onClose: (choice?: DrawPayChoice) => void;
+}) {
+  const { name, price, count, memberGuid, onAgreementTap, isShown } = options;
+  // Nothing is chosen when no pay way the server allows can be used.
+  const [payMethod, setPayMethod] = useState<PayMethod | null>(PayMethod.alipay);
+  const [agreed, setAgreed] = useState(true);
+  const [selectedCoupon, setSelectedCoupon] = useState<CouponModel | null>(null);
+  const [payWays, setPayWays] = useState<{ loaded: boolean; allowed: ReadonlySet<number>; balance: number }>({
+    loaded: false,
+    allowed: new Set(payWayOrder),
+    balance: 0,
+  });
+  const [loadingCoupons, setLoadingCoupons] = useState(false);
+  const coupons = useRef<CouponModel[] | null>(null);
+  const couponBusy = useRef(false);
+  const paid = useRef(false);
+  const mounted = useRef(true);
+  const shown = () => mounted.current && (isShown?.() ?? true);
+
+  useEffect(() => {
+    mounted.current = true;
+    let live = true;
+    void commonlyRepository.queryPaymentOpt(memberGuid, drawScene).then(({ pays, money }) => {
+      if (!live || !mounted.current) return;
+      setPayWays({ loaded: true, allowed: pays, balance: money });
+      setPayMethod((current) => {
+        if (current !== null && pays.has(payMethodCode(current))) return current;
+        const code = PayWayConfig.pickDefault(pays, money > 0);
+        return code === undefined ? null : (payMethodOfCode(code) ?? null);
+      });
+    });
+    return () => {
+      live = false;
+      mounted.current = false;
+    };
+  }, [memberGuid]);
+
+  const baseAmount = price * count;
+  const total = payableTotal(price, count, selectedCoupon?.DiscountValue ?? 0);
+  const tiles = payWayOrder.filter((code) => payWays.allowed.has(code));
+  const canPay = payWays.loaded && payMethod !== null;
+
+  const onCouponTap = async () => {
+    if (couponBusy.current) return;
+    if (coupons.current === null) {
+      couponBusy.current = true;
+      setLoadingCoupons(true);
+      try {
+        coupons.current = await shoppingRepository.queryPayCoupons(memberGuid, '2', baseAmount);
+      } catch (error) {
+        couponBusy.current = false;
+        if (shown()) {
+          Toast.show({ content: `获取优惠券失败：${errorText(error)}` });
+          setLoadingCoupons(false);
+        }
+        return;
+      }
+      couponBusy.current = false;
+      if (!shown()) return;
+      setLoadingCoupons(false);
+    }
+    couponBusy.current = true;
+    try {
+      const result = await showCouponPickerSheet(coupons.current ?? [], selectedCoupon, { isShown: shown });
+      if (result && shown()) setSelectedCoupon(result.coupon);
+    } finally {
+      couponBusy.current = false;
+    }
+  };
+
+  const handlePay = () => {
+    if (!agreed) {
+      Toast.show({ content: '请先勾选并阅读相关协议' });
+      return;
+    }
+    if (!canPay || payMethod === null || paid.current) return;
+    // No order is made for a pay way the app cannot pay with.
+    if (payMethod === PayMethod.wechat) {
+      Toast.show({ content: '微信支付暂未接入' });
+      return;
+    }
+    paid.current = true;
+    onClose({ method: payMethod, total, couponId: selectedCoupon?.MemberCouponGUID ?? null });
+  };
+
+  return (
+    <div className="order-confirm" role="dialog" aria-label="订单确认">
+      <header className="order-confirm-header">
+        <h2 className="order-confirm-title">订单确认</h2>
+        <button type="button" className="order-confirm-close" aria-label="关闭" onClick={() => onClose()}>
+          <CrossIcon />
+        </button>
+      </header>
+      <div className="order-confirm-scroll">
+        <OrderInfoRow label="主题箱" value={name} />
+        <OrderInfoRow label="单价" value={`¥${price.toFixed(2)}`} />
+        <OrderInfoRow label="抽数" value={`X${count}`} />
+        <h3 className="order-confirm-section">选择支付方式</h3>
+        <div role="radiogroup" aria-label="选择支付方式">
+          {tiles.map((code) => (
+            <PayMethodTile
+              key={code}
+              code={code}
+              selected={payMethod !== null && payMethodCode(payMethod) === code}
+              enabled={code !== PayWay.balance || payWays.balance > 0}
+              balance={payWays.balance}
+              horizontalMargin={20}
+              onTap={() => {
+                const method = payMethodOfCode(code);
+                if (method) setPayMethod(method);
+              }}
+            />
+          ))}
+        </div>
+        {payWays.loaded && payMethod === null && <p className="order-confirm-no-way">暂无可用的支付方式</p>}
+        <CouponRow
+          text={selectedCoupon?.CouponName ?? '未选择优惠'}
+          busy={loadingCoupons}
+          onTap={() => void onCouponTap()}
+        />
+        <p className="order-confirm-notice">
+          抽赏存在概率性，不支持7天无理由退换货!本平台禁止未成年人购买。收货拍摄完整开箱视频，如有售后问题请联系客服。
+        </p>
+        <AgreementRow ticked={agreed} onChange={setAgreed} onLink={onAgreementTap} />
+        <p className="order-confirm-warning">购买前请务必确认以上信息</p>
+      </div>
+      <PayButton amount={total} enabled={canPay} onTap={handlePay} />
+    </div>
+  );
+}
+
+function OrderInfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="order-confirm-row">
+      <span className="order-confirm-row-label">{label}</span>
+      <span className="order-confirm-row-value">{value}</span>
+    </div>
+  );
+}
+
+function CouponRow({ text, busy, onTap }: { text: string; busy: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className="order-confirm-coupon" aria-busy={busy} onClick={onTap}>
+      <span className="order-confirm-coupon-label">优惠</span>
+      <span className="order-confirm-coupon-text">{text}</span>
+      <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+        <path d="M6 3.5 10.5 8 6 12.5" fill="none" stroke="#999999" strokeWidth="1.6" strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}
+
+function AgreementRow({
+  ticked,
+  onChange,
+  onLink,
+}: {
+  ticked: boolean;
+  onChange: (ticked: boolean) => void;
+  onLink: (link: AgreementLink) => void;
+}) {
+  return (
+    <div className="order-confirm-agreement">
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={ticked}
+        aria-label="我已阅读并同意"
+        className={ticked ? 'order-confirm-tick order-confirm-tick--on' : 'order-confirm-tick'}
+        onClick={() => onChange(!ticked)}
+      >
+        {ticked && (
+          <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
+            <path
+              d="M2.5 6.2 5 8.6l4.5-5"
+              fill="none"
+              stroke="#000000"
+              strokeWidth="1.8"
+              strokeLinecap="round"
+            />
+          </svg>
+        )}
+      </button>
+      <span className="order-confirm-agreement-text">
+        我已阅读并同意
+        <button type="button" className="order-confirm-link" onClick={() => onLink('rule')}>
+          玩法规则
+        </button>
+        及
+        <button type="button" className="order-confirm-link" onClick={() => onLink('service')}>
+          发货、售后规则&amp;购买协议
+        </button>
+      </span>
+    </div>
+  );
+}
+
+function PayButton({ amount, enabled, onTap }: { amount: number; enabled: boolean; onTap: () => void }) {
+  return (
+    <div className="order-confirm-footer">
+      <button type="button" className="order-confirm-pay" disabled={!enabled} onClick={onTap}>
+        <span className="order-confirm-pay-amount">{`¥${amount.toFixed(2)}`}</span>
+        <span className="order-confirm-pay-label">立即支付</span>
+      </button>
+    </div>
+  );
+}

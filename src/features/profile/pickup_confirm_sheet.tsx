@@ -1,0 +1,711 @@
+import { Popup, SpinLoading, Toast } from 'antd-mobile';
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { PayMethodTile } from '../../core/payment/pay_method_tile';
+import { PayWay, PayWayConfig, payWayOrder } from '../../core/payment/pay_way_config';
+import { useBackHandler, useNavigator } from '../../core/router/navigator';
+import { alipayPay } from '../../core/utils/alipay_pay';
+import { errorText } from '../../core/utils/errors';
+import { type H5PayHost, startH5Pay } from '../../core/utils/h5_pay';
+import { generateUUID } from '../../core/utils/uuid';
+import type { DialogHost } from '../../core/widgets/page_dialog_host';
+import { checkoutAddress, fullRegion, type ReceiveAddress } from '../../data/models/address_models';
+import type { PayCreateResult } from '../../data/models/common_models';
+import { type Express, expressDisplayName } from '../../data/models/mall_models';
+import { commonlyRepository } from '../../data/repositories/commonly_repository';
+import { shoppingRepository } from '../../data/repositories/shopping_repository';
+import { receiveAddressProvider } from '../../providers/address_provider';
+import type { AsyncValue } from '../../providers/async_value';
+import { currentMember, currentMemberProvider } from '../../providers/current_member_provider';
+import { useFuture } from '../../providers/kit';
+import { appStore } from '../../providers/store';
+import { PictureBox } from '../blind_box/box_machine_picture';
+import { pickAddress } from '../order/address_management_screen';
+import type { PickItem } from './pickup_create_screen';
+import './pickup_confirm_sheet.css';
+
+/** The sheet's pay ways, in this order, with their codes. */
+const PayMethod = {
+  alipay: PayWay.alipay,
+  wechat: PayWay.wechat,
+  integral: PayWay.balance,
+  h5: PayWay.h5,
+} as const;
+
+type PayMethod = keyof typeof PayMethod;
+
+function payMethodOfCode(code: number): PayMethod | undefined {
+  return (Object.keys(PayMethod) as PayMethod[]).find((method) => PayMethod[method] === code);
+}
+
+/** The pay-way scene of a pickup. */
+export const pickupPayScene = 5;
+/** The delivery-list type of a pickup. */
+export const pickupExpressType = 2;
+
+// A close animation that never reports its end still lets the sheet go.
+const closeFallbackMs = 800;
+
+/** An order made by the sheet, handed on for its pay step. */
+export interface CreatedPickup {
+  readonly orderGuid: string;
+  /** The pay way the order was created with; the pay step follows it. */
+  readonly payWay: number;
+  readonly freight: number;
+  readonly payment: PayCreateResult;
+}
+
+export interface PickupConfirmOptions {
+  /** The chosen rows, at least one, in the chooser's order. */
+  items: readonly PickItem[];
+  /** Called once, right after the order was created (the sheet is then closing). */
+  onCreated: (created: CreatedPickup) => void;
+}
+
+/** What the sheet knows of the delivery methods. */
+export interface ExpressState {
+  /** The last list's "show"; 0: the order takes no delivery method. */
+  readonly show: number;
+  readonly list: readonly Express[] | null;
+  /** The address the list was loaded for. */
+  readonly forAddress: string | null;
+  readonly chosen: Express | null;
+  /** The address whose load failed last; it loads again only on a tap. */
+  readonly failedFor: string | null;
+}
+
+export const initialExpressState: ExpressState = {
+  show: 1,
+  list: null,
+  forAddress: null,
+  chosen: null,
+  failedFor: null,
+};
+
+/** Sum of price × count over the rows. */
+export function itemsMoney(items: readonly PickItem[]): number {
+  return items.reduce((sum, item) => sum + item.product.ProductPrice * item.count, 0);
+}
+
+export function totalCount(items: readonly PickItem[]): number {
+  return items.reduce((sum, item) => sum + item.count, 0);
+}
+
+/**
+ * The method kept when a list arrives: the same method as offered in it (its fee may differ), else the
+ * list's first. A method of another address's list is never carried over.
+ */
+export function rechooseExpress(chosen: Express | null, list: readonly Express[]): Express | null {
+  if (chosen) {
+    const same = list.find((e) => e.ExpressGUID === chosen.ExpressGUID);
+    if (same) return same;
+  }
+  return list[0] ?? null;
+}
+
+/** The chosen method when it was offered for this address; none otherwise. */
+export function offeredExpress(state: ExpressState, addressGuid: string): Express | null {
+  return addressGuid !== '' && state.forAddress === addressGuid ? state.chosen : null;
+}
+
+/** The freight: the method's fee, nothing when the order takes no delivery method. */
+export function freightOf(show: number, express: Express | null): number {
+  return show !== 0 ? (express?.ExpressMoney ?? 0) : 0;
+}
+
+/** The pay way sent: the currency (3) when nothing is due, else the chosen way (none when none qualifies). */
+export function pickupPayWay(freight: number, chosen: number | null): number | null {
+  return freight > 0 ? chosen : PayWay.balance;
+}
+
+/** The picked address, else the default of the list, else its first; none while the list is not there. */
+export function resolvePickupAddress(
+  picked: ReceiveAddress | null,
+  addresses: AsyncValue<ReceiveAddress[]>,
+): ReceiveAddress | null {
+  if (picked) return picked;
+  return addresses.status === 'data' ? checkoutAddress(addresses.data) : null;
+}
+
+function toast(text: string): void {
+  Toast.show({ content: text });
+}
+
+/**
+ * The pay step of a new pickup order, by the pay way it was created with. Success is told only for a
+ * payment that happened, or for an order the server settled (the currency, or nothing due).
+ */
+export async function payPickupFreight(created: CreatedPickup, h5: H5PayHost): Promise<void> {
+  const { payWay, freight, payment } = created;
+  try {
+    if (payWay === PayWay.h5) {
+      const outcome = await startH5Pay(h5, freight, payment.payCode, payment.payLink, '提货订单');
+      if (outcome === 'success') toast('支付成功');
+      else if (outcome === 'failed') toast('支付失败');
+    } else if (payWay === PayWay.alipay) {
+      // An empty order string is refused there ("支付信息为空"); the order's detail offers to pay again.
+      if (await alipayPay(payment.payLink)) toast('支付成功');
+    } else {
+      toast('提货成功');
+    }
+  } catch (error) {
+    toast(errorText(error));
+  }
+}
+
+/** Opens "提货确认" over the chooser; settles when it has closed. */
+export async function showPickupConfirmSheet(host: DialogHost, options: PickupConfirmOptions): Promise<void> {
+  await host.open<void>((close) => (
+    <PickupConfirmFrame host={host} options={options} onClosed={() => close()} />
+  ));
+}
+
+interface SheetControls {
+  isClosing: () => boolean;
+  /** Closes the sheet unless it is locked; `force` closes it all the same. */
+  requestClose: (force?: boolean) => void;
+  /** While locked (an order is being created) the member cannot close the sheet. */
+  setLocked: (locked: boolean) => void;
+}
+
+function PickupConfirmFrame({
+  host,
+  options,
+  onClosed,
+}: {
+  host: DialogHost;
+  options: PickupConfirmOptions;
+  onClosed: () => void;
+}) {
+  const [visible, setVisible] = useState(false);
+  const closing = useRef(false);
+  const locked = useRef(false);
+  const [controls] = useState<SheetControls>(() => ({
+    isClosing: () => closing.current,
+    requestClose: (force = false) => {
+      if (closing.current || (locked.current && !force)) return;
+      closing.current = true;
+      setVisible(false);
+      setTimeout(onClosed, closeFallbackMs);
+    },
+    setLocked: (value) => {
+      locked.current = value;
+    },
+  }));
+  useEffect(() => {
+    if (!closing.current) setVisible(true);
+  }, []);
+  useBackHandler(() => {
+    controls.requestClose();
+    return true;
+  });
+  return (
+    <Popup
+      visible={visible}
+      getContainer={null}
+      onMaskClick={() => controls.requestClose()}
+      afterClose={onClosed}
+      bodyClassName="pickup-sheet-body"
+      bodyStyle={{ maxHeight: '85vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
+    >
+      <PickupConfirmView host={host} options={options} controls={controls} />
+    </Popup>
+  );
+}
+
+interface PayWays {
+  readonly loaded: boolean;
+  readonly allowed: ReadonlySet<number>;
+  readonly balance: number;
+}
+
+function PickupConfirmView({
+  host,
+  options,
+  controls,
+}: {
+  host: DialogHost;
+  options: PickupConfirmOptions;
+  controls: SheetControls;
+}) {
+  const { items, onCreated } = options;
+  const navigator = useNavigator();
+  const member = useAtomValue(currentMemberProvider, { store: appStore() });
+  const addresses = useFuture(receiveAddressProvider(member?.memberGUID ?? ''));
+  const [pickedAddress, setPickedAddress] = useState<ReceiveAddress | null>(null);
+  // Null when none of the allowed ways can be used: then nothing is chosen.
+  const [method, setMethod] = useState<PayMethod | null>('alipay');
+  const [agreed, setAgreed] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [payWays, setPayWays] = useState<PayWays>(() => ({
+    loaded: false,
+    allowed: new Set(payWayOrder),
+    balance: 0,
+  }));
+  const [express, setExpress] = useState<ExpressState>(initialExpressState);
+  const [expressLoading, setExpressLoading] = useState(false);
+  const expressRef = useRef(express);
+  const expressLoadingRef = useRef(false);
+  const submittingRef = useRef(false);
+  const pickingAddress = useRef(false);
+  const pickerOpen = useRef(false);
+  const open = useRef(true);
+  const money = itemsMoney(items);
+  const count = totalCount(items);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const updateExpress = useCallback((next: (state: ExpressState) => ExpressState) => {
+    expressRef.current = next(expressRef.current);
+    setExpress(expressRef.current);
+  }, []);
+
+  useEffect(() => {
+    void commonlyRepository
+      .queryPaymentOpt(currentMember()?.memberGUID ?? '', pickupPayScene)
+      .then(({ pays, money: balance }) => {
+        if (!open.current) return;
+        setPayWays({ loaded: true, allowed: pays, balance });
+        setMethod((current) => {
+          if (current !== null && pays.has(PayMethod[current])) return current;
+          const code = PayWayConfig.pickDefault(pays, balance > 0);
+          return code === undefined ? null : (payMethodOfCode(code) ?? null);
+        });
+      });
+  }, []);
+
+  const address = resolvePickupAddress(pickedAddress, addresses);
+  const addressGuid = address?.AddressGUID ?? '';
+  const offered = offeredExpress(express, addressGuid);
+  const freight = freightOf(express.show, offered);
+
+  const ensureExpress = useCallback(
+    async (guid: string) => {
+      if (guid === '' || expressLoadingRef.current) return;
+      const current = expressRef.current;
+      if (current.forAddress === guid && current.list !== null) return;
+      expressLoadingRef.current = true;
+      setExpressLoading(true);
+      try {
+        const reply = await shoppingRepository.queryListExpressB(guid, pickupExpressType, money, { count });
+        if (!open.current) return;
+        updateExpress((state) => ({
+          show: reply.show,
+          list: reply.list,
+          forAddress: guid,
+          chosen: rechooseExpress(state.chosen, reply.list),
+          failedFor: null,
+        }));
+      } catch (error) {
+        if (!open.current) return;
+        toast(`获取配送方式失败: ${errorText(error)}`);
+        updateExpress((state) => ({ ...state, failedFor: guid }));
+      } finally {
+        expressLoadingRef.current = false;
+        if (open.current) setExpressLoading(false);
+      }
+    },
+    [money, count, updateExpress],
+  );
+
+  // The list of each address that resolves is loaded once; after a failure only a tap loads again.
+  useEffect(() => {
+    if (express.show === 0 || addressGuid === '' || expressLoading) return;
+    if (express.forAddress === addressGuid || express.failedFor === addressGuid) return;
+    void ensureExpress(addressGuid);
+  }, [addressGuid, express, expressLoading, ensureExpress]);
+
+  const onPickAddress = async () => {
+    if (pickingAddress.current || submittingRef.current || controls.isClosing()) return;
+    pickingAddress.current = true;
+    try {
+      const picked = await pickAddress(navigator);
+      if (picked && open.current) setPickedAddress(picked);
+    } finally {
+      pickingAddress.current = false;
+    }
+  };
+
+  const onExpressTap = async () => {
+    const guid = addressGuid;
+    if (expressRef.current.show === 0 || guid === '' || pickerOpen.current) return;
+    await ensureExpress(guid);
+    if (!open.current || controls.isClosing()) return;
+    const current = expressRef.current;
+    // Not loaded for this address: its failure has been told, or a load still runs.
+    if (current.forAddress !== guid) return;
+    const list = current.list ?? [];
+    if (list.length === 0) {
+      toast('暂无可用配送方式');
+      return;
+    }
+    pickerOpen.current = true;
+    try {
+      const picked = await showExpressPicker(host, list, current.chosen ?? list[0]);
+      if (picked && open.current && expressRef.current.forAddress === guid) {
+        updateExpress((state) => ({ ...state, chosen: picked }));
+      }
+    } finally {
+      pickerOpen.current = false;
+    }
+  };
+
+  const methodCode = method === null ? null : PayMethod[method];
+  const methodUsable =
+    payWays.loaded &&
+    methodCode !== null &&
+    payWays.allowed.has(methodCode) &&
+    (methodCode !== PayWay.balance || payWays.balance > 0);
+  const canSubmit = !submitting && !expressLoading && (freight <= 0 || methodUsable);
+
+  const onSubmit = async () => {
+    if (submittingRef.current || controls.isClosing()) return;
+    if (!agreed) {
+      toast('请先勾选并阅读协议');
+      return;
+    }
+    const memberId = currentMember()?.memberGUID ?? '';
+    if (memberId === '') {
+      toast('请先登录');
+      return;
+    }
+    if (!address || address.AddressGUID === '') {
+      toast('请先选择收货地址');
+      return;
+    }
+    // The list of this address is on its way: its method and freight are not known yet.
+    if (expressLoadingRef.current) return;
+    const payWay = pickupPayWay(freight, methodUsable ? methodCode : null);
+    if (payWay === null) return;
+    // Refused before any order exists: the member can choose another way.
+    if (payWay === PayWay.wechat) {
+      toast('微信支付暂未接入');
+      return;
+    }
+    const products = items.map((item) => ({
+      ProductGUID: item.product.ProductGUID,
+      Count: item.count,
+      FrmCar: '',
+    }));
+    const orderId = generateUUID();
+    submittingRef.current = true;
+    setSubmitting(true);
+    controls.setLocked(true);
+    let created: CreatedPickup;
+    try {
+      const order = await shoppingRepository.addTiHuoOrder({
+        addressId: address.AddressGUID,
+        expressId: offered?.ExpressGUID ?? '',
+        memberId,
+        orderId,
+        payWay,
+        products,
+      });
+      created = { orderGuid: order.orderGUID, payWay, freight, payment: order.result };
+    } catch (error) {
+      controls.setLocked(false);
+      submittingRef.current = false;
+      if (open.current) {
+        setSubmitting(false);
+        toast(`提货失败: ${errorText(error)}`);
+      }
+      return;
+    }
+    // The order exists: this sheet never sends another, and whatever follows leads to this one.
+    controls.requestClose(true);
+    onCreated(created);
+  };
+
+  return (
+    <div className="pickup-sheet" role="dialog" aria-label="提货确认">
+      <header className="pickup-sheet__header">
+        <h2 className="pickup-sheet__title">提货确认</h2>
+        <button
+          type="button"
+          className="pickup-sheet__close"
+          aria-label="关闭"
+          onClick={() => controls.requestClose()}
+        >
+          <CloseIcon />
+        </button>
+      </header>
+      <div className="pickup-sheet__scroll">
+        <AddressCard
+          picked={pickedAddress}
+          addresses={addresses}
+          address={address}
+          onTap={() => void onPickAddress()}
+        />
+        <section className="pickup-sheet__card" aria-label="提货商品">
+          {items.map((item) => (
+            <div className="pickup-sheet__product" key={item.product.ProductGUID}>
+              <PictureBox
+                url={item.product.ProductImg}
+                grey="#EEEEEE"
+                className="pickup-sheet__product-image"
+              />
+              <span className="pickup-sheet__product-name">{item.product.ProductName}</span>
+              <span className="pickup-sheet__product-count">{`x${item.count}`}</span>
+            </div>
+          ))}
+        </section>
+        {express.show !== 0 && (
+          <button
+            type="button"
+            className="pickup-sheet__card pickup-sheet__express"
+            disabled={addressGuid === ''}
+            onClick={() => void onExpressTap()}
+          >
+            <span className="pickup-sheet__express-label">配送方式</span>
+            <span className="pickup-sheet__express-value">
+              {expressLoading ? '加载中…' : offered ? expressDisplayName(offered) : '请选择配送方式'}
+            </span>
+            <ChevronIcon />
+          </button>
+        )}
+        <section className="pickup-sheet__card">
+          <h3 className="pickup-sheet__section-title">选择支付方式</h3>
+          <div role="radiogroup" aria-label="选择支付方式">
+            {payWayOrder
+              .filter((code) => payWays.allowed.has(code))
+              .map((code) => (
+                <PayMethodTile
+                  key={code}
+                  code={code}
+                  selected={methodCode === code}
+                  enabled={code !== PayWay.balance || payWays.balance > 0}
+                  balance={payWays.balance}
+                  horizontalMargin={0}
+                  onTap={() => {
+                    const next = payMethodOfCode(code);
+                    if (next) setMethod(next);
+                  }}
+                />
+              ))}
+          </div>
+          {payWays.loaded && method === null && <p className="pickup-sheet__no-way">暂无可用的支付方式</p>}
+        </section>
+      </div>
+      <footer className="pickup-sheet__footer">
+        <div className="pickup-sheet__agreement">
+          <button
+            type="button"
+            className={agreed ? 'pickup-sheet__tick pickup-sheet__tick--on' : 'pickup-sheet__tick'}
+            role="checkbox"
+            aria-checked={agreed}
+            aria-label="同意购买协议"
+            onClick={() => setAgreed((value) => !value)}
+          >
+            {agreed && <TickIcon />}
+          </button>
+          <button type="button" className="pickup-sheet__agreement-text" onClick={() => setAgreed((v) => !v)}>
+            我已了解并同意《购买协议》
+          </button>
+        </div>
+        <div className="pickup-sheet__pay-bar">
+          <span className="pickup-sheet__pay-label">实付：</span>
+          <span className="pickup-sheet__pay-amount">{`¥${freight.toFixed(1)}`}</span>
+          {submitting ? (
+            <span
+              className="pickup-sheet__submit pickup-sheet__submit--busy"
+              role="status"
+              aria-label="提交中"
+            >
+              <SpinLoading style={{ '--size': '18px', '--color': '#ffffff' }} />
+            </span>
+          ) : (
+            <button
+              type="button"
+              className="pickup-sheet__submit"
+              disabled={!canSubmit}
+              onClick={() => void onSubmit()}
+            >
+              确认提货
+            </button>
+          )}
+        </div>
+      </footer>
+    </div>
+  );
+}
+
+function AddressCard({
+  picked,
+  addresses,
+  address,
+  onTap,
+}: {
+  picked: ReceiveAddress | null;
+  addresses: AsyncValue<ReceiveAddress[]>;
+  address: ReceiveAddress | null;
+  onTap: () => void;
+}) {
+  let content: ReactNode;
+  // A picked address is always shown: it is the one the order goes to.
+  if (!picked && addresses.status === 'loading') {
+    content = (
+      <>
+        <SpinLoading style={{ '--size': '16px' }} />
+        <span className="pickup-sheet__address-text">加载地址中…</span>
+      </>
+    );
+  } else if (!address) {
+    content = (
+      <>
+        <LocationIcon />
+        <span className="pickup-sheet__address-text">请填写收货地址</span>
+        <ChevronIcon />
+      </>
+    );
+  } else {
+    const where = [fullRegion(address), address.AddressWhere].filter((t) => t !== '').join(' ');
+    content = (
+      <>
+        <LocationIcon />
+        <span className="pickup-sheet__address-text">
+          <span className="pickup-sheet__address-person">{`${address.Receiver} ${address.ReceiverMobile}`}</span>
+          <span className="pickup-sheet__address-where">{where}</span>
+        </span>
+        <ChevronIcon />
+      </>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="pickup-sheet__card pickup-sheet__address"
+      aria-label="收货地址"
+      onClick={onTap}
+    >
+      {content}
+    </button>
+  );
+}
+
+function showExpressPicker(
+  host: DialogHost,
+  list: readonly Express[],
+  initial: Express,
+): Promise<Express | undefined> {
+  return host.open<Express | undefined>((close) => (
+    <ExpressPickerFrame list={list} initial={initial} onDone={close} />
+  ));
+}
+
+/** The delivery methods of the address; "确认" takes the one marked. */
+function ExpressPickerFrame({
+  list,
+  initial,
+  onDone,
+}: {
+  list: readonly Express[];
+  initial: Express;
+  onDone: (value: Express | undefined) => void;
+}) {
+  const [visible, setVisible] = useState(false);
+  const [working, setWorking] = useState(initial);
+  const closing = useRef(false);
+  const result = useRef<Express | undefined>(undefined);
+  const finish = () => onDone(result.current);
+  const requestClose = (value?: Express) => {
+    if (closing.current) return;
+    closing.current = true;
+    result.current = value;
+    setVisible(false);
+    setTimeout(finish, closeFallbackMs);
+  };
+  useEffect(() => {
+    if (!closing.current) setVisible(true);
+  }, []);
+  useBackHandler(() => {
+    requestClose();
+    return true;
+  });
+  return (
+    <Popup
+      visible={visible}
+      getContainer={null}
+      onMaskClick={() => requestClose()}
+      afterClose={finish}
+      bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
+    >
+      <div className="pickup-express" role="dialog" aria-label="配送方式">
+        <h3 className="pickup-express__title">配送方式</h3>
+        <div className="pickup-express__list" role="radiogroup">
+          {list.map((item) => {
+            const on = item.ExpressGUID === working.ExpressGUID;
+            return (
+              <div
+                key={item.ExpressGUID}
+                className="pickup-express__row"
+                role="radio"
+                aria-checked={on}
+                tabIndex={0}
+                onClick={() => setWorking(item)}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter' || event.key === ' ') setWorking(item);
+                }}
+              >
+                <span className="pickup-express__text">
+                  <span className="pickup-express__name">{expressDisplayName(item)}</span>
+                  {item.ExpressDesc !== '' && (
+                    <span className="pickup-express__desc">{item.ExpressDesc}</span>
+                  )}
+                </span>
+                <span className={on ? 'pickup-express__dot pickup-express__dot--on' : 'pickup-express__dot'}>
+                  {on && <TickIcon />}
+                </span>
+              </div>
+            );
+          })}
+        </div>
+        <button type="button" className="pickup-express__confirm" onClick={() => requestClose(working)}>
+          确认
+        </button>
+      </div>
+    </Popup>
+  );
+}
+
+function CloseIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
+      <path d="M5 5l10 10M15 5 5 15" stroke="#999999" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function ChevronIcon() {
+  return (
+    <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true" className="pickup-sheet__chevron">
+      <path d="M5 2.5 9.5 7 5 11.5" fill="none" stroke="#999999" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function LocationIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true" className="pickup-sheet__location">
+      <path
+        d="M9 16s5-4.6 5-8.6A5 5 0 0 0 4 7.4C4 11.4 9 16 9 16z"
+        fill="none"
+        stroke="#00B8D4"
+        strokeWidth="1.6"
+      />
+      <circle cx="9" cy="7.4" r="1.8" fill="#00B8D4" />
+    </svg>
+  );
+}
+
+function TickIcon() {
+  return (
+    <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
+      <path d="M2 6.2 5 9l5-6" fill="none" stroke="#000000" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
