@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useNavigator } from '../../core/router/navigator';
+import { useMountedRef } from '../../core/utils/use_mounted_ref';
 import {
   LoginAgreementNotifier,
   WeChatLoginNotifier,
@@ -10,7 +11,6 @@ import {
   agreementRequiredText,
   isWeChatInstalled,
   showToast,
-  useMountedRef,
   useWeChatAuth,
   weChatCancelledText,
   weChatNotInstalledText,

@@ -11,18 +11,6 @@ export function showToast(text: string): void {
   Toast.show({ content: text });
 }
 
-/** False once the screen has gone away; checked after every asynchronous step. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 export async function isWeChatInstalled(): Promise<boolean> {
   try {
     return await weChatBridge().isInstalled();

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router/navigator';
+import { useMountedRef } from '../../core/utils/use_mounted_ref';
 import { CurrentMemberNotifier } from '../../providers/current_member_provider';
 import {
   AppleLoginNotifier,
@@ -17,7 +18,6 @@ import {
   agreementRequiredText,
   isWeChatInstalled,
   showToast,
-  useMountedRef,
   useWeChatAuth,
   weChatCancelledText,
   weChatNotInstalledText,

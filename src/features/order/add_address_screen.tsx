@@ -2,6 +2,7 @@ import { Popup, SpinLoading, Toast } from 'antd-mobile';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../core/router/navigator';
 import { errorText } from '../../core/utils/errors';
+import { useMountedRef } from '../../core/utils/use_mounted_ref';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppSwitch } from '../../core/widgets/app_switch';
 import { Spinner } from '../../core/widgets/async_view';
@@ -10,18 +11,6 @@ import type { ReceiveAddress, RegionItem } from '../../data/models/address_model
 import { type ReceiveAddressInput, shoppingRepository } from '../../data/repositories/shopping_repository';
 import { currentMember } from '../../providers/current_member_provider';
 import './add_address_screen.css';
-
-/** False once the view has gone away; checked after every asynchronous step. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The region picker's answer: province, city and district names. */
 interface RegionPick {

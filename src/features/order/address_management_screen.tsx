@@ -2,6 +2,7 @@ import { Toast } from 'antd-mobile';
 import { memo, type PointerEvent, useCallback, useRef, useState } from 'react';
 import { type Navigator, useNavigator } from '../../core/router/navigator';
 import { errorText } from '../../core/utils/errors';
+import { useMountedRef } from '../../core/utils/use_mounted_ref';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AsyncView } from '../../core/widgets/async_view';
 import { showConfirmDialog } from '../../core/widgets/confirm_dialog';
@@ -10,7 +11,7 @@ import { type ReceiveAddressInput, shoppingRepository } from '../../data/reposit
 import { receiveAddressProvider } from '../../providers/address_provider';
 import { currentMember } from '../../providers/current_member_provider';
 import { useFuture } from '../../providers/kit';
-import { AddAddressScreen, useMountedRef } from './add_address_screen';
+import { AddAddressScreen } from './add_address_screen';
 import './address_management_screen.css';
 
 /**
