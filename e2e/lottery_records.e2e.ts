@@ -81,8 +81,14 @@ describe('draw records', () => {
       `实付：¥${machines[0].LotteryMoney.toFixed(2)}`,
     );
 
-    // A swipe back to the first page selects its tab and shows the list it had.
-    await page.locator('.lottery-record-pager').evaluate((pager) => pager.scrollTo({ left: 0 }));
+    // A swipe back to the first page selects its tab and shows the list it had (once the tap's own
+    // smooth scroll has come to rest on the second page).
+    const pager = page.locator('.lottery-record-pager');
+    await expect
+      .poll(() => pager.evaluate((element) => Math.abs(element.scrollLeft - element.clientWidth) < 1))
+      .toBe(true);
+    await pager.dispatchEvent('touchstart');
+    await pager.evaluate((element) => element.scrollTo({ left: 0 }));
     await expect
       .poll(() => page.getByRole('tab', { name: '盲盒' }).getAttribute('aria-selected'))
       .toBe('true');
