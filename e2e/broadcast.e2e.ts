@@ -1,6 +1,6 @@
 import type { Page, WebSocket } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchPhone, openApp, type Phone } from './support';
+import { launchPhone, openApp, type Phone, seedSignedInMember } from './support';
 
 // The fake realtime server of the run is shared by every test file: each test drives only its own
 // connection, named by its connection token.
@@ -36,29 +36,6 @@ function nextRealtimeSocket(page: Page): Promise<WebSocket> {
     predicate: (socket) => socket.url().startsWith(`${realtime.replace(/^http/, 'ws')}/signalr/connect?`),
     timeout: 20_000,
   });
-}
-
-/** A member signed in on an earlier launch, kept the way the app keeps it in a browser. */
-async function signedIn(phone: Phone): Promise<void> {
-  const member = JSON.stringify({
-    IsCreate: '0',
-    MemberGUID: 'm-1001',
-    MemberName: '收藏家小林',
-    MemberNick: '小林',
-    MemberMobile: '13800138000',
-    MemberHead: '/assets/images/avatar.svg',
-    TicketAuthorization: '',
-    IntegralCount: 2680,
-    MemberMoney: 128.5,
-    IDCard: '',
-  });
-  await phone.context.addInitScript((memberText: string) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
-    localStorage.setItem('capacitor-storage_ticket_authorization', 'ticket-m-1001');
-    localStorage.setItem('CapacitorStorage.member_info', memberText);
-  }, member);
 }
 
 interface BannerTimes {
@@ -101,7 +78,7 @@ describe('the realtime broadcast', () => {
   });
 
   it('connects for the signed-in member, shows a broadcast for 4700 ms and stops in the background', async () => {
-    await signedIn(phone);
+    await seedSignedInMember(phone);
     const opened = nextRealtimeSocket(phone.page);
     const page = await openApp(phone, '/');
     const socket = await opened;

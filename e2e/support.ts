@@ -79,25 +79,14 @@ export async function openApp(phone: Phone, path = '/'): Promise<Page> {
  * way the app keeps them in a browser, in place before the app's first script runs (once per page).
  */
 export async function seedSignedInMember(phone: Phone): Promise<void> {
-  const member = JSON.stringify({
-    IsCreate: '0',
+  await signedInBefore(phone, 'ticket-m-1001', {
     MemberGUID: 'm-1001',
     MemberName: '收藏家小林',
     MemberNick: '小林',
     MemberMobile: '13800138000',
-    MemberHead: '/assets/images/avatar.svg',
-    TicketAuthorization: '',
     IntegralCount: 2680,
     MemberMoney: 128.5,
-    IDCard: '',
   });
-  await phone.context.addInitScript((memberText: string) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
-    localStorage.setItem('capacitor-storage_ticket_authorization', 'ticket-m-1001');
-    localStorage.setItem('CapacitorStorage.member_info', memberText);
-  }, member);
 }
 
 /** A member as the app keeps it in its preferences (without the ticket). */
@@ -106,6 +95,8 @@ export interface KeptMember {
   MemberName?: string;
   MemberNick?: string;
   MemberMobile?: string;
+  IntegralCount?: number;
+  MemberMoney?: number;
 }
 
 /**
