@@ -7,7 +7,7 @@ import { installAntdRenderHook } from './render_hook';
 beforeAll(() => installAntdRenderHook());
 afterEach(async () => {
   act(() => Dialog.clear());
-  await waitFor(() => expect(screen.queryByText('提示')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('提示')).toBeNull(), { timeout: 3000 });
 });
 
 async function tapOutside() {
@@ -30,6 +30,14 @@ async function ask(message: string, cancelText?: string) {
       cancelText === undefined ? showConfirmDialog(message) : showConfirmDialog(message, { cancelText });
   });
   await screen.findByText('提示');
+  // A tap while the dialog is still opening can leave it on the page: wait for its fade-in to end.
+  await waitFor(
+    () => {
+      const body = document.querySelector('.adm-center-popup-wrap > div');
+      expect(body?.getAttribute('style') ?? '').toMatch(/opacity: 1(;|$)/);
+    },
+    { timeout: 3000 },
+  );
   return { answer };
 }
 

@@ -11,6 +11,28 @@ export interface NetworkImageProps {
   style?: CSSProperties;
 }
 
+export type PictureStatus = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The load state of a picture from the server: `source` is its http(s) address (undefined when it has
+ * none usable); the state starts again whenever the address changes.
+ */
+export function usePictureStatus(src: string | null | undefined) {
+  const source = imageSource(src);
+  const [state, setState] = useState<{ source: string | undefined; status: PictureStatus }>({
+    source,
+    status: 'loading',
+  });
+  const status: PictureStatus = state.source === source ? state.status : 'loading';
+  if (state.source !== source) setState({ source, status: 'loading' });
+  return {
+    source,
+    status,
+    onLoad: () => setState({ source, status: 'loaded' }),
+    onError: () => setState({ source, status: 'failed' }),
+  };
+}
+
 /** A picture from an http(s) address over the app's own stand-in. */
 export function NetworkImage({
   src,
@@ -20,15 +42,7 @@ export function NetworkImage({
   className,
   style,
 }: NetworkImageProps) {
-  const source = imageSource(src);
-  const [state, setState] = useState<{ source: string | undefined; status: 'loading' | 'loaded' | 'failed' }>(
-    {
-      source,
-      status: 'loading',
-    },
-  );
-  const status = state.source === source ? state.status : 'loading';
-  if (state.source !== source) setState({ source, status: 'loading' });
+  const { source, status, onLoad, onError } = usePictureStatus(src);
   const layer: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -45,8 +59,8 @@ export function NetworkImage({
           alt={alt}
           style={{ ...layer, opacity: status === 'loaded' ? 1 : 0 }}
           draggable={false}
-          onLoad={() => setState({ source, status: 'loaded' })}
-          onError={() => setState({ source, status: 'failed' })}
+          onLoad={onLoad}
+          onError={onError}
         />
       )}
     </div>

@@ -1,7 +1,7 @@
-import { memo, type ReactNode, useState } from 'react';
+import { memo, type ReactNode } from 'react';
 import { firstProductImg, firstProductName, type MyOrder } from '../../data/models/mall_models';
 import { useNavigator } from '../router/navigator';
-import { imageSource } from '../utils/safe_link';
+import { usePictureStatus } from './network_image';
 import './order_card.css';
 
 /** What one order card shows. */
@@ -73,12 +73,7 @@ export const OrderPicture = memo(function OrderPicture({
   placeholder: ReactNode;
   className: string;
 }) {
-  const source = imageSource(src);
-  const [state, setState] = useState<{ source: string | undefined; status: 'loading' | 'loaded' | 'failed' }>(
-    { source, status: 'loading' },
-  );
-  const status = state.source === source ? state.status : 'loading';
-  if (state.source !== source) setState({ source, status: 'loading' });
+  const { source, status, onLoad, onError } = usePictureStatus(src);
   return (
     <div className={`order-picture ${className}`} data-state={source ? status : 'empty'}>
       {status !== 'loaded' && placeholder}
@@ -89,8 +84,8 @@ export const OrderPicture = memo(function OrderPicture({
           draggable={false}
           className="order-picture-img"
           style={{ opacity: status === 'loaded' ? 1 : 0 }}
-          onLoad={() => setState({ source, status: 'loaded' })}
-          onError={() => setState({ source, status: 'failed' })}
+          onLoad={onLoad}
+          onError={onError}
         />
       )}
     </div>

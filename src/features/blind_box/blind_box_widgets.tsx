@@ -1,5 +1,5 @@
-import { type CSSProperties, memo, type ReactNode, useState } from 'react';
-import { imageSource } from '../../core/utils/safe_link';
+import { type CSSProperties, memo, type ReactNode } from 'react';
+import { usePictureStatus } from '../../core/widgets/network_image';
 import './blind_box_widgets.css';
 
 export interface BoxPictureProps {
@@ -15,8 +15,6 @@ export interface BoxPictureProps {
   empty?: ReactNode;
 }
 
-type Status = 'loading' | 'loaded' | 'failed';
-
 /** A picture from an http(s) address, with its own looks while loading, on failure and without one. */
 export const BoxPicture = memo(function BoxPicture({
   src,
@@ -27,13 +25,7 @@ export const BoxPicture = memo(function BoxPicture({
   failed,
   empty,
 }: BoxPictureProps) {
-  const source = imageSource(src);
-  const [state, setState] = useState<{ source: string | undefined; status: Status }>({
-    source,
-    status: 'loading',
-  });
-  const status: Status = state.source === source ? state.status : 'loading';
-  if (state.source !== source) setState({ source, status: 'loading' });
+  const { source, status, onLoad, onError } = usePictureStatus(src);
   const classes = ['box-picture', className].filter(Boolean).join(' ');
   if (!source) {
     return (
@@ -53,8 +45,8 @@ export const BoxPicture = memo(function BoxPicture({
           draggable={false}
           className="box-picture-img"
           style={{ objectFit: fit, opacity: status === 'loaded' ? 1 : 0 }}
-          onLoad={() => setState({ source, status: 'loaded' })}
-          onError={() => setState({ source, status: 'failed' })}
+          onLoad={onLoad}
+          onError={onError}
         />
       )}
     </div>

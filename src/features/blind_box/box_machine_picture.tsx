@@ -1,5 +1,5 @@
-import { type CSSProperties, useState } from 'react';
-import { imageSource } from '../../core/utils/safe_link';
+import type { CSSProperties } from 'react';
+import { usePictureStatus } from '../../core/widgets/network_image';
 import './box_machine_picture.css';
 
 /** An outlined picture icon, drawn on the grey area of a picture that is missing or failed. */
@@ -40,12 +40,7 @@ export function PictureBox({
   className,
   style,
 }: PictureBoxProps) {
-  const source = imageSource(url);
-  const [state, setState] = useState<{ source: string | undefined; status: 'loading' | 'loaded' | 'failed' }>(
-    { source, status: 'loading' },
-  );
-  const status = state.source === source ? state.status : 'loading';
-  if (state.source !== source) setState({ source, status: 'loading' });
+  const { source, status, onLoad, onError } = usePictureStatus(url);
   const showIcon = source === undefined ? iconWhenEmpty : status === 'failed' && iconWhenFailed;
   return (
     <div
@@ -71,8 +66,8 @@ export function PictureBox({
             objectFit: 'cover',
             opacity: status === 'loaded' ? 1 : 0,
           }}
-          onLoad={() => setState({ source, status: 'loaded' })}
-          onError={() => setState({ source, status: 'failed' })}
+          onLoad={onLoad}
+          onError={onError}
         />
       )}
     </div>
