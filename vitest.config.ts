@@ -11,5 +11,7 @@ export default defineConfig({
     env: { VITE_PLATFORM: 'fake' },
     testTimeout: 10000,
     pool: 'threads',
+    // Screen tests run antd-mobile's animations on real timers: leave the machine some room.
+    maxWorkers: '50%',
   },
 });

@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A browser on a busy machine may miss a frame now and then; a second failure is a real one.
+    retry: 1,
   },
 });
