@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Navigator } from './navigator';
+import { hasAppBackHandlers, type Navigator, runAppBackHandlers } from './navigator';
 
 /** Where a page of the stack is: a path and its query (a page without a path keeps the one below it). */
 export interface StackLocation {
@@ -218,6 +218,7 @@ export class StackController {
 
   /** The system back action: the page's own handler, else a pop, else leaving the app. */
   handleBack(): void {
+    if (runAppBackHandlers()) return;
     if (this.runBackHandlers(this.top.id)) return;
     if (this.canPop()) this.pop();
     else this.rules.exit();
@@ -275,7 +276,7 @@ export class StackController {
     const topAt = this.entries.length - 1;
     if (at === topAt) return;
     const top = this.top;
-    if (at >= 0 && at === topAt - 1 && this.backHandlers.has(top.id)) {
+    if (at >= 0 && at === topAt - 1 && (this.backHandlers.has(top.id) || hasAppBackHandlers())) {
       // The page decides: put its history entry back first, then let it act.
       this.history?.push(hrefOf(top.location), this.stateFor(top));
       this.handleBack();

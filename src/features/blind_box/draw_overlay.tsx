@@ -1,6 +1,7 @@
 import { Provider } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { addAppBackHandler } from '../../core/router/navigator';
 import { appStore } from '../../providers/store';
 
 /** What a sheet or dialog of the draw gets to draw itself and to end. */
@@ -59,6 +60,7 @@ export function openOverlay<T>(
   const finish = () => {
     if (finished) return;
     finished = true;
+    offBack();
     clearInterval(watch);
     clearTimeout(fallback);
     open.delete(forceClose);
@@ -88,6 +90,11 @@ export function openOverlay<T>(
     finish();
   };
   open.add(forceClose);
+  // The system back closes the sheet, not the page under it.
+  const offBack = addAppBackHandler(() => {
+    close();
+    return true;
+  });
 
   root.render(
     <Provider store={appStore()}>
