@@ -254,8 +254,12 @@ describe('a blind-box draw', () => {
     await sheet(page).getByRole('button', { name: '玩法规则' }).click();
     const rules = page.getByRole('dialog', { name: '玩法规则' });
     await rules.waitFor();
-    const knowledge = calls(requests, '/Shopping/QueryKnowledge');
-    expect(knowledge.map((r) => new URL(r.url()).searchParams.get('sn'))).toEqual(['9']);
+    // The dialog asks for its text once it is up.
+    await expect
+      .poll(() =>
+        calls(requests, '/Shopping/QueryKnowledge').map((r) => new URL(r.url()).searchParams.get('sn')),
+      )
+      .toEqual(['9']);
     await rules.getByRole('button', { name: '我知道了' }).click();
     await rules.waitFor({ state: 'detached' });
     await sheet(page).waitFor();

@@ -29,11 +29,20 @@ let status = run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '
   VITE_API_BASE: '',
   VITE_REALTIME_BASE: realtimeBase,
 });
-if (status === 0) {
-  status = run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
+const vitest = (args) =>
+  run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...args], {
     VITE_REALTIME_BASE: realtimeBase,
     E2E_DIST: outDir,
   });
+// The frame-rate measurement runs on its own, after the others, so that they do not skew it.
+const timing = 'e2e/reveal_fps.e2e.ts';
+const files = process.argv.slice(2);
+if (status === 0) {
+  if (files.length > 0) status = vitest(files);
+  else {
+    status = vitest(['--exclude', timing]);
+    if (status === 0) status = vitest([timing]);
+  }
 }
 rmSync(outDir, { recursive: true, force: true });
 process.exit(status);
