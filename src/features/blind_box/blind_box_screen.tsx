@@ -1,7 +1,7 @@
 import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router/navigator';
-import { errorText } from '../../core/utils/errors';
+import { usePagedList } from '../../core/utils/use_paged_list';
 import { ErrorView } from '../../core/widgets/async_view';
 import type { BlindBoxItem } from '../../data/models/blind_box_models';
 import type { ProductCategory } from '../../data/models/mall_models';
@@ -14,8 +14,6 @@ import './blind_box_screen.css';
 
 /** Series per page; a full page means there may be more. */
 const pageSize = 20;
-/** The next page is asked once the grid is scrolled this close to its end. */
-const loadMoreEdge = 200;
 
 const recommend: ProductCategory = {
   DictionaryGUID: '',
@@ -172,27 +170,6 @@ const SearchBar = memo(function SearchBar({ onSearch, onClear }: SearchBarProps)
   );
 });
 
-interface GridState {
-  readonly items: readonly BlindBoxItem[];
-  /** The last page loaded. */
-  readonly page: number;
-  /** The first page is loading. */
-  readonly loading: boolean;
-  readonly loadingMore: boolean;
-  /** The last page came back full. */
-  readonly hasMore: boolean;
-  readonly error: string | null;
-}
-
-const freshGrid: GridState = {
-  items: [],
-  page: 1,
-  loading: true,
-  loadingMore: false,
-  hasMore: true,
-  error: null,
-};
-
 interface GridProps {
   categoryGuid: string;
   keyword: string;
@@ -201,73 +178,12 @@ interface GridProps {
 
 /** One category's series, 20 a page, the next page asked near the end. */
 function BlindBoxGridView({ categoryGuid, keyword, onOpen }: GridProps) {
-  const [state, setState] = useState<GridState>(freshGrid);
-  const latest = useRef(state);
-  latest.current = state;
-  const mounted = useRef(false);
-  // A reply counts only for the load it belongs to: page 1 of another keyword, a reset or a refresh
-  // makes every earlier reply stale.
-  const generation = useRef(0);
-  const refreshing = useRef(false);
-  const scroller = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const loadPage = useCallback(
-    async (page: number, asOf: number) => {
-      const current = () => mounted.current && asOf === generation.current;
-      try {
-        const list = await shoppingRepository.queryBlindBoxList(categoryGuid, keyword, page);
-        if (!current()) return;
-        setState((s) => ({
-          items: page === 1 ? list : [...s.items, ...list],
-          page,
-          hasMore: list.length >= pageSize,
-          loading: false,
-          loadingMore: false,
-          error: null,
-        }));
-      } catch (error) {
-        if (!current()) return;
-        setState((s) => ({ ...s, loading: false, loadingMore: false, error: errorText(error) }));
-      }
-    },
+  const fetchPage = useCallback(
+    (page: number) => shoppingRepository.queryBlindBoxList(categoryGuid, keyword, page),
     [categoryGuid, keyword],
   );
-
-  const reset = useCallback(() => {
-    generation.current += 1;
-    refreshing.current = false;
-    setState(freshGrid);
-    void loadPage(1, generation.current);
-  }, [loadPage]);
-
-  // The first load, and a fresh start whenever the category or the keyword changes.
-  useEffect(() => reset(), [reset]);
-
-  const onRefresh = useCallback(async () => {
-    generation.current += 1;
-    const asOf = generation.current;
-    refreshing.current = true;
-    setState((s) => ({ ...s, loading: false, loadingMore: false }));
-    await loadPage(1, asOf);
-    if (asOf === generation.current) refreshing.current = false;
-  }, [loadPage]);
-
-  const onScroll = useCallback(() => {
-    const s = latest.current;
-    const element = scroller.current;
-    if (s.loadingMore || !s.hasMore || refreshing.current || !element) return;
-    if (element.scrollTop + element.clientHeight < element.scrollHeight - loadMoreEdge) return;
-    latest.current = { ...s, loadingMore: true };
-    setState((prev) => ({ ...prev, loadingMore: true }));
-    void loadPage(s.page + 1, generation.current);
-  }, [loadPage]);
+  // A fresh start whenever the category or the keyword changes.
+  const { state, scroller, onScroll, onRefresh, reset } = usePagedList(fetchPage, pageSize);
 
   let content: ReactNode;
   if (state.loading) {

@@ -1,7 +1,7 @@
 import { PullToRefresh, SpinLoading, Swiper, type SwiperRef } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../core/utils/errors';
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { usePagedList } from '../../core/utils/use_paged_list';
 import { AppBar } from '../../core/widgets/app_bar';
 import { OrderCard, OrderEmptyView, orderRecordOf } from '../../core/widgets/order_card';
 import type { MyOrder } from '../../data/models/mall_models';
@@ -24,8 +24,6 @@ const labels = tabs.map((t) => t.label);
 
 /** Orders per page; a full page means there may be more. */
 export const pickupPageSize = 20;
-/** The next page is asked once the list is scrolled this close to its end. */
-const loadMoreEdge = 200;
 
 const headPicture = `${import.meta.env.BASE_URL}assets/images/head.png`;
 
@@ -69,93 +67,15 @@ export function PickupOrderScreen() {
   );
 }
 
-interface TabState {
-  readonly orders: readonly MyOrder[];
-  /** The last page loaded. */
-  readonly page: number;
-  /** The first page is loading. */
-  readonly loading: boolean;
-  readonly loadingMore: boolean;
-  /** The last page came back full. */
-  readonly hasMore: boolean;
-  readonly error: string | null;
-}
-
-const freshTab: TabState = {
-  orders: [],
-  page: 1,
-  loading: true,
-  loadingMore: false,
-  hasMore: true,
-  error: null,
-};
-
 /** One status tab of one member: page 1 on opening, further pages near the end, pull to reload. */
 function PickupTabView({ memberGuid, sn }: { memberGuid: string; sn: string }) {
-  const [state, setState] = useState<TabState>(freshTab);
-  const latest = useRef(state);
-  latest.current = state;
-  const mounted = useRef(false);
-  // A reply counts only for the load it belongs to: a refresh makes a pending further page stale.
-  const generation = useRef(0);
-  const refreshing = useRef(false);
-  const scroller = useRef<HTMLDivElement>(null);
-
-  const loadPage = useCallback(
-    async (page: number, asOf: number) => {
-      // Nobody signed in: an empty list, and the server is not asked.
-      if (memberGuid === '') {
-        setState((s) => ({ ...s, loading: false, loadingMore: false }));
-        return;
-      }
-      const current = () => mounted.current && asOf === generation.current;
-      try {
-        const list = await shoppingRepository.queryPickupOrders(memberGuid, page, sn);
-        if (!current()) return;
-        setState((s) => ({
-          orders: page === 1 ? list : [...s.orders, ...list],
-          page,
-          hasMore: list.length >= pickupPageSize,
-          loading: false,
-          loadingMore: false,
-          error: null,
-        }));
-      } catch (error) {
-        if (!current()) return;
-        setState((s) => ({ ...s, loading: false, loadingMore: false, error: errorText(error) }));
-      }
-    },
+  // Nobody signed in: an empty list, and the server is not asked.
+  const fetchPage = useMemo(
+    () =>
+      memberGuid === '' ? null : (page: number) => shoppingRepository.queryPickupOrders(memberGuid, page, sn),
     [memberGuid, sn],
   );
-
-  useEffect(() => {
-    mounted.current = true;
-    generation.current += 1;
-    setState(freshTab);
-    void loadPage(1, generation.current);
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadPage]);
-
-  const onRefresh = useCallback(async () => {
-    generation.current += 1;
-    const asOf = generation.current;
-    refreshing.current = true;
-    setState((s) => ({ ...s, loading: false, loadingMore: false }));
-    await loadPage(1, asOf);
-    if (asOf === generation.current) refreshing.current = false;
-  }, [loadPage]);
-
-  const onScroll = useCallback(() => {
-    const s = latest.current;
-    const element = scroller.current;
-    if (s.loadingMore || !s.hasMore || s.error !== null || refreshing.current || !element) return;
-    if (element.scrollTop + element.clientHeight < element.scrollHeight - loadMoreEdge) return;
-    latest.current = { ...s, loadingMore: true };
-    setState((prev) => ({ ...prev, loadingMore: true }));
-    void loadPage(s.page + 1, generation.current);
-  }, [loadPage]);
+  const { state, scroller, onScroll, onRefresh } = usePagedList<MyOrder>(fetchPage, pickupPageSize);
 
   let content: ReactNode;
   if (state.loading) {
@@ -170,7 +90,7 @@ function PickupTabView({ memberGuid, sn }: { memberGuid: string; sn: string }) {
         <p className="pickup-orders-error">{`加载失败: ${state.error}`}</p>
       </div>
     );
-  } else if (state.orders.length === 0) {
+  } else if (state.items.length === 0) {
     content = <OrderEmptyView />;
   } else {
     content = (
@@ -182,7 +102,7 @@ function PickupTabView({ memberGuid, sn }: { memberGuid: string; sn: string }) {
       >
         <PullToRefresh onRefresh={onRefresh} pullingText="" canReleaseText="" completeText="">
           <div className="pickup-orders-list">
-            {state.orders.map((order, index) => (
+            {state.items.map((order, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: an order that moved between pages may come twice
               <OrderRow key={`${order.OrderGUID}#${index}`} order={order} />
             ))}
