@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { dialogOpened } from '../../test/dialogs';
 import { showConfirmDialog } from './confirm_dialog';
 import { installAntdRenderHook } from './render_hook';
 
@@ -30,14 +31,7 @@ async function ask(message: string, cancelText?: string) {
       cancelText === undefined ? showConfirmDialog(message) : showConfirmDialog(message, { cancelText });
   });
   await screen.findByText('提示');
-  // A tap while the dialog is still opening can leave it on the page: wait for its fade-in to end.
-  await waitFor(
-    () => {
-      const body = document.querySelector('.adm-center-popup-wrap > div');
-      expect(body?.getAttribute('style') ?? '').toMatch(/opacity: 1(;|$)/);
-    },
-    { timeout: 3000 },
-  );
+  await dialogOpened();
   return { answer };
 }
 

@@ -12,6 +12,7 @@ import { alipayFake } from '../../platform/alipay';
 import { clipboardFake } from '../../platform/clipboard';
 import { launcherFake } from '../../platform/launcher';
 import { lifecycleFake } from '../../platform/lifecycle';
+import { dialogOpened } from '../../test/dialogs';
 import { recordRequests, type SeenRequest } from '../../test/requests';
 import { server } from '../../test/server';
 import { clearToasts, signInFirstMember } from '../auth/test_support';
@@ -489,6 +490,7 @@ describe('cancel, delete and confirm receipt', () => {
 
       fireEvent.click(button(label));
       await screen.findByText('提示');
+      await dialogOpened();
       fireEvent.click(button('确定'));
       expect(await screen.findByText(done)).toBeInTheDocument();
       await waitFor(() => expect(stackPaths()).toEqual(['/splash']));
@@ -508,6 +510,7 @@ describe('cancel, delete and confirm receipt', () => {
     await waitFor(() => expect(barButtons()).toContain('取消订单'));
     fireEvent.click(button('取消订单'));
     await screen.findByText('提示');
+    await dialogOpened();
     fireEvent.click(button('确定'));
     expect(await screen.findByText('当前订单状态不可取消')).toBeInTheDocument();
     expect(stackPaths()).toEqual(['/splash', '/pickup-order-detail/to-1']);

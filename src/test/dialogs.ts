@@ -1,0 +1,17 @@
+import { waitFor } from '@testing-library/react';
+
+/**
+ * Waits until the centred dialog on top has finished its fade-in: in jsdom a tap on a dialog that is
+ * still opening can leave it on the page.
+ */
+export async function dialogOpened(): Promise<void> {
+  await waitFor(
+    () => {
+      const bodies = document.querySelectorAll('.adm-center-popup-wrap > div');
+      const top = bodies[bodies.length - 1];
+      if (!top) throw new Error('no dialog');
+      if (!/opacity: 1(;|$)/.test(top.getAttribute('style') ?? '')) throw new Error('dialog still opening');
+    },
+    { timeout: 3000 },
+  );
+}
