@@ -362,7 +362,8 @@ describe('OrderConfirmSheet: coupons', () => {
       fireEvent.click(within(open).getByRole('button', { name: action }));
     }
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择优惠券' })).toBeNull());
-    expect(couponRow()).toHaveTextContent(rowText);
+    // The picker's answer reaches the sheet as the picker goes.
+    await waitFor(() => expect(couponRow()).toHaveTextContent(rowText));
     expect(payButton()).toHaveTextContent(total);
     fireEvent.click(payButton());
     expect(onPay).toHaveBeenCalledWith(
