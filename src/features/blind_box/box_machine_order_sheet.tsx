@@ -5,6 +5,7 @@ import { PayMethodTile } from '../../core/payment/pay_method_tile';
 import { PayWay, PayWayConfig, payWayOrder } from '../../core/payment/pay_way_config';
 import { useBackHandler, useNavigator } from '../../core/router/navigator';
 import { errorText } from '../../core/utils/errors';
+import { ChevronIcon, LocationIcon, TickIcon } from '../../core/widgets/icons';
 import type { DialogHost } from '../../core/widgets/page_dialog_host';
 import { fullRegion, type ReceiveAddress } from '../../data/models/address_models';
 import type { CouponModel } from '../../data/models/mall_models';
@@ -284,7 +285,7 @@ function BoxMachineOrderSheetView({ options, isClosing, requestClose }: SheetVie
               ) : (
                 <span className="box-machine-sheet-discount">{`-¥${coupon.DiscountValue.toFixed(2)}`}</span>
               )}
-              <ArrowIcon />
+              <ChevronIcon className="box-machine-sheet-arrow" />
             </span>
           </button>
           <div className="box-machine-sheet-pay-ways">
@@ -363,12 +364,12 @@ function AddressBox({
     const lines = [fullRegion(address), address.AddressWhere].filter((t) => t !== '').join(' ');
     content = (
       <>
-        <LocationIcon />
+        <LocationIcon color="#FF6F61" className="box-machine-sheet-location" />
         <span className="box-machine-sheet-address-text">
           <span className="box-machine-sheet-address-person">{`${address.Receiver} ${address.ReceiverMobile}`}</span>
           <span className="box-machine-sheet-address-where">{lines}</span>
         </span>
-        <ArrowIcon />
+        <ChevronIcon className="box-machine-sheet-arrow" />
       </>
     );
   } else if (addresses.status === 'loading') {
@@ -381,9 +382,9 @@ function AddressBox({
   } else {
     content = (
       <>
-        <LocationIcon />
+        <LocationIcon color="#FF6F61" className="box-machine-sheet-location" />
         <span className="box-machine-sheet-address-text">请填写收货地址</span>
-        <ArrowIcon />
+        <ChevronIcon className="box-machine-sheet-arrow" />
       </>
     );
   }
@@ -391,35 +392,5 @@ function AddressBox({
     <button type="button" className="box-machine-sheet-address" onClick={onTap}>
       {content}
     </button>
-  );
-}
-
-function ArrowIcon() {
-  return (
-    <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true" className="box-machine-sheet-arrow">
-      <path d="M5 2.5 9.5 7 5 11.5" fill="none" stroke="#999999" strokeWidth="1.6" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function LocationIcon() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true" className="box-machine-sheet-location">
-      <path
-        d="M9 16s5-4.6 5-8.6A5 5 0 0 0 4 7.4C4 11.4 9 16 9 16z"
-        fill="none"
-        stroke="#FF6F61"
-        strokeWidth="1.6"
-      />
-      <circle cx="9" cy="7.4" r="1.8" fill="#FF6F61" />
-    </svg>
-  );
-}
-
-function TickIcon() {
-  return (
-    <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-      <path d="M2 6.2 5 9l5-6" fill="none" stroke="#000000" strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
   );
 }

@@ -8,6 +8,7 @@ import { alipayPay } from '../../core/utils/alipay_pay';
 import { errorText } from '../../core/utils/errors';
 import { type H5PayHost, startH5Pay } from '../../core/utils/h5_pay';
 import { generateUUID } from '../../core/utils/uuid';
+import { ChevronIcon, LocationIcon, TickIcon } from '../../core/widgets/icons';
 import type { DialogHost } from '../../core/widgets/page_dialog_host';
 import { checkoutAddress, fullRegion, type ReceiveAddress } from '../../data/models/address_models';
 import type { PayCreateResult } from '../../data/models/common_models';
@@ -465,7 +466,7 @@ function PickupConfirmView({
             <span className="pickup-sheet__express-value">
               {expressLoading ? '加载中…' : offered ? expressDisplayName(offered) : '请选择配送方式'}
             </span>
-            <ChevronIcon />
+            <ChevronIcon className="pickup-sheet__chevron" />
           </button>
         )}
         <section className="pickup-sheet__card">
@@ -557,21 +558,21 @@ function AddressCard({
   } else if (!address) {
     content = (
       <>
-        <LocationIcon />
+        <LocationIcon color="#00B8D4" className="pickup-sheet__location" />
         <span className="pickup-sheet__address-text">请填写收货地址</span>
-        <ChevronIcon />
+        <ChevronIcon className="pickup-sheet__chevron" />
       </>
     );
   } else {
     const where = [fullRegion(address), address.AddressWhere].filter((t) => t !== '').join(' ');
     content = (
       <>
-        <LocationIcon />
+        <LocationIcon color="#00B8D4" className="pickup-sheet__location" />
         <span className="pickup-sheet__address-text">
           <span className="pickup-sheet__address-person">{`${address.Receiver} ${address.ReceiverMobile}`}</span>
           <span className="pickup-sheet__address-where">{where}</span>
         </span>
-        <ChevronIcon />
+        <ChevronIcon className="pickup-sheet__chevron" />
       </>
     );
   }
@@ -676,36 +677,6 @@ function CloseIcon() {
   return (
     <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
       <path d="M5 5l10 10M15 5 5 15" stroke="#999999" strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function ChevronIcon() {
-  return (
-    <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true" className="pickup-sheet__chevron">
-      <path d="M5 2.5 9.5 7 5 11.5" fill="none" stroke="#999999" strokeWidth="1.6" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function LocationIcon() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true" className="pickup-sheet__location">
-      <path
-        d="M9 16s5-4.6 5-8.6A5 5 0 0 0 4 7.4C4 11.4 9 16 9 16z"
-        fill="none"
-        stroke="#00B8D4"
-        strokeWidth="1.6"
-      />
-      <circle cx="9" cy="7.4" r="1.8" fill="#00B8D4" />
-    </svg>
-  );
-}
-
-function TickIcon() {
-  return (
-    <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-      <path d="M2 6.2 5 9l5-6" fill="none" stroke="#000000" strokeWidth="1.8" strokeLinecap="round" />
     </svg>
   );
 }
