@@ -29,9 +29,12 @@ const hapticCalls = (page: Page) =>
 async function openHome(phone: Phone): Promise<Page> {
   await phone.context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
   const { page } = phone;
+  // The shell's own start-up request is not the reveal's: let it go out before anything is counted.
+  const switches = page.waitForRequest((request) => request.url().includes('/api/Commonly/QueryMenuOpt'));
   await page.goto(`${phone.baseUrl}/`);
   await page.waitForURL(`${phone.baseUrl}/home`);
   await page.getByRole('button', { name: '首页' }).waitFor();
+  await switches;
   return page;
 }
 
