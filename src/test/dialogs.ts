@@ -15,3 +15,16 @@ export async function dialogOpened(): Promise<void> {
     { timeout: 3000 },
   );
 }
+
+/** Waits until the bottom sheet on top has slid fully in; a tap on a sheet still sliding can leave it open. */
+export async function sheetOpened(): Promise<void> {
+  await waitFor(
+    () => {
+      const bodies = document.querySelectorAll('.adm-popup-body');
+      const top = bodies[bodies.length - 1] as HTMLElement | undefined;
+      if (!top) throw new Error('no sheet');
+      if (!/translate\(0(px)?, 0%?\)/.test(top.style.transform)) throw new Error('sheet still opening');
+    },
+    { timeout: 3000 },
+  );
+}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CouponModel } from '../../data/models/mall_models';
 import { type CouponPickResult, showCouponPickerSheet } from './coupon_picker_sheet';
+import { sheetOpened } from '../../test/dialogs';
 import { clearOverlays, maskOf, setUpDrawTests } from './order_confirm_test_kit';
 
 setUpDrawTests();
@@ -105,6 +106,7 @@ describe('showCouponPickerSheet', () => {
     ],
   ])('%s closes it without an answer', async (_name, close) => {
     const { answer } = await open([first, second], second);
+    await sheetOpened();
     await close();
     await expect(answer).resolves.toBeUndefined();
   });

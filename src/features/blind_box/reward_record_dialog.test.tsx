@@ -3,6 +3,7 @@ import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '../../core/widgets/render_hook';
 import { apiPath } from '../../mock/http';
+import { sheetOpened } from '../../test/dialogs';
 import { recordRequests } from '../../test/requests';
 import { server } from '../../test/server';
 import { closeAllOverlays } from './draw_overlay';
@@ -134,6 +135,7 @@ describe('winners dialog', () => {
     });
     await screen.findByText('暂无中赏记录');
     expect(settled).toBe(false);
+    await sheetOpened();
     await act(async () => close());
     await closed;
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '中赏记录' })).toBeNull());

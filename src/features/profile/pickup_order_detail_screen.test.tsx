@@ -12,7 +12,7 @@ import { alipayFake } from '../../platform/alipay';
 import { clipboardFake } from '../../platform/clipboard';
 import { launcherFake } from '../../platform/launcher';
 import { lifecycleFake } from '../../platform/lifecycle';
-import { dialogOpened } from '../../test/dialogs';
+import { dialogOpened, sheetOpened } from '../../test/dialogs';
 import { recordRequests, type SeenRequest } from '../../test/requests';
 import { server } from '../../test/server';
 import { clearToasts, signInFirstMember } from '../auth/test_support';
@@ -543,6 +543,7 @@ describe('the logistics', () => {
     expect(document.querySelector('.order-detail-loading')).toBeNull();
     expect(within(sheet).getByText('【杭州市】快件正在派送中')).toBeInTheDocument();
     expect(within(sheet).getAllByRole('listitem')).toHaveLength(2);
+    await sheetOpened();
     fireEvent.click(within(sheet).getByRole('button', { name: '关闭' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '物流信息' })).toBeNull());
   });
