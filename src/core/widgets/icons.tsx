@@ -32,3 +32,51 @@ export function TickIcon() {
     </svg>
   );
 }
+
+export interface PictureIconProps {
+  size?: number;
+  color?: string;
+  className?: string;
+  /** Given, the icon is announced as a picture with this name; otherwise it is hidden from readers. */
+  label?: string;
+}
+
+/** The outlined picture icon of a picture that is missing. */
+export function PictureIcon({ size = 24, color = '#BDBDBD', className, label }: PictureIconProps) {
+  return (
+    <svg
+      className={className ?? 'picture-icon'}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      focusable="false"
+      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
+    >
+      <rect x="3.5" y="4.5" width="17" height="15" rx="2" fill="none" stroke={color} strokeWidth="1.6" />
+      <circle cx="9" cy="9.5" r="1.6" fill="none" stroke={color} strokeWidth="1.4" />
+      <path d="m4.5 17 4.5-4.5 3.5 3.5 2.5-2.5 4.5 4.5" fill="none" stroke={color} strokeWidth="1.6" />
+    </svg>
+  );
+}
+
+/** The icon of a picture that could not be loaded. */
+export function BrokenPictureIcon({ size = 24, color = '#BDBDBD' }: { size?: number; color?: string }) {
+  return (
+    <svg
+      className="picture-icon"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path
+        d="M3.5 6.5a2 2 0 0 1 2-2h13a2 2 0 0 1 2 2v5.5l-3 2.5-3-3-3 3.5-3-2.5-3 3ZM20.5 15.5v2a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2v-1"
+        fill="none"
+        stroke={color}
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}

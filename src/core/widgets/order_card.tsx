@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { firstProductImg, firstProductName, type MyOrder } from '../../data/models/mall_models';
 import { useNavigator } from '../router/navigator';
+import { PictureIcon } from './icons';
 import { usePictureStatus } from './network_image';
 import './order_card.css';
 
@@ -92,19 +93,9 @@ export const OrderPicture = memo(function OrderPicture({
   );
 });
 
-function PictureIcon() {
-  return (
-    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <rect x="3.5" y="4.5" width="17" height="15" rx="2" fill="none" stroke="#BDBDBD" strokeWidth="1.6" />
-      <circle cx="9" cy="9.5" r="1.6" fill="none" stroke="#BDBDBD" strokeWidth="1.4" />
-      <path d="m4.5 17 4.5-4.5 3.5 3.5 2.5-2.5 4.5 4.5" fill="none" stroke="#BDBDBD" strokeWidth="1.6" />
-    </svg>
-  );
-}
-
 const cardPlaceholder = (
   <div className="order-card-placeholder">
-    <PictureIcon />
+    <PictureIcon size={28} />
   </div>
 );
 

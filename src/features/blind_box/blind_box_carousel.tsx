@@ -1,6 +1,8 @@
 import { type PointerEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { PictureIcon } from '../../core/widgets/icons';
+import { SlotPicture } from '../../core/widgets/picture';
 import type { BlindBoxImage } from '../../data/models/blind_box_models';
-import { BoxPicture, PictureIcon } from './blind_box_widgets';
+
 import './blind_box_carousel.css';
 
 /** How long the shown page pulses before the carousel moves on. */
@@ -186,7 +188,7 @@ export function LbImgCarousel({ images }: { images: readonly BlindBoxImage[] }) 
               key={current && pulse.on ? `pulse-${pulse.run}` : 'still'}
               className={current && pulse.on ? 'blind-box-carousel-pulse' : 'blind-box-carousel-rest'}
             >
-              <BoxPicture
+              <SlotPicture
                 src={picture.ImgSrc}
                 fit="contain"
                 className="blind-box-carousel-picture"

@@ -5,6 +5,8 @@ import { useNavigator } from '../../core/router/navigator';
 import { useSafePop } from '../../core/utils/nav';
 import { shareWebPageToWeChat } from '../../core/utils/share';
 import { BackArrowIcon } from '../../core/widgets/app_bar';
+import { PictureIcon } from '../../core/widgets/icons';
+import { SlotPicture } from '../../core/widgets/picture';
 import type {
   BlindBoxDetail,
   BlindBoxImage,
@@ -17,7 +19,7 @@ import { currentMember, currentMemberProvider } from '../../providers/current_me
 import { useFuture } from '../../providers/kit';
 import { appStore } from '../../providers/store';
 import { LbImgCarousel } from './blind_box_carousel';
-import { assetImage, BoxPicture, BoxSpinner, PictureIcon } from './blind_box_widgets';
+import { assetImage, BoxSpinner } from './blind_box_widgets';
 import { handleDrawTap } from './draw_flow';
 import { RewardRecordDialog } from './reward_record_dialog';
 import { RulesDialog } from './rules_dialog';
@@ -307,7 +309,7 @@ function PrizeCard({ productGuid, image, name, remaining, initial, palette, onPr
       }
     >
       <img className="blind-box-prize-bg" src={paletteBackground[palette]} alt="" draggable={false} />
-      <BoxPicture
+      <SlotPicture
         src={image}
         fit="contain"
         className="blind-box-prize-picture"

@@ -3,13 +3,15 @@ import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 're
 import { useNavigator } from '../../core/router/navigator';
 import { usePagedList } from '../../core/utils/use_paged_list';
 import { ErrorView } from '../../core/widgets/async_view';
+import { PictureIcon } from '../../core/widgets/icons';
+import { SlotPicture } from '../../core/widgets/picture';
 import type { BlindBoxItem } from '../../data/models/blind_box_models';
 import type { ProductCategory } from '../../data/models/mall_models';
 import { shoppingRepository } from '../../data/repositories/shopping_repository';
 import { blindBoxCategoryProvider } from '../../providers/blind_box_providers';
 import { useFuture } from '../../providers/kit';
 import { HomeStyleTabBar } from '../profile/widgets/home_style_tab_bar';
-import { assetImage, BoxPicture, BoxSpinner, PictureIcon } from './blind_box_widgets';
+import { assetImage, BoxSpinner } from './blind_box_widgets';
 import './blind_box_screen.css';
 
 /** Series per page; a full page means there may be more. */
@@ -238,7 +240,7 @@ const BlindBoxCard = memo(function BlindBoxCard({
   return (
     <button type="button" className="blind-box-card" onClick={() => onOpen(item)}>
       <span className="blind-box-card-name">{item.ProductName}</span>
-      <BoxPicture
+      <SlotPicture
         src={item.ProductImg}
         fit="cover"
         className="blind-box-card-picture"

@@ -7,6 +7,7 @@ import { useBackHandler, useNavigator } from '../../core/router/navigator';
 import { errorText } from '../../core/utils/errors';
 import { ChevronIcon, LocationIcon, TickIcon } from '../../core/widgets/icons';
 import type { DialogHost } from '../../core/widgets/page_dialog_host';
+import { GreyPicture } from '../../core/widgets/picture';
 import { fullRegion, type ReceiveAddress } from '../../data/models/address_models';
 import type { CouponModel } from '../../data/models/mall_models';
 import { commonlyRepository } from '../../data/repositories/commonly_repository';
@@ -17,7 +18,7 @@ import { useFuture } from '../../providers/kit';
 import { appStore } from '../../providers/store';
 import { pickAddress } from '../order/address_management_screen';
 import { memberIdOf } from './box_machine_detail';
-import { PictureBox } from './box_machine_picture';
+
 import { CrossIcon, showCouponPickerSheet } from './coupon_picker_sheet';
 import { RulesDialog } from './rules_dialog';
 import './box_machine_order_sheet.css';
@@ -256,7 +257,7 @@ function BoxMachineOrderSheetView({ options, isClosing, requestClose }: SheetVie
         <section className="box-machine-sheet-card">
           <div className="box-machine-sheet-product">
             <div className="box-machine-sheet-product-picture">
-              <PictureBox url={image} grey="#EEEEEE" className="box-machine-sheet-product-image" />
+              <GreyPicture url={image} grey="#EEEEEE" className="box-machine-sheet-product-image" />
               <span className="box-machine-sheet-badge">{boxNumber}</span>
             </div>
             <div className="box-machine-sheet-product-text">

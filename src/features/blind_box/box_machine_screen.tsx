@@ -5,6 +5,8 @@ import { imageSource } from '../../core/utils/safe_link';
 import { shareWebPageToWeChat } from '../../core/utils/share';
 import { AppBar } from '../../core/widgets/app_bar';
 import { ErrorView, LoadingView } from '../../core/widgets/async_view';
+import { PictureIcon } from '../../core/widgets/icons';
+import { GreyPicture } from '../../core/widgets/picture';
 import type { BlindBoxItem } from '../../data/models/blind_box_models';
 import type { JsonObject } from '../../data/models/json_read';
 import { shoppingRepository } from '../../data/repositories/shopping_repository';
@@ -26,7 +28,7 @@ import {
   resolveShareUrl,
   titlePriceText,
 } from './box_machine_detail';
-import { PictureBox, PictureIcon } from './box_machine_picture';
+
 import { BoxMachineSelectedScreen } from './chosen_box_screen';
 import './box_machine_screen.css';
 
@@ -186,7 +188,7 @@ function BoxMachineCenter({ image, products, openedBoxes, onSelect }: BoxMachine
   }
   return (
     <section className="box-machine-center">
-      <PictureBox className="box-machine-picture" url={image} grey="#EEEEEE" iconWhenEmpty iconWhenFailed />
+      <GreyPicture className="box-machine-picture" url={image} grey="#EEEEEE" iconWhenEmpty iconWhenFailed />
       <div
         className="box-machine-grid"
         data-columns={columns}
@@ -210,7 +212,7 @@ interface BoxCardProps {
 const BoxCard = memo(function BoxCard({ number, image, opened, sold, onTap }: BoxCardProps) {
   const content = (
     <>
-      <PictureBox url={image} grey="#E8E8E8" style={{ position: 'absolute', inset: 0 }} />
+      <GreyPicture url={image} grey="#E8E8E8" style={{ position: 'absolute', inset: 0 }} />
       {opened && <span className="box-machine-box-veil box-machine-box-veil--opened" />}
       {sold && <span className="box-machine-box-veil box-machine-box-veil--sold">已销售</span>}
       <span className="box-machine-box-tag">{number}</span>
@@ -265,7 +267,7 @@ function DetailImage({ url }: { url: string }) {
       {status === 'loading' && <div className="box-machine-detail-image-wait" />}
       {status === 'failed' && (
         <div className="box-machine-detail-image-failed">
-          <PictureIcon />
+          <PictureIcon size={36} />
         </div>
       )}
       {source && status !== 'failed' && (

@@ -8,6 +8,7 @@ import { startH5Pay } from '../../core/utils/h5_pay';
 import { generateUUID } from '../../core/utils/uuid';
 import { BackArrowIcon } from '../../core/widgets/app_bar';
 import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
+import { GreyPicture } from '../../core/widgets/picture';
 import type { BlindBoxItem } from '../../data/models/blind_box_models';
 import type { PayCreateResult } from '../../data/models/common_models';
 import type { JsonObject } from '../../data/models/json_read';
@@ -25,7 +26,7 @@ import {
   textOf,
 } from './box_machine_detail';
 import { BoxMachineOrderSheet } from './box_machine_order_sheet';
-import { PictureBox } from './box_machine_picture';
+
 import './chosen_box_screen.css';
 
 /** The hold of a box, in seconds, counted down each second. */
@@ -381,7 +382,7 @@ export function BoxMachineSelectedScreen({ detail, item, boxNumber }: BoxMachine
             <PeekRecordCard records={records} />
           ) : (
             <div className={swapping ? 'chosen-box-picture chosen-box-picture--swap' : 'chosen-box-picture'}>
-              <PictureBox
+              <GreyPicture
                 url={textOf(entry, 'ProductImg')}
                 grey="#EEEEEE"
                 iconWhenEmpty
@@ -411,7 +412,7 @@ function PeekTooltip({ name, image }: { name: string; image: string }) {
   return (
     <div className="chosen-box-peek-layer" aria-live="polite">
       <div className="chosen-box-peek" role="status">
-        <PictureBox url={image} grey="#EEEEEE" className="chosen-box-peek-picture" />
+        <GreyPicture url={image} grey="#EEEEEE" className="chosen-box-peek-picture" />
         <div className="chosen-box-peek-text">
           <span className="chosen-box-peek-label">盒子里不是</span>
           <span className="chosen-box-peek-name">{name}</span>
@@ -430,7 +431,7 @@ function PeekRecordCard({ records }: { records: readonly Hint[] }) {
       <div className="chosen-box-record-content">
         {first ? (
           <>
-            <PictureBox url={first.img} grey="#EEEEEE" className="chosen-box-record-picture" />
+            <GreyPicture url={first.img} grey="#EEEEEE" className="chosen-box-record-picture" />
             <p className="chosen-box-record-name">{first.name}</p>
           </>
         ) : (

@@ -2,6 +2,7 @@ import { CenterPopup } from 'antd-mobile';
 import { memo, useState } from 'react';
 import type { Navigator } from '../../core/router/navigator';
 import { imageSource } from '../../core/utils/safe_link';
+import { PictureIcon } from '../../core/widgets/icons';
 import type { LotteryResult } from '../../data/models/blind_box_models';
 import { openOverlay } from './draw_overlay';
 import './lottery_result_dialog.css';
@@ -161,29 +162,18 @@ const GridCell = memo(function GridCell({
   );
 });
 
-function PictureIcon() {
-  return (
-    <svg
-      className="lottery-result-picture-icon"
-      viewBox="0 0 24 24"
-      role="img"
-      aria-label="奖品图片"
-      fill="none"
-      stroke="rgba(255, 255, 255, 0.6)"
-      strokeWidth="1.6"
-    >
-      <rect x="3" y="4" width="18" height="16" rx="2" />
-      <circle cx="9" cy="9.5" r="1.8" />
-      <path d="m4 18 5.5-5.5 4 4 2.5-2.5L21 19" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
 /** A prize picture fitted into its box; the outline icon when there is none or it fails. */
 function PrizeImage({ src }: { src: string }) {
   const source = imageSource(src);
   const [failed, setFailed] = useState<string | null>(null);
-  if (!source || failed === source) return <PictureIcon />;
+  if (!source || failed === source)
+    return (
+      <PictureIcon
+        className="lottery-result-picture-icon"
+        color="rgba(255, 255, 255, 0.6)"
+        label="奖品图片"
+      />
+    );
   return (
     <img
       className="lottery-result-picture"

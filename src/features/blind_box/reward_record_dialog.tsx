@@ -2,10 +2,12 @@ import { Popup } from 'antd-mobile';
 import { memo, type ReactNode, useEffect, useState } from 'react';
 import { parseIsoDateTime } from '../../core/utils/date_time';
 import { errorText } from '../../core/utils/errors';
+import { BrokenPictureIcon, PictureIcon } from '../../core/widgets/icons';
+import { SlotPicture } from '../../core/widgets/picture';
 import type { RewardRecordGroup, RewardRecordProduct } from '../../data/models/blind_box_models';
 import { shoppingRepository } from '../../data/repositories/shopping_repository';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../providers/async_value';
-import { assetImage, BoxPicture, BoxSpinner, BrokenPictureIcon, PictureIcon } from './blind_box_widgets';
+import { assetImage, BoxSpinner } from './blind_box_widgets';
 import { openOverlay } from './draw_overlay';
 import './reward_record_dialog.css';
 
@@ -123,7 +125,7 @@ const ProductRow = memo(function ProductRow({ item }: { item: FlatItem }) {
   const { product, group } = item;
   return (
     <li className="reward-row">
-      <BoxPicture
+      <SlotPicture
         src={product.ProductImg}
         fit="cover"
         className="reward-row-picture"
@@ -159,5 +161,5 @@ function AvatarPlaceholder() {
 }
 
 function Avatar({ src }: { src: string }) {
-  return <BoxPicture src={src} fit="cover" className="reward-avatar" failed={<AvatarPlaceholder />} />;
+  return <SlotPicture src={src} fit="cover" className="reward-avatar" failed={<AvatarPlaceholder />} />;
 }

@@ -173,7 +173,7 @@ describe('the draw detail', () => {
     ]);
     const first = screen.getAllByTestId('prize-group')[0];
     expect(within(first).queryByRole('img')).toBeNull();
-    expect(first.querySelector('.box-picture')).toHaveAttribute('data-state', 'empty');
+    expect(first.querySelector('.slot-picture')).toHaveAttribute('data-state', 'empty');
   });
 
   it.each([

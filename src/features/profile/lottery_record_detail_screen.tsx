@@ -3,11 +3,13 @@ import { Fragment, memo, type ReactNode, useEffect, useState } from 'react';
 import { errorText } from '../../core/utils/errors';
 import { AppBar } from '../../core/widgets/app_bar';
 import { ErrorView } from '../../core/widgets/async_view';
+import { PictureIcon } from '../../core/widgets/icons';
+import { SlotPicture } from '../../core/widgets/picture';
 import { type JsonObject, readAnyText, readInt, readObjects, readReal } from '../../data/models/json_read';
 import { shoppingRepository } from '../../data/repositories/shopping_repository';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../providers/async_value';
 import { currentMemberProvider } from '../../providers/current_member_provider';
-import { BoxPicture, BoxSpinner, PictureIcon } from '../blind_box/blind_box_widgets';
+import { BoxSpinner } from '../blind_box/blind_box_widgets';
 import { formatDetailDateTime } from './lottery_record_dates';
 import './lottery_record_detail_screen.css';
 
@@ -176,7 +178,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 const ProductRow = memo(function ProductRow({ group }: { group: PrizeGroup }) {
   return (
     <div className="lottery-record-product-row" data-testid="prize-group">
-      <BoxPicture
+      <SlotPicture
         src={group.prize.ProductImg}
         fit="cover"
         className="lottery-record-product-picture"

@@ -4,12 +4,14 @@ import { type Navigator, useNavigator } from '../../core/router/navigator';
 import { errorText } from '../../core/utils/errors';
 import { AppBar } from '../../core/widgets/app_bar';
 import { ErrorView } from '../../core/widgets/async_view';
+import { PictureIcon } from '../../core/widgets/icons';
+import { SlotPicture } from '../../core/widgets/picture';
 import type { LotteryRecord } from '../../data/models/blind_box_models';
 import { readAnyText } from '../../data/models/json_read';
 import { shoppingRepository } from '../../data/repositories/shopping_repository';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../providers/async_value';
 import { currentMemberProvider } from '../../providers/current_member_provider';
-import { BoxPicture, BoxSpinner, PictureIcon } from '../blind_box/blind_box_widgets';
+import { BoxSpinner } from '../blind_box/blind_box_widgets';
 import { formatRecordDateTime } from './lottery_record_dates';
 import { LotteryRecordDetailScreen } from './lottery_record_detail_screen';
 import { HomeStyleTabBar } from './widgets/home_style_tab_bar';
@@ -196,7 +198,7 @@ const RecordCard = memo(function RecordCard({
 
 function ProductThumb({ src }: { src: string }) {
   return (
-    <BoxPicture
+    <SlotPicture
       src={src}
       fit="cover"
       className="lottery-record-thumb"

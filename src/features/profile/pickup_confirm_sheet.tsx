@@ -10,6 +10,7 @@ import { type H5PayHost, startH5Pay } from '../../core/utils/h5_pay';
 import { generateUUID } from '../../core/utils/uuid';
 import { ChevronIcon, LocationIcon, TickIcon } from '../../core/widgets/icons';
 import type { DialogHost } from '../../core/widgets/page_dialog_host';
+import { GreyPicture } from '../../core/widgets/picture';
 import { checkoutAddress, fullRegion, type ReceiveAddress } from '../../data/models/address_models';
 import type { PayCreateResult } from '../../data/models/common_models';
 import { type Express, expressDisplayName } from '../../data/models/mall_models';
@@ -20,7 +21,7 @@ import type { AsyncValue } from '../../providers/async_value';
 import { currentMember, currentMemberProvider } from '../../providers/current_member_provider';
 import { useFuture } from '../../providers/kit';
 import { appStore } from '../../providers/store';
-import { PictureBox } from '../blind_box/box_machine_picture';
+
 import { pickAddress } from '../order/address_management_screen';
 import type { PickItem } from './pickup_create_screen';
 import './pickup_confirm_sheet.css';
@@ -445,7 +446,7 @@ function PickupConfirmView({
         <section className="pickup-sheet__card" aria-label="提货商品">
           {items.map((item) => (
             <div className="pickup-sheet__product" key={item.product.ProductGUID}>
-              <PictureBox
+              <GreyPicture
                 url={item.product.ProductImg}
                 grey="#EEEEEE"
                 className="pickup-sheet__product-image"

@@ -6,13 +6,14 @@ import { useH5PayHost } from '../../core/utils/h5_pay';
 import { AppBar } from '../../core/widgets/app_bar';
 import { Spinner } from '../../core/widgets/async_view';
 import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
+import { GreyPicture } from '../../core/widgets/picture';
 import { type MyOrder, myOrderWithId } from '../../data/models/mall_models';
 import type { MarketProduct } from '../../data/models/market_models';
 import { shoppingRepository } from '../../data/repositories/shopping_repository';
 import { currentMember } from '../../providers/current_member_provider';
 import { tradingFloorRepositoryProvider } from '../../providers/marketplace_providers';
 import { appStore } from '../../providers/store';
-import { PictureBox } from '../blind_box/box_machine_picture';
+
 import { type CreatedPickup, payPickupFreight, showPickupConfirmSheet } from './pickup_confirm_sheet';
 import './pickup_create_screen.css';
 
@@ -144,7 +145,7 @@ interface ProductRowProps {
 const ProductRow = memo(function ProductRow({ item, index, onTap, onCount }: ProductRowProps) {
   return (
     <li className="pickup-row" data-testid="pickup-row" onClick={() => onTap(index)}>
-      <PictureBox
+      <GreyPicture
         url={item.product.ProductImg}
         grey="#F3F3F3"
         iconWhenEmpty

@@ -6,12 +6,13 @@ import { useNavigator } from '../../core/router/navigator';
 import { errorText } from '../../core/utils/errors';
 import { AppBar } from '../../core/widgets/app_bar';
 import { ErrorView, LoadingView } from '../../core/widgets/async_view';
+import { GreyPicture } from '../../core/widgets/picture';
 import type { WarehouseDetailEntry, WarehouseItem } from '../../data/models/blind_box_models';
 import { shoppingRepository } from '../../data/repositories/shopping_repository';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../providers/async_value';
 import { currentMember, currentMemberProvider } from '../../providers/current_member_provider';
 import { appStore } from '../../providers/store';
-import { PictureBox } from '../blind_box/box_machine_picture';
+
 import './warehouse_screen.css';
 
 const PickupCreateScreen = lazyNamed(() =>
@@ -54,7 +55,7 @@ function ChevronIcon({ up }: { up: boolean }) {
 function DetailEntryRow({ entry }: { entry: WarehouseDetailEntry }) {
   return (
     <li className="warehouse-entry">
-      <PictureBox url={entry.ProductImg} grey="#EEEEEE" iconWhenFailed className="warehouse-entry__image" />
+      <GreyPicture url={entry.ProductImg} grey="#EEEEEE" iconWhenFailed className="warehouse-entry__image" />
       <div className="warehouse-entry__text">
         <p className="warehouse-entry__name">{productName(entry.ProductName)}</p>
         <p className="warehouse-entry__date">{entry.WinningDate}</p>
@@ -79,7 +80,7 @@ const WarehouseCard = memo(function WarehouseCard({ item }: { item: WarehouseIte
         aria-expanded={hasEntries ? open : undefined}
         onClick={toggle}
       >
-        <PictureBox url={item.ProductImg} grey="#EEEEEE" iconWhenFailed className="warehouse-card__image" />
+        <GreyPicture url={item.ProductImg} grey="#EEEEEE" iconWhenFailed className="warehouse-card__image" />
         <span className="warehouse-card__name">{productName(item.ProductName)}</span>
         <span className="warehouse-card__count">{`${item.Count}件`}</span>
         {hasEntries && (
