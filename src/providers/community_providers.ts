@@ -5,6 +5,7 @@ import type { RelationUser, TopicPost } from '../data/models/post_models';
 import { type PostRepository, postRepositoryProvider } from '../data/repositories/post_repository';
 import { currentMemberProvider } from './current_member_provider';
 import { type FutureProvider, family, futureProvider, Notifier } from './kit';
+import { PageState } from './page_state';
 import { appStore } from './store';
 
 /** Posts per feed page; a full page means another may follow. */
@@ -12,45 +13,8 @@ export const topicPageSize = 10;
 
 const maxLikeCount = 2_147_483_648;
 
-interface TopicPageFields {
-  readonly items: readonly TopicPost[];
-  readonly isLoading: boolean;
-  readonly isLoadingMore: boolean;
-  readonly hasMore: boolean;
-  readonly page: number;
-  readonly error: string | null;
-}
-
-/** One feed: the posts so far, its loading flags, the last page loaded (from 1) and the last failure. */
-export class TopicPageState implements TopicPageFields {
-  readonly items: readonly TopicPost[];
-  readonly isLoading: boolean;
-  readonly isLoadingMore: boolean;
-  readonly hasMore: boolean;
-  readonly page: number;
-  readonly error: string | null;
-
-  constructor(fields: Partial<TopicPageFields> = {}) {
-    this.items = fields.items ?? [];
-    this.isLoading = fields.isLoading ?? true;
-    this.isLoadingMore = fields.isLoadingMore ?? false;
-    this.hasMore = fields.hasMore ?? true;
-    this.page = fields.page ?? 1;
-    this.error = fields.error ?? null;
-  }
-
-  /** Keeps every field not given, except the error, which is cleared unless one is given. */
-  copyWith(changes: Partial<TopicPageFields> = {}): TopicPageState {
-    return new TopicPageState({
-      items: changes.items ?? this.items,
-      isLoading: changes.isLoading ?? this.isLoading,
-      isLoadingMore: changes.isLoadingMore ?? this.isLoadingMore,
-      hasMore: changes.hasMore ?? this.hasMore,
-      page: changes.page ?? this.page,
-      error: changes.error ?? null,
-    });
-  }
-}
+/** One feed of posts. */
+export class TopicPageState extends PageState<TopicPost> {}
 
 const signedInMemberIdAtom = atom((get) => get(currentMemberProvider)?.memberGUID ?? '');
 

@@ -4,47 +4,11 @@ import type { BalanceRecord, RechargeRecord } from '../data/models/member_models
 import { authRepository, memberPageSize } from '../data/repositories/auth_repository';
 import { currentMemberProvider } from './current_member_provider';
 import { family, Notifier } from './kit';
+import { PageState } from './page_state';
 import { appStore } from './store';
 
-interface WalletPageFields<T> {
-  readonly items: readonly T[];
-  readonly isLoading: boolean;
-  readonly isLoadingMore: boolean;
-  readonly hasMore: boolean;
-  readonly page: number;
-  readonly error: string | null;
-}
-
-/** One paged wallet list: the rows so far, its loading flags, the last page loaded and the last failure. */
-export class WalletPageState<T> implements WalletPageFields<T> {
-  readonly items: readonly T[];
-  readonly isLoading: boolean;
-  readonly isLoadingMore: boolean;
-  readonly hasMore: boolean;
-  readonly page: number;
-  readonly error: string | null;
-
-  constructor(fields: Partial<WalletPageFields<T>> = {}) {
-    this.items = fields.items ?? [];
-    this.isLoading = fields.isLoading ?? true;
-    this.isLoadingMore = fields.isLoadingMore ?? false;
-    this.hasMore = fields.hasMore ?? true;
-    this.page = fields.page ?? 1;
-    this.error = fields.error ?? null;
-  }
-
-  /** Keeps every field not given, except the error, which is cleared unless one is given. */
-  copyWith(changes: Partial<WalletPageFields<T>> = {}): WalletPageState<T> {
-    return new WalletPageState<T>({
-      items: changes.items ?? this.items,
-      isLoading: changes.isLoading ?? this.isLoading,
-      isLoadingMore: changes.isLoadingMore ?? this.isLoadingMore,
-      hasMore: changes.hasMore ?? this.hasMore,
-      page: changes.page ?? this.page,
-      error: changes.error ?? null,
-    });
-  }
-}
+/** One paged wallet list. */
+export class WalletPageState<T> extends PageState<T> {}
 
 interface ListMeta {
   /** Bumped by every load and by every reset; a reply of an older generation is dropped. */
