@@ -109,6 +109,9 @@ const LotteryRecordScreen = lazyNamed(() =>
 const PickupOrderScreen = lazyNamed(() =>
   import('../../features/profile/pickup_order_screen').then((m) => m.PickupOrderScreen),
 );
+const OrderDetailScreen = lazyNamed(() =>
+  import('../../features/order/order_detail_screen').then((m) => m.OrderDetailScreen),
+);
 const PickupOrderDetailScreen = lazyNamed(() =>
   import('../../features/profile/pickup_order_detail_screen').then((m) => m.PickupOrderDetailScreen),
 );
@@ -150,7 +153,7 @@ export const routeTable: readonly RouteTableEntry[] = [
   screen('/personalized-recommend', '个性化选项', later, noArgs),
   screen('/coupons', '优惠券', later, noArgs),
   screen('/wallet-balance-info', '什么是余额', later, noArgs),
-  screen('/order-detail/:id', '订单详情', later, routeArgs.orderDetail),
+  screen('/order-detail/:id', '订单详情', OrderDetailScreen, routeArgs.orderDetail),
   screen('/pickup-order-detail/:id', '提货单详情', PickupOrderDetailScreen, routeArgs.pickupOrderDetail),
   screen('/cart', '购物车', later, noArgs),
   screen('/user-agreement', '用户协议', UserAgreementScreen, noArgs),

@@ -113,10 +113,15 @@ export const routeArgs = {
 
   marketDetail: (input: RouteInput) => ({ id: pathId(input), hideJoin: input.query.get('hideJoin') === '1' }),
 
-  orderDetail: (input: RouteInput): { order: MyOrder; fromPay: boolean } => ({
-    order: isMyOrder(input.extra) ? input.extra : myOrderWithId(pathId(input)),
-    fromPay: false,
-  }),
+  /** The extra is the order, or `{ order, fromPay: true }` from the mall checkout. */
+  orderDetail: (input: RouteInput): { order: MyOrder; fromPay: boolean } => {
+    const f = fields(input.extra);
+    if (f && f.fromPay === true && isMyOrder(f.order)) return { order: f.order, fromPay: true };
+    return {
+      order: isMyOrder(input.extra) ? input.extra : myOrderWithId(pathId(input)),
+      fromPay: false,
+    };
+  },
 
   /** The extra is the order, or `{ order, fromCreate: true }` from the pickup creation. */
   pickupOrderDetail: (input: RouteInput): { order: MyOrder; fromCreate: boolean } => {
