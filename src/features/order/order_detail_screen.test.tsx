@@ -97,7 +97,7 @@ describe('the mall order detail', () => {
     expect(barButtons()).toEqual([]);
   });
 
-  it('opened by its path alone asks the order of the path's id', async () => {
+  it('opened by its path alone asks the order of the path id', async () => {
     signInFirstMember();
     const { seen } = openDetail('mo-7');
     await waitFor(() =>
