@@ -211,7 +211,7 @@ describe('the login guard on launch links', () => {
     );
     await page.getByRole('button', { name: '商城' }).click();
     await page.waitForURL(`${baseUrl}/mall`);
-    await expect(page.getByRole('heading', { name: '商城' }).isVisible()).resolves.toBe(true);
+    await page.getByRole('tab', { name: '推荐' }).waitFor();
     await pressBack(page);
     await expect.poll(() => exitCalls(page)).toBe(1);
   });

@@ -1,3 +1,4 @@
+import { rootNavigatorKey } from '../core/router/navigator';
 import { createH5PayTrigger } from '../core/utils/h5_pay_fake_trigger';
 import { createRevealTrigger } from '../features/blind_box/reveal_fake_trigger';
 import { createAddressPickTrigger } from '../features/order/address_pick_fake_trigger';
@@ -28,5 +29,7 @@ export function installFakePlatform(): void {
     h5Pay: createH5PayTrigger(),
     addressPick: createAddressPickTrigger(),
     reveal: createRevealTrigger(),
+    /** Opens an in-app path over the current page, as a tapped link would. */
+    openPath: (path: string) => void rootNavigatorKey.current?.push(path),
   };
 }

@@ -89,6 +89,8 @@ const PrivacyPolicyScreen = lazyNamed(() =>
 const UserServiceAgreementScreen = lazyNamed(() =>
   import('../../features/profile/user_service_agreement_screen').then((m) => m.UserServiceAgreementScreen),
 );
+const HomeScreen = lazyNamed(() => import('../../features/home/home_screen').then((m) => m.HomeScreen));
+const MallScreen = lazyNamed(() => import('../../features/mall/mall_screen').then((m) => m.MallScreen));
 const BlindBoxScreen = lazyNamed(() =>
   import('../../features/blind_box/blind_box_screen').then((m) => m.BlindBoxScreen),
 );
@@ -109,8 +111,14 @@ const LotteryRecordScreen = lazyNamed(() =>
 const PickupOrderScreen = lazyNamed(() =>
   import('../../features/profile/pickup_order_screen').then((m) => m.PickupOrderScreen),
 );
+const MallOrderScreen = lazyNamed(() =>
+  import('../../features/order/mall_order_screen').then((m) => m.MallOrderScreen),
+);
 const OrderDetailScreen = lazyNamed(() =>
   import('../../features/order/order_detail_screen').then((m) => m.OrderDetailScreen),
+);
+const OrderPaymentScreen = lazyNamed(() =>
+  import('../../features/order/order_payment_screen').then((m) => m.OrderPaymentScreen),
 );
 const PickupOrderDetailScreen = lazyNamed(() =>
   import('../../features/profile/pickup_order_detail_screen').then((m) => m.PickupOrderDetailScreen),
@@ -122,6 +130,15 @@ const WarehouseRulesScreen = lazyNamed(() =>
   import('../../features/profile/warehouse_rules_screen').then((m) => m.WarehouseRulesScreen),
 );
 
+const CartScreen = lazyNamed(() => import('../../features/mall/cart_screen').then((m) => m.CartScreen));
+const ProductDetailScreen = lazyNamed(() =>
+  import('../../features/mall/product_detail_screen').then((m) => m.ProductDetailScreen),
+);
+const FavoritesScreen = lazyNamed(() =>
+  import('../../features/mall/favorites_screen').then((m) => m.FavoritesScreen),
+);
+const CouponScreen = lazyNamed(() => import('../../features/mall/coupon_screen').then((m) => m.CouponScreen));
+
 /** The route table: 51 entries, the fourth the tab shell with its five tabs, so 55 paths. */
 export const routeTable: readonly RouteTableEntry[] = [
   screen('/splash', '', SplashScreen, noArgs, 'none'),
@@ -130,17 +147,17 @@ export const routeTable: readonly RouteTableEntry[] = [
   {
     shell: ShellPage,
     tabs: [
-      tab('/home', '首页', later, noArgs),
+      tab('/home', '首页', HomeScreen, noArgs),
       tab('/blind_box', '抽盲盒', BlindBoxScreen, noArgs),
-      tab('/mall', '商城', later, noArgs),
+      tab('/mall', '商城', MallScreen, noArgs),
       tab('/marketplace', '集市', later, routeArgs.marketplace),
       tab('/profile', '我的', later, noArgs),
     ],
   },
-  screen('/product/:id', '商品详情', later, routeArgs.byId),
+  screen('/product/:id', '商品详情', ProductDetailScreen, routeArgs.byId),
   screen('/post/:id', '帖子详情', later, routeArgs.byId),
   screen('/lottery-records', '抽赏记录', LotteryRecordScreen, noArgs),
-  screen('/mall-orders', '商城订单', later, noArgs),
+  screen('/mall-orders', '商城订单', MallOrderScreen, noArgs),
   screen('/market-orders', '集市订单', later, noArgs),
   screen('/pickup-orders', '提货订单', PickupOrderScreen, noArgs),
   screen('/wallet', '我的星谷能量', later, noArgs),
@@ -151,11 +168,11 @@ export const routeTable: readonly RouteTableEntry[] = [
   screen('/feedback', '意见反馈', later, noArgs),
   screen('/messages', '消息中心', later, noArgs),
   screen('/personalized-recommend', '个性化选项', later, noArgs),
-  screen('/coupons', '优惠券', later, noArgs),
+  screen('/coupons', '优惠券', CouponScreen, noArgs),
   screen('/wallet-balance-info', '什么是余额', later, noArgs),
   screen('/order-detail/:id', '订单详情', OrderDetailScreen, routeArgs.orderDetail),
   screen('/pickup-order-detail/:id', '提货单详情', PickupOrderDetailScreen, routeArgs.pickupOrderDetail),
-  screen('/cart', '购物车', later, noArgs),
+  screen('/cart', '购物车', CartScreen, noArgs),
   screen('/user-agreement', '用户协议', UserAgreementScreen, noArgs),
   screen('/privacy-policy', '隐私政策', PrivacyPolicyScreen, noArgs),
   screen('/points-mall-rules', '积分商城使用说明', later, noArgs),
@@ -165,10 +182,10 @@ export const routeTable: readonly RouteTableEntry[] = [
   screen('/delete-account', '注销账号', later, noArgs),
   screen('/trading-rules', '集市交易规则', later, noArgs),
   screen('/market-detail/:id', '集市详情', later, routeArgs.marketDetail),
-  screen('/cart-checkout', '支付订单', later, routeArgs.cartCheckout),
-  screen('/order-payment', '支付订单', later, routeArgs.orderPayment),
+  screen('/cart-checkout', '支付订单', OrderPaymentScreen, routeArgs.cartCheckout),
+  screen('/order-payment', '支付订单', OrderPaymentScreen, routeArgs.orderPayment),
   screen('/address-management', '地址管理', AddressManagementScreen, routeArgs.addressManagement),
-  screen('/favorites', '我的收藏', later, noArgs),
+  screen('/favorites', '我的收藏', FavoritesScreen, noArgs),
   screen('/points-mall', '积分商城', later, routeArgs.pointsMall),
   screen('/warehouse', '背包/仓库', WarehouseScreen, noArgs),
   screen('/jf-product/:id', '积分商品详情', later, routeArgs.jfProduct),

@@ -7,6 +7,10 @@ export interface ShareWebPageOptions {
   link: string;
   title: string;
   description: string;
+  /** A chat unless told otherwise. */
+  scene?: WeChatScene;
+  /** Made only once the share can go ahead; nothing (or a failure) shares without a thumbnail. */
+  thumbnail?: () => Promise<string | undefined>;
 }
 
 function failed(error: unknown): false {
@@ -14,11 +18,13 @@ function failed(error: unknown): false {
   return false;
 }
 
-/** Shares a web page to a WeChat chat, without a thumbnail. True when shared. */
+/** Shares a web page to WeChat (a chat unless told otherwise). True when shared. */
 export async function shareWebPageToWeChat({
   link,
   title,
   description,
+  scene = 'session',
+  thumbnail,
 }: ShareWebPageOptions): Promise<boolean> {
   if (link === '') {
     Toast.show({ content: '分享链接缺失' });
@@ -30,7 +36,14 @@ export async function shareWebPageToWeChat({
       Toast.show({ content: '请先安装微信' });
       return false;
     }
-    await weChat.shareWebPage({ url: link, title, description, scene: 'session' });
+    const thumbnailBase64 = thumbnail ? await thumbnail().catch(() => undefined) : undefined;
+    await weChat.shareWebPage({
+      url: link,
+      title,
+      description,
+      scene,
+      ...(thumbnailBase64 ? { thumbnailBase64 } : {}),
+    });
     return true;
   } catch (error) {
     return failed(error);

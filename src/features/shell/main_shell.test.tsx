@@ -134,14 +134,14 @@ describe('the bottom bar', () => {
 
   it('goes to the tapped tab and keeps the tabs already visited mounted', async () => {
     const { pages } = await openShell('/home');
-    await screen.findByRole('heading', { name: '首页' });
+    await screen.findByRole('textbox', { name: '搜索盲盒宝贝' });
     fireEvent.click(within(bar()).getByRole('button', { name: '我的' }));
     await screen.findByRole('heading', { name: '我的' });
     expect(pages().map((p) => p.dataset.page)).toEqual(['/profile']);
     expect(selectedTab()).toEqual(['我的']);
     // The home tab is still there, out of sight.
-    expect(screen.queryByRole('heading', { name: '首页' })).toBeNull();
-    expect(screen.getByRole('heading', { name: '首页', hidden: true })).toBeInTheDocument();
+    expect(screen.queryByRole('textbox', { name: '搜索盲盒宝贝' })).toBeNull();
+    expect(screen.getByRole('textbox', { name: '搜索盲盒宝贝', hidden: true })).toBeInTheDocument();
   });
 
   it('sends the back arrow of a page opened with nothing below it to the profile tab', async () => {

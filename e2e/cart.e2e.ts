@@ -1,0 +1,93 @@
+import type { Page, Request } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { launchPhone, openApp, type Phone, seedSignedInMember } from './support';
+
+// The fake's cart of m-1001: sc-1 月光兔 手办 1号 (49.9 × 1), sc-2 赛博猫 潮玩 1号 (79.9 × 2),
+// sc-3 机甲少女 盲盒 2号 (69.9 × 1).
+
+function apiRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) seen.push(request);
+  });
+  return seen;
+}
+
+const endpointOf = (request: Request) => new URL(request.url()).pathname.replace(/^\/api/, '');
+const to = (requests: Request[], path: string) => requests.filter((r) => endpointOf(r) === path);
+
+const lines = (page: Page) => page.getByTestId('cart-line');
+const line = (page: Page, id: string) => page.locator(`[data-testid="cart-line"][data-id="${id}"]`);
+
+/** A finger drawn left across a line, as a real touch. */
+async function swipeLeft(page: Page, id: string, distance: number): Promise<void> {
+  const box = (await line(page, id).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width - 40;
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x - (distance * step) / 10, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('cart', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone();
+    await seedSignedInMember(phone);
+  });
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('changes a count, deletes a line and sends the selected line to checkout', async () => {
+    const seen = apiRequests(phone.page);
+    const page = await openApp(phone, '/cart');
+    await page.getByRole('heading', { name: '购物车' }).waitFor();
+    await expect.poll(() => lines(page).count()).toBe(3);
+    expect(await page.getByText('珑悦星谷优选').isVisible()).toBe(true);
+    expect(to(seen, '/Shopping/QueryShopCar').map((r) => new URL(r.url()).search)).toEqual(['?mid=m-1001']);
+    expect(await line(page, 'sc-1').textContent()).toBe('月光兔 手办 1号¥501');
+
+    // "+" on the first line: the server first, then the new count.
+    await line(page, 'sc-1').getByRole('button', { name: '增加' }).click();
+    await expect.poll(() => line(page, 'sc-1').getByTestId('cart-count').textContent()).toBe('2');
+    const change = to(seen, '/Shopping/ChangeShopCarCount');
+    expect(change).toHaveLength(1);
+    expect(Object.fromEntries(new URL(change[0].url()).searchParams)).toEqual({
+      ShopCartGUID: 'sc-1',
+      sn: '+',
+    });
+
+    // The last line slid open and deleted.
+    await swipeLeft(page, 'sc-3', 120);
+    const deleteButton = page
+      .locator('[data-testid="cart-slide"]')
+      .nth(2)
+      .getByRole('button', { name: '删除' });
+    await expect.poll(async () => (await deleteButton.boundingBox())?.x ?? -1).toBeLessThan(390);
+    await deleteButton.click();
+    await page.getByText('订单删除后无法恢复').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('删除成功').waitFor();
+    await expect.poll(() => lines(page).count()).toBe(2);
+    const deleted = to(seen, '/Shopping/CancelMoreShopCar');
+    expect(deleted.map((r) => JSON.parse(r.postData() ?? '{}'))).toEqual([{ Carids: ['sc-3'] }]);
+
+    // Nothing selected: ¥0 and a grey 结算; the first line (49.9 × 2) selected: ¥100.
+    const checkout = page.getByRole('button', { name: '结算' });
+    expect(await checkout.isDisabled()).toBe(true);
+    await line(page, 'sc-1').getByRole('checkbox').click();
+    await expect.poll(() => page.getByTestId('cart-total').textContent()).toBe('总计：¥100');
+    await checkout.click();
+    await page.waitForURL((url) => url.pathname === '/cart-checkout');
+    await page.getByRole('heading', { name: '支付订单' }).waitFor();
+    expect(to(seen, '/Shopping/QueryShopCar')).toHaveLength(1);
+  });
+});

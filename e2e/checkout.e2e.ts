@@ -1,0 +1,94 @@
+import type { Page, Request } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { launchPhone, openApp, type Phone, seedSignedInMember } from './support';
+
+interface FakePhone {
+  alipay: { setResult(result: { resultStatus: string }): void; calls: { orderInfo: string }[] };
+}
+
+const platform = (page: Page) => ({
+  setAlipay: (status: string) =>
+    page.evaluate(
+      (s) =>
+        (window as unknown as { __platform: FakePhone }).__platform.alipay.setResult({ resultStatus: s }),
+      status,
+    ),
+  alipayCalls: () =>
+    page.evaluate(() => (window as unknown as { __platform: FakePhone }).__platform.alipay.calls),
+});
+
+function apiRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) seen.push(request);
+  });
+  return seen;
+}
+
+const endpointOf = (request: Request) => new URL(request.url()).pathname.replace(/^\/api/, '');
+const to = (requests: Request[], path: string) => requests.filter((r) => endpointOf(r) === path);
+const bodyOf = (request: Request) => JSON.parse(request.postData() ?? '{}') as Record<string, unknown>;
+
+describe('mall checkout', () => {
+  let phone: Phone;
+
+  beforeEach(async () => {
+    phone = await launchPhone();
+    await seedSignedInMember(phone);
+  });
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('buys a product from its page with Alipay and lands on the new order', async () => {
+    const page = phone.page;
+    const requests = apiRequests(page);
+    await openApp(phone, '/product/p-1001');
+    await page.getByText('月光兔 手办 1号').first().waitFor();
+    await page.getByRole('button', { name: '立即购买' }).click();
+
+    await page.getByRole('heading', { name: '支付订单' }).waitFor();
+    const address = page.getByRole('button', { name: '收货地址' });
+    await address.getByText('浙江省 杭州市 西湖区 文三路 90 号 东部软件园 3 号楼 501').waitFor();
+    const express = page.getByRole('button', { name: '配送方式' });
+    await express.getByText('中通快递 ¥8').waitFor();
+    await page.getByRole('radio', { name: '支付宝支付', checked: true }).waitFor();
+    expect(await page.getByTestId('checkout-payable').textContent()).toBe('¥58');
+
+    // Two of them: the freight is asked again for the new amount (free from 99).
+    await page.getByRole('button', { name: '增加' }).click();
+    await express.getByText('中通快递 包邮').waitFor();
+    expect(await page.getByTestId('checkout-payable').textContent()).toBe('¥100');
+    expect(to(requests, '/Shopping/QueryListExpressB').map((r) => bodyOf(r).Money)).toEqual([49.9, 99.8]);
+
+    await page.getByRole('textbox', { name: '订单备注' }).fill('  周末送达  ');
+    await platform(page).setAlipay('9000');
+    await page.getByRole('button', { name: '立即购买' }).click();
+
+    await page.getByRole('heading', { name: '订单详情' }).waitFor();
+    await page.getByText('待发货').first().waitFor();
+    const creates = to(requests, '/Shopping/AddOrder');
+    expect(creates).toHaveLength(1);
+    const body = bodyOf(creates[0]);
+    expect(body).toMatchObject({
+      MemberGUID: 'm-1001',
+      PayWay: 2,
+      AddressGUID: 'addr-1',
+      OrderDesc: '周末送达',
+      ExpressGUID: 'ex-zto',
+      LinkCoupons: '',
+      Products: [{ ProductGUID: 'p-1001', Count: 2, FrmCar: '0' }],
+    });
+    expect(body.OrderGUID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const calls = await platform(page).alipayCalls();
+    expect(calls).toHaveLength(1);
+    expect(calls[0].orderInfo).toMatch(/^app_id=fake&/);
+    const fetches = to(requests, '/Shopping/QueryOrderDetail');
+    expect(fetches.length).toBeGreaterThan(0);
+    expect(new URL(fetches[0].url()).searchParams.get('orderGUID')).toBe(body.OrderGUID);
+    expect(new URL(page.url()).pathname).toBe(`/order-detail/${body.OrderGUID}`);
+    // The product page stays below, hidden: the line shown is the order's.
+    await page.locator('text=月光兔 手办 1号 >> visible=true').first().waitFor();
+    await page.locator('.order-detail-product-count >> visible=true').filter({ hasText: 'x2' }).waitFor();
+  });
+});

@@ -1,0 +1,130 @@
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../core/router/navigator';
+import { formatCount } from '../../core/utils/format';
+import { Spinner } from '../../core/widgets/async_view';
+import { BrokenPictureIcon } from '../../core/widgets/icons';
+import { SlotPicture } from '../../core/widgets/picture';
+import type { Product } from '../../data/models/mall_models';
+import './product_card.css';
+
+const sellIcon = `${import.meta.env.BASE_URL}assets/images/sell_icon.svg`;
+
+/** More sold than this earns the "HOT!" badge. */
+const hotSales = 100;
+
+const failedPicture = (
+  <span className="product-card-picture-failed">
+    <BrokenPictureIcon size={32} color="#00E0FF" />
+  </span>
+);
+
+/** The route of a product's detail; null for a product without an id. */
+export function productPath(productGuid: string): string | null {
+  return productGuid === '' ? null : `/product/${encodeURIComponent(productGuid)}`;
+}
+
+/** The tile of one listed product; a tap opens its detail. */
+export const ProductCard = memo(function ProductCard({ product }: { product: Product }) {
+  const navigator = useNavigator();
+  const path = productPath(product.ProductGUID);
+  return (
+    <button
+      type="button"
+      className="product-card"
+      onClick={() => {
+        if (path !== null) void navigator.push(path);
+      }}
+    >
+      <span className="product-card-picture-box">
+        <SlotPicture
+          src={product.images[0] ?? ''}
+          fit="cover"
+          className="product-card-picture"
+          failed={failedPicture}
+        />
+        {product.ProductSales > hotSales && <span className="product-card-hot">HOT!</span>}
+      </span>
+      <span className="product-card-body">
+        <span className="product-card-name">{product.ProductName}</span>
+        <span className="product-card-row">
+          <span className="product-card-price">
+            <span className="product-card-currency">¥</span>
+            {product.ProductPrice.toFixed(2)}
+          </span>
+          <span className="product-card-sales">
+            <img src={sellIcon} alt="" width={12} height={12} draggable={false} />
+            {formatCount(product.ProductSales)}
+          </span>
+        </span>
+      </span>
+    </button>
+  );
+});
+
+/** Draws its content once it has come near the screen, and keeps it from then on. */
+function LazyCell({ children }: { children: ReactNode }) {
+  const cell = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const element = cell.current;
+    if (near || !element) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
+      },
+      { rootMargin: '200px 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [near]);
+  return (
+    <div ref={cell} className="waterfall-grid-cell">
+      {near && children}
+    </div>
+  );
+}
+
+const GridCell = memo(function GridCell({ product }: { product: Product }) {
+  return (
+    <LazyCell>
+      <ProductCard product={product} />
+    </LazyCell>
+  );
+});
+
+/** Keys that stay with their product as pages are appended; a product listed twice gets a second key. */
+function cellKeys(products: readonly Product[]): string[] {
+  const seen = new Map<string, number>();
+  return products.map((p) => {
+    const n = seen.get(p.ProductGUID) ?? 0;
+    seen.set(p.ProductGUID, n + 1);
+    return n === 0 ? p.ProductGUID : `${p.ProductGUID}#${n}`;
+  });
+}
+
+export interface WaterfallGridProps {
+  products: readonly Product[];
+  loadingMore: boolean;
+  hasMore: boolean;
+}
+
+/** Products in two columns of equal cells, then a footer saying whether more are coming. */
+export const WaterfallGrid = memo(function WaterfallGrid({
+  products,
+  loadingMore,
+  hasMore,
+}: WaterfallGridProps) {
+  const keys = cellKeys(products);
+  return (
+    <div className="waterfall-grid-wrap">
+      <div className="waterfall-grid" data-testid="waterfall-grid">
+        {products.map((product, index) => (
+          <GridCell key={keys[index]} product={product} />
+        ))}
+      </div>
+      <div className="waterfall-grid-footer">
+        {loadingMore ? <Spinner /> : hasMore ? '' : '—— 已加载全部商品 ——'}
+      </div>
+    </div>
+  );
+});
