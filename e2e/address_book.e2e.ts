@@ -1,55 +1,34 @@
-import type { Locator, Page, Request } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, type Phone, signedInBefore } from './support';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  callsTo,
+  fakePlatform,
+  openApp,
+  phonePerTest,
+  recordApi,
+  signedInBefore,
+  touchDrag,
+} from './support';
 
-interface FakePhone {
-  app: { pressBack(): void };
-  addressPick: { open(): boolean };
+interface WithProbe {
+  __platform: { addressPick: { open(): boolean } };
 }
 
-const platform = (page: Page) => ({
-  pressBack: () =>
-    page.evaluate(() => (window as unknown as { __platform: FakePhone }).__platform.app.pressBack()),
-  openPickProbe: () =>
-    page.evaluate(() => (window as unknown as { __platform: FakePhone }).__platform.addressPick.open()),
-});
-
-function apiRequests(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) seen.push(request);
-  });
-  return seen;
-}
-
-const endpointOf = (request: Request) => new URL(request.url()).pathname.replace(/^\/api/, '');
-const callsTo = (requests: Request[], path: string) => requests.filter((r) => endpointOf(r) === path);
+const openPickProbe = (page: Page) =>
+  page.evaluate(() => (window as unknown as WithProbe).__platform.addressPick.open());
 
 /**
  * A finger dragging the row to the left by `distance` px at an unhurried pace, resting before it
  * lifts (a flick would start a fling, and Chrome then drops the next tap as the fling's stop).
  */
 async function swipeLeft(page: Page, row: Locator, distance: number): Promise<void> {
-  const box = await row.boundingBox();
-  if (!box) throw new Error('the row is not on screen');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width * 0.6;
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    const steps = 16;
-    for (let step = 1; step <= steps; step += 1) {
-      await page.waitForTimeout(16);
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: x - (distance * step) / steps, y }],
-      });
-    }
-    await page.waitForTimeout(150);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
+  await touchDrag(row, {
+    from: (box) => ({ x: box.width * 0.6, y: box.height / 2 }),
+    by: { x: -distance },
+    steps: 16,
+    stepPauseMs: 16,
+    restMs: 150,
+  });
   await page.waitForTimeout(250);
 }
 
@@ -72,13 +51,7 @@ async function fillForm(
 }
 
 describe('the address book', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest();
 
   it('starts empty, adds through the region picker, makes an address the default and deletes one', async () => {
     await signedInBefore(phone, 'ticket-m-1002', {
@@ -88,13 +61,13 @@ describe('the address book', () => {
       MemberMobile: '13900139000',
     });
     const { page } = phone;
-    const requests = apiRequests(page);
+    const requests = recordApi(page);
     await openApp(phone, '/address-management');
     await heading(page, '地址管理').waitFor();
     await page.getByText('暂无收货地址').waitFor();
     const [list] = callsTo(requests, '/Shopping/QueryReceiveAddress');
-    expect(new URL(list.url()).searchParams.get('mid')).toBe('m-1002');
-    expect(list.headers().authorization).toBe('BasicAuth ticket-m-1002');
+    expect(list.query.get('mid')).toBe('m-1002');
+    expect(list.request.headers().authorization).toBe('BasicAuth ticket-m-1002');
 
     // The first address, three levels deep.
     await page.getByRole('button', { name: '添加地址' }).tap();
@@ -117,7 +90,7 @@ describe('the address book', () => {
     );
     await first.getByText('默认', { exact: true }).waitFor();
     const [added] = callsTo(requests, '/Shopping/AddReceiveAddress');
-    expect(added.postData()).toBe(
+    expect(added.request.postData()).toBe(
       JSON.stringify({
         AddressGUID: '',
         MemberGUID: 'm-1002',
@@ -131,12 +104,8 @@ describe('the address book', () => {
         AddressCityC: '南山区',
       }),
     );
-    expect(
-      callsTo(requests, '/Shopping/QueryCitys').map((r) => new URL(r.url()).searchParams.get('ids')),
-    ).toEqual(['rg-44']);
-    expect(
-      callsTo(requests, '/Shopping/QueryDistrict').map((r) => new URL(r.url()).searchParams.get('ids')),
-    ).toEqual(['rg-4403']);
+    expect(callsTo(requests, '/Shopping/QueryCitys').map((r) => r.query.get('ids'))).toEqual(['rg-44']);
+    expect(callsTo(requests, '/Shopping/QueryDistrict').map((r) => r.query.get('ids'))).toEqual(['rg-4403']);
 
     // A city without districts closes the picker at once.
     await page.getByRole('button', { name: '添加地址' }).tap();
@@ -150,7 +119,7 @@ describe('the address book', () => {
     await second.waitFor();
     expect(await second.innerText()).toContain('广东省 东莞市');
     expect(await second.getByText('默认', { exact: true }).count()).toBe(0);
-    expect(JSON.parse(callsTo(requests, '/Shopping/AddReceiveAddress')[1].postData() ?? '')).toMatchObject({
+    expect(callsTo(requests, '/Shopping/AddReceiveAddress')[1].body).toMatchObject({
       AddressWhere: '广东省东莞市',
       AddressCityC: '',
     });
@@ -162,7 +131,7 @@ describe('the address book', () => {
     await rowWith(page, '南城街道 8 号').getByText('默认', { exact: true }).waitFor();
     expect(await rowWith(page, '科技园 1 栋 1201').getByText('默认', { exact: true }).count()).toBe(0);
     const [edit] = callsTo(requests, '/Shopping/EditReceiveAddress');
-    expect(JSON.parse(edit.postData() ?? '')).toMatchObject({
+    expect(edit.body).toMatchObject({
       MemberGUID: 'm-1002',
       Location: '南城街道 8 号',
       IsDefault: 1,
@@ -196,10 +165,10 @@ describe('the address book', () => {
       MemberMobile: '13800138000',
     });
     const { page, baseUrl } = phone;
-    const requests = apiRequests(page);
+    const requests = recordApi(page);
     await openApp(phone, '/');
     await page.waitForURL(`${baseUrl}/home`);
-    expect(await platform(page).openPickProbe()).toBe(true);
+    expect(await openPickProbe(page)).toBe(true);
     await heading(page, '选择地址测试').waitFor();
     await page.getByRole('button', { name: '计数 0' }).tap();
     await page.getByRole('button', { name: '计数 1' }).tap();
@@ -226,13 +195,13 @@ describe('the address book', () => {
     await page.getByRole('button', { name: '选择收货地址' }).tap();
     await heading(page, '地址管理').waitFor();
     await rowWith(page, '南城街道 鸿福路 106 号').waitFor();
-    await platform(page).pressBack();
+    await fakePlatform(page).pressBack();
     await heading(page, '选择地址测试').waitFor();
     await expect.poll(() => page.getByTestId('probe-picks').textContent()).toBe('返回 2 次');
     expect(await page.getByTestId('probe-address').textContent()).toContain('addr-1 林晓');
     await page.getByRole('button', { name: '计数 2' }).waitFor();
     // The list is kept for the run: asked for once.
     const lists = callsTo(requests, '/Shopping/QueryReceiveAddress');
-    expect(lists.map((r) => new URL(r.url()).searchParams.get('mid'))).toEqual(['m-1001']);
+    expect(lists.map((r) => r.query.get('mid'))).toEqual(['m-1001']);
   });
 });

@@ -1,38 +1,21 @@
 import { getResponse } from 'msw';
-import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetMockData } from '../src/mock/db';
 import { handlers } from '../src/mock/handlers';
-import { launchPhone, openApp, type Phone, seedSignedInMember } from './support';
+import {
+  callsTo,
+  launchPhone,
+  openApp,
+  type Phone,
+  pullDown,
+  recordApi,
+  seedSignedInMember,
+} from './support';
 
 // The blind-box tab and the series page on the e2e build. Most tests use the app's own REST fake; those
 // that must change one answer keep its service worker out and serve the same fake from here, through
 // `context.route`, with that one answer changed.
-
-interface ApiCall {
-  path: string;
-  query: URLSearchParams;
-  body: Record<string, unknown> | null;
-  at: number;
-}
-
-function recordApi(page: Page): ApiCall[] {
-  const calls: ApiCall[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/') || url.pathname.startsWith('/api/Mock/')) return;
-    let body: Record<string, unknown> | null = null;
-    try {
-      body = request.postDataJSON() as Record<string, unknown> | null;
-    } catch {
-      body = null;
-    }
-    calls.push({ path: url.pathname.slice(4), query: url.searchParams, body, at: Date.now() });
-  });
-  return calls;
-}
-
-const callsTo = (calls: ApiCall[], path: string) => calls.filter((c) => c.path === path);
 
 type Override = (path: string, route: Route) => Promise<boolean>;
 
@@ -79,26 +62,6 @@ async function scrollGridTo(page: Page, fromEnd: number): Promise<void> {
   await grid(page).evaluate((element, rest) => {
     element.scrollTop = element.scrollHeight - element.clientHeight - rest;
   }, fromEnd);
-}
-
-/** A finger pulling the grid down from its top, through the browser's own touch events. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await grid(page).boundingBox();
-  if (!box) throw new Error('no grid on screen');
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-    });
-  await touch('touchStart', box.y + 40);
-  for (let step = 1; step <= 12; step += 1) {
-    await touch('touchMove', box.y + 40 + step * 25);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', box.y + 340);
-  await cdp.detach();
 }
 
 let phone: Phone | undefined;
@@ -180,9 +143,9 @@ describe('blind-box tab', () => {
     await expect.poll(() => cards(page).count()).toBe(20);
     expect(await page.getByText(/^加载失败/).count()).toBe(0);
 
-    await pullDown(page);
+    await pullDown(grid(page), { from: 40, step: 25, pauseMs: 16 });
     await expect.poll(() => callsTo(calls, '/LuckyDraw/QueryBlindBoxList').length).toBe(3);
-    expect(callsTo(calls, '/LuckyDraw/QueryBlindBoxList').map((c) => c.body?.page)).toEqual([1, 1, 1]);
+    expect(callsTo(calls, '/LuckyDraw/QueryBlindBoxList').map((c) => c.body.page)).toEqual([1, 1, 1]);
     await expect.poll(() => cards(page).count()).toBe(20);
   });
 });

@@ -1,66 +1,36 @@
-import type { Page, Request } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, type Phone, seedSignedInMember } from './support';
-
-interface FakePhone {
-  alipay: { setResult(result: { resultStatus: string }): void; calls: { orderInfo: string }[] };
-  launcher: { opened: string[] };
-  lifecycle: { emit(state: string): void };
-  haptics: { calls: string[] };
-}
-
-type Fake = { __platform: FakePhone };
-
-const alipayResult = (page: Page, resultStatus: string) =>
-  page.evaluate(
-    (status) => (window as unknown as Fake).__platform.alipay.setResult({ resultStatus: status }),
-    resultStatus,
-  );
-const alipayOrders = (page: Page) =>
-  page.evaluate(() => (window as unknown as Fake).__platform.alipay.calls.map((c) => c.orderInfo));
-const openedLinks = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as Fake).__platform.launcher.opened]);
-const hapticCalls = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as Fake).__platform.haptics.calls]);
-const backToApp = (page: Page) =>
-  page.evaluate(() => {
-    const { lifecycle } = (window as unknown as Fake).__platform;
-    lifecycle.emit('paused');
-    lifecycle.emit('resumed');
-  });
-
-function apiRequests(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) seen.push(request);
-  });
-  return seen;
-}
-
-const endpointOf = (request: Request) => new URL(request.url()).pathname.replace(/^\/api/, '');
-const calls = (requests: Request[], path: string) => requests.filter((r) => endpointOf(r) === path);
-const bodyOf = (request: Request) => request.postDataJSON() as Record<string, unknown>;
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  type ApiCall,
+  callsTo,
+  fakePlatform,
+  openApp,
+  type Phone,
+  phonePerTest,
+  recordApi,
+  seedSignedInMember,
+} from './support';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '订单确认' });
 const picker = (page: Page) => page.getByRole('dialog', { name: '选择优惠券' });
 const result = (page: Page) => page.getByRole('dialog', { name: '开奖结果' });
 
 /** The detail page of the fake's first series, opened from a link; its detail has arrived. */
-async function openSeries(phone: Phone): Promise<{ page: Page; requests: Request[] }> {
+async function openSeries(phone: Phone): Promise<{ page: Page; requests: ApiCall[] }> {
   await seedSignedInMember(phone);
-  const requests = apiRequests(phone.page);
+  const requests = recordApi(phone.page);
   const page = await openApp(phone, '/blind-box/bb-3001');
   await page.waitForURL((url) => url.pathname === '/blind-box/bb-3001');
   await page.getByText('抽五发').waitFor();
-  await expect.poll(() => calls(requests, '/LuckyDraw/QueryBlindBoxDetail').length).toBeGreaterThan(0);
+  await expect.poll(() => callsTo(requests, '/LuckyDraw/QueryBlindBoxDetail').length).toBeGreaterThan(0);
   return { page, requests };
 }
 
 /** Opens the sheet of a draw and waits for the pay ways of the draw scene. */
-async function openSheet(page: Page, button: string, requests: Request[]) {
+async function openSheet(page: Page, button: string, requests: ApiCall[]) {
   await page.getByText(button, { exact: true }).click();
   await sheet(page).waitFor();
-  await expect.poll(() => calls(requests, '/Commonly/QueryPaymentOpt').length).toBe(1);
+  await expect.poll(() => callsTo(requests, '/Commonly/QueryPaymentOpt').length).toBe(1);
   await sheet(page)
     .getByRole('button', { name: /立即支付/ })
     .and(page.locator(':enabled'))
@@ -79,18 +49,12 @@ const pay = (page: Page) =>
     .click();
 
 describe('a blind-box draw', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest();
 
   it('five draws paid with the currency: the reveal, the prizes with their tiers, and "集市出售" to the marketplace', async () => {
     const { page, requests } = await openSeries(phone);
     await openSheet(page, '抽五发', requests);
-    const query = new URL(calls(requests, '/Commonly/QueryPaymentOpt')[0].url()).searchParams;
+    const query = callsTo(requests, '/Commonly/QueryPaymentOpt')[0].query;
     expect(Object.fromEntries(query)).toEqual({ page: '2', mid: 'm-1001' });
     await expect.poll(() => sheet(page).textContent()).toContain('抽数X5');
     await choose(page, '星谷能量支付(可用余额520.00个)');
@@ -106,18 +70,18 @@ describe('a blind-box draw', () => {
 
     const dialog = result(page);
     await dialog.waitFor({ timeout: 10_000 });
-    const created = calls(requests, '/LuckyDraw/StartLottery');
+    const created = callsTo(requests, '/LuckyDraw/StartLottery');
     expect(created).toHaveLength(1);
-    expect(bodyOf(created[0])).toMatchObject({
+    expect(created[0].body).toMatchObject({
       MemberGUID: 'm-1001',
       LuckyDrawGUID: 'bb-3001',
       Count: 5,
       PayWay: 3,
       LinkCoupons: '',
     });
-    expect(calls(requests, '/LuckyDraw/StartLotteryResult')).toHaveLength(0);
+    expect(callsTo(requests, '/LuckyDraw/StartLotteryResult')).toHaveLength(0);
     // The reveal played before the dialog: both of its pulses were felt.
-    expect(await hapticCalls(page)).toEqual(['light', 'heavy']);
+    expect(await fakePlatform(page).hapticCalls()).toEqual(['light', 'heavy']);
     const cells = dialog.getByRole('listitem');
     await expect.poll(() => cells.count()).toBe(5);
     const tiers = await dialog.locator('.lottery-result-badge').allTextContents();
@@ -131,25 +95,25 @@ describe('a blind-box draw', () => {
 
   it('paid by Alipay: "9000" brings the prizes of "/LuckyDraw/StartLotteryResult"; "6001" is "已取消支付"', async () => {
     const { page, requests } = await openSeries(phone);
-    await alipayResult(page, '9000');
+    await fakePlatform(page).setAlipayResult('9000');
     await openSheet(page, '抽一发', requests);
     await choose(page, '支付宝支付');
     await pay(page);
     const dialog = result(page);
     await dialog.waitFor({ timeout: 10_000 });
-    const [order] = calls(requests, '/LuckyDraw/StartLottery');
-    expect(bodyOf(order)).toMatchObject({ Count: 1, PayWay: 2 });
-    const orderInfo = await alipayOrders(page);
+    const [order] = callsTo(requests, '/LuckyDraw/StartLottery');
+    expect(order.body).toMatchObject({ Count: 1, PayWay: 2 });
+    const orderInfo = await fakePlatform(page).alipayOrders();
     expect(orderInfo).toEqual([expect.stringMatching(/^app_id=fake&/)]);
-    const asked = calls(requests, '/LuckyDraw/StartLotteryResult');
+    const asked = callsTo(requests, '/LuckyDraw/StartLotteryResult');
     expect(asked).toHaveLength(1);
-    expect(bodyOf(asked[0])).toEqual({ ids: bodyOf(order).OrderGUID, MemberGuid: 'm-1001' });
+    expect(asked[0].body).toEqual({ ids: order.body.OrderGUID, MemberGuid: 'm-1001' });
     await dialog.getByTestId('lottery-result-single').waitFor();
     await dialog.getByRole('button', { name: '开心收下' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/blind-box/bb-3001');
 
-    await alipayResult(page, '6001');
+    await fakePlatform(page).setAlipayResult('6001');
     const before = requests.length;
     await page.getByText('抽一发', { exact: true }).click();
     await sheet(page).waitFor();
@@ -159,7 +123,7 @@ describe('a blind-box draw', () => {
       .waitFor();
     await pay(page);
     await page.getByText('已取消支付').waitFor();
-    const later = requests.slice(before).map(endpointOf);
+    const later = requests.slice(before).map((r) => r.path);
     expect(later.filter((p) => p === '/LuckyDraw/StartLottery')).toHaveLength(1);
     expect(later).not.toContain('/LuckyDraw/StartLotteryResult');
     expect(await result(page).count()).toBe(0);
@@ -170,24 +134,22 @@ describe('a blind-box draw', () => {
     await openSheet(page, '抽五发', requests);
     await choose(page, '支付宝');
     await pay(page);
-    await expect.poll(async () => (await openedLinks(page)).length).toBe(1);
-    const [link] = await openedLinks(page);
+    await expect.poll(async () => (await fakePlatform(page).opened()).length).toBe(1);
+    const [link] = await fakePlatform(page).opened();
     expect(link).toMatch(/^https:\/\/pay\.example\.com\/h5\?code=/);
-    expect(bodyOf(calls(requests, '/LuckyDraw/StartLottery')[0])).toMatchObject({ Count: 5, PayWay: 4 });
-    await backToApp(page);
+    expect(callsTo(requests, '/LuckyDraw/StartLottery')[0].body).toMatchObject({ Count: 5, PayWay: 4 });
+    await fakePlatform(page).leaveAndComeBack();
     await page.getByRole('heading', { name: '星空熊 第二弹 支付中' }).waitFor();
     await page.locator('.pay-pending').getByText('¥295.00').waitFor();
     // The pending page asks the payment service every 5 s.
     await expect
-      .poll(() => calls(requests, '/ZentrovaPay/QueryPayResult').length, { timeout: 8000 })
+      .poll(() => callsTo(requests, '/ZentrovaPay/QueryPayResult').length, { timeout: 8000 })
       .toBeGreaterThan(0);
     const code = new URL(link).searchParams.get('code');
-    expect(new URL(calls(requests, '/ZentrovaPay/QueryPayResult')[0].url()).searchParams.get('code')).toBe(
-      code,
-    );
+    expect(callsTo(requests, '/ZentrovaPay/QueryPayResult')[0].query.get('code')).toBe(code);
     const dialog = result(page);
     await dialog.waitFor({ timeout: 10_000 });
-    expect(calls(requests, '/LuckyDraw/StartLotteryResult')).toHaveLength(1);
+    expect(callsTo(requests, '/LuckyDraw/StartLotteryResult')).toHaveLength(1);
     await expect.poll(() => dialog.getByRole('listitem').count()).toBe(5);
     expect(new URL(page.url()).pathname).toBe('/blind-box/bb-3001');
   });
@@ -197,11 +159,11 @@ describe('a blind-box draw', () => {
     await openSheet(page, '抽五发', requests);
     const row = sheet(page).getByRole('button', { name: /^优惠/ });
     const payButton = sheet(page).getByRole('button', { name: /立即支付/ });
-    expect(calls(requests, '/Member/QueryPayCoupons')).toHaveLength(0);
+    expect(callsTo(requests, '/Member/QueryPayCoupons')).toHaveLength(0);
 
     await row.click();
     await picker(page).waitFor();
-    expect(bodyOf(calls(requests, '/Member/QueryPayCoupons')[0])).toEqual({
+    expect(callsTo(requests, '/Member/QueryPayCoupons')[0].body).toEqual({
       UseScope: '2',
       MemberGuid: 'm-1001',
       CouponsSn: 1,
@@ -228,7 +190,7 @@ describe('a blind-box draw', () => {
     await picker(page).waitFor({ state: 'detached' });
     await expect.poll(() => row.textContent()).toContain('未选择优惠');
     await expect.poll(() => payButton.textContent()).toBe('¥295.00立即支付');
-    expect(calls(requests, '/Member/QueryPayCoupons')).toHaveLength(1);
+    expect(callsTo(requests, '/Member/QueryPayCoupons')).toHaveLength(1);
 
     // Chosen again and paid with the currency: the coupon goes with the order.
     await row.click();
@@ -240,11 +202,11 @@ describe('a blind-box draw', () => {
     await choose(page, '星谷能量支付(可用余额520.00个)');
     await pay(page);
     await result(page).waitFor({ timeout: 10_000 });
-    expect(bodyOf(calls(requests, '/LuckyDraw/StartLottery')[0])).toMatchObject({
+    expect(callsTo(requests, '/LuckyDraw/StartLottery')[0].body).toMatchObject({
       LinkCoupons: 'cp-1',
       PayWay: 3,
     });
-    expect(calls(requests, '/Member/QueryPayCoupons')).toHaveLength(1);
+    expect(callsTo(requests, '/Member/QueryPayCoupons')).toHaveLength(1);
   });
 
   it('the rules link, the agreement that must be ticked, and WeChat refused before any order exists', async () => {
@@ -256,9 +218,7 @@ describe('a blind-box draw', () => {
     await rules.waitFor();
     // The dialog asks for its text once it is up.
     await expect
-      .poll(() =>
-        calls(requests, '/Shopping/QueryKnowledge').map((r) => new URL(r.url()).searchParams.get('sn')),
-      )
+      .poll(() => callsTo(requests, '/Shopping/QueryKnowledge').map((r) => r.query.get('sn')))
       .toEqual(['9']);
     await rules.getByRole('button', { name: '我知道了' }).click();
     await rules.waitFor({ state: 'detached' });
@@ -276,11 +236,11 @@ describe('a blind-box draw', () => {
     await pay(page);
     await page.getByText('微信支付暂未接入').waitFor();
     await sheet(page).waitFor();
-    expect(calls(requests, '/LuckyDraw/StartLottery')).toHaveLength(0);
+    expect(callsTo(requests, '/LuckyDraw/StartLottery')).toHaveLength(0);
 
     await choose(page, '星谷能量支付(可用余额520.00个)');
     await pay(page);
     await result(page).waitFor({ timeout: 10_000 });
-    expect(calls(requests, '/LuckyDraw/StartLottery')).toHaveLength(1);
+    expect(callsTo(requests, '/LuckyDraw/StartLottery')).toHaveLength(1);
   });
 });

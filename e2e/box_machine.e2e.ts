@@ -1,52 +1,26 @@
-import type { Page, Request } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, type Phone, seedSignedInMember } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  type ApiCall,
+  callsTo,
+  fakePlatform,
+  openApp,
+  phonePerTest,
+  recordApi,
+  seedSignedInMember,
+} from './support';
 
 // The box machine on the REST fake: machine bm-4001 ("【抽盒机】幸运抽盒机 A 台", serial A001, boxes 3
 // and 7 sold). The page clock is faked from the first script on, so the 180 s hold, the 3 s hint, the
 // swap and the 800 ms after a purchase are run through instead of waited for.
 
-interface Seen {
-  endpoint: string;
-  body: Record<string, unknown>;
-}
-
-function apiRequests(page: Page): Seen[] {
-  const seen: Seen[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/')) return;
-    let body: Record<string, unknown> = {};
-    try {
-      body = (request.postDataJSON() as Record<string, unknown> | null) ?? {};
-    } catch {
-      // a query-style request
-    }
-    seen.push({ endpoint: url.pathname.replace(/^\/api/, ''), body });
-  });
-  return seen;
-}
-
-const calls = (seen: Seen[], endpoint: string) => seen.filter((s) => s.endpoint === endpoint);
-
-interface FakeAlipay {
-  alipay: { setResult(result: { resultStatus: string }): void; calls: unknown[] };
-}
-
-let phone: Phone;
-
-beforeEach(async () => {
-  phone = await launchPhone();
-  await seedSignedInMember(phone);
-  await phone.page.clock.install();
+const phone = phonePerTest(async (p) => {
+  await seedSignedInMember(p);
+  await p.page.clock.install();
 });
 
-afterEach(async () => {
-  await phone.close();
-});
-
-async function openMachine(): Promise<{ page: Page; seen: Seen[] }> {
-  const seen = apiRequests(phone.page);
+async function openMachine(): Promise<{ page: Page; seen: ApiCall[] }> {
+  const seen = recordApi(phone.page);
   const page = await openApp(phone, '/box-machine/bm-4001');
   await page.getByText('编号：A001').waitFor();
   return { page, seen };
@@ -62,7 +36,7 @@ describe('box machine', () => {
     await expect(page.getByText('¥29.9', { exact: true }).isVisible()).resolves.toBe(true);
     expect(await page.locator('.box-machine-page [data-box]').count()).toBe(12);
     await expect(box(page, 3).getByText('已销售').isVisible()).resolves.toBe(true);
-    expect(calls(seen, '/BoxMachine/QueryMachDetail').map((s) => s.body)).toEqual([
+    expect(callsTo(seen, '/BoxMachine/QueryMachDetail').map((s) => s.body)).toEqual([
       { ids: 'bm-4001', MemberGuid: 'm-1001', UpDown: '' },
     ]);
 
@@ -81,7 +55,7 @@ describe('box machine', () => {
     const hint = page.locator('.chosen-box-peek');
     await hint.waitFor();
     await expect(hint.textContent()).resolves.toMatch(/^盒子里不是.+/);
-    const [shake] = calls(seen, '/BoxMachine/Shake');
+    const [shake] = callsTo(seen, '/BoxMachine/Shake');
     expect(shake.body).toMatchObject({
       MemberGUID: 'm-1001',
       RefProduct: 'mg-4001-1-4',
@@ -102,15 +76,13 @@ describe('box machine', () => {
     await page.getByText(/^剩余时间/).waitFor({ state: 'detached' });
     await expect(page.getByText('编号：A001', { exact: true }).isVisible()).resolves.toBe(true);
     // Leaving by the hold's end buys nothing, so the machine is not asked again.
-    expect(calls(seen, '/BoxMachine/QueryMachDetail')).toHaveLength(1);
-    expect(calls(seen, '/BoxMachine/AddMachineOrder')).toHaveLength(0);
+    expect(callsTo(seen, '/BoxMachine/QueryMachDetail')).toHaveLength(1);
+    expect(callsTo(seen, '/BoxMachine/AddMachineOrder')).toHaveLength(0);
   });
 
   it('buys a box with Alipay and returns to the reloaded machine, where the box is sold', async () => {
     const { page, seen } = await openMachine();
-    await page.evaluate(() =>
-      (window as unknown as { __platform: FakeAlipay }).__platform.alipay.setResult({ resultStatus: '9000' }),
-    );
+    await fakePlatform(page).setAlipayResult('9000');
     await box(page, 6).click();
     await page.getByText('编号：A001-6').waitFor();
     await page.getByRole('button', { name: '就拆它' }).click();
@@ -122,7 +94,7 @@ describe('box machine', () => {
     );
     await sheet.getByRole('button', { name: '确认上述信息并支付' }).click();
     await page.getByText('请先勾选并阅读《购买协议》').waitFor();
-    expect(calls(seen, '/BoxMachine/AddMachineOrder')).toHaveLength(0);
+    expect(callsTo(seen, '/BoxMachine/AddMachineOrder')).toHaveLength(0);
 
     // The hold stands still while the purchase runs.
     await page.clock.runFor(200_000);
@@ -131,7 +103,7 @@ describe('box machine', () => {
     await sheet.getByRole('checkbox', { name: '我已了解并同意' }).click();
     await sheet.getByRole('button', { name: '确认上述信息并支付' }).click();
     await page.getByText('支付成功，商品存入到仓库中').waitFor();
-    const [order] = calls(seen, '/BoxMachine/AddMachineOrder');
+    const [order] = callsTo(seen, '/BoxMachine/AddMachineOrder');
     expect(order.body).toMatchObject({
       MemberGUID: 'm-1001',
       PayWay: 2,
@@ -140,15 +112,12 @@ describe('box machine', () => {
       BoxID: 'mm-4001-1',
       Products: [{ ProductGUID: 'bm-4001', Count: 1, MixGoodsGUID: 'mg-4001-1-6' }],
     });
-    const alipayCalls = await page.evaluate(
-      () => (window as unknown as { __platform: FakeAlipay }).__platform.alipay.calls.length,
-    );
-    expect(alipayCalls).toBe(1);
+    expect(await fakePlatform(page).alipayOrders()).toHaveLength(1);
 
     await page.clock.runFor(800);
     await page.getByText(/^剩余时间/).waitFor({ state: 'detached' });
     await page.getByText('编号：A001').waitFor();
-    const queries = calls(seen, '/BoxMachine/QueryMachDetail');
+    const queries = callsTo(seen, '/BoxMachine/QueryMachDetail');
     expect(queries.map((s) => s.body)).toEqual([
       { ids: 'bm-4001', MemberGuid: 'm-1001', UpDown: '' },
       { ids: 'bm-4001', MemberGuid: 'm-1001', UpDown: '' },

@@ -1,6 +1,6 @@
 import type { Page, WebSocket } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchPhone, openApp, type Phone, seedSignedInMember } from './support';
+import { describe, expect, inject, it } from 'vitest';
+import { fakePlatform, openApp, phonePerTest, seedSignedInMember } from './support';
 
 // The fake realtime server of the run is shared by every test file: each test drives only its own
 // connection, named by its connection token.
@@ -59,23 +59,8 @@ async function watchBanner(page: Page): Promise<void> {
 const bannerTimes = (page: Page) =>
   page.evaluate(() => ({ ...(window as unknown as { __bannerTimes: BannerTimes }).__bannerTimes }));
 
-const emitLifecycle = (page: Page, state: string) =>
-  page.evaluate(
-    (s) =>
-      (
-        window as unknown as { __platform: { lifecycle: { emit(s: string): void } } }
-      ).__platform.lifecycle.emit(s),
-    state,
-  );
-
 describe('the realtime broadcast', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest();
 
   it('connects for the signed-in member, shows a broadcast for 4700 ms and stops in the background', async () => {
     await seedSignedInMember(phone);
@@ -131,7 +116,7 @@ describe('the realtime broadcast', () => {
 
     // To the background: the connection is aborted and closed.
     const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
-    await emitLifecycle(page, 'paused');
+    await fakePlatform(page).emit('paused');
     await expect
       .poll(async () => (await requestsOf(token)).map((r) => r.kind), { timeout: 10_000 })
       .toEqual(['connect', 'start', 'abort']);
@@ -140,7 +125,7 @@ describe('the realtime broadcast', () => {
 
     // Back to the foreground: a new connection.
     const reopened = nextRealtimeSocket(page);
-    await emitLifecycle(page, 'resumed');
+    await fakePlatform(page).emit('resumed');
     expect(tokenOf(await reopened)).not.toBe(token);
   });
 });

@@ -1,66 +1,42 @@
-import type { Page, Request } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, type Phone, seedSignedInMember } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { callsTo, openApp, phonePerTest, recordApi, seedSignedInMember, touchDrag } from './support';
 
 // The fake's cart of m-1001: sc-1 月光兔 手办 1号 (49.9 × 1), sc-2 赛博猫 潮玩 1号 (79.9 × 2),
 // sc-3 机甲少女 盲盒 2号 (69.9 × 1).
-
-function apiRequests(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) seen.push(request);
-  });
-  return seen;
-}
-
-const endpointOf = (request: Request) => new URL(request.url()).pathname.replace(/^\/api/, '');
-const to = (requests: Request[], path: string) => requests.filter((r) => endpointOf(r) === path);
 
 const lines = (page: Page) => page.getByTestId('cart-line');
 const line = (page: Page, id: string) => page.locator(`[data-testid="cart-line"][data-id="${id}"]`);
 
 /** A finger drawn left across a line, as a real touch. */
-async function swipeLeft(page: Page, id: string, distance: number): Promise<void> {
-  const box = (await line(page, id).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width - 40;
-  const y = box.y + box.height / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x - (distance * step) / 10, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+function swipeLeft(page: Page, id: string, distance: number): Promise<void> {
+  return touchDrag(line(page, id), {
+    from: (box) => ({ x: box.width - 40, y: box.height / 2 }),
+    by: { x: -distance },
+    steps: 10,
+  });
 }
 
 describe('cart', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-    await seedSignedInMember(phone);
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest(seedSignedInMember);
 
   it('changes a count, deletes a line and sends the selected line to checkout', async () => {
-    const seen = apiRequests(phone.page);
+    const seen = recordApi(phone.page);
     const page = await openApp(phone, '/cart');
     await page.getByRole('heading', { name: '购物车' }).waitFor();
     await expect.poll(() => lines(page).count()).toBe(3);
     expect(await page.getByText('珑悦星谷优选').isVisible()).toBe(true);
-    expect(to(seen, '/Shopping/QueryShopCar').map((r) => new URL(r.url()).search)).toEqual(['?mid=m-1001']);
+    expect(callsTo(seen, '/Shopping/QueryShopCar').map((r) => new URL(r.request.url()).search)).toEqual([
+      '?mid=m-1001',
+    ]);
     expect(await line(page, 'sc-1').textContent()).toBe('月光兔 手办 1号¥501');
 
     // "+" on the first line: the server first, then the new count.
     await line(page, 'sc-1').getByRole('button', { name: '增加' }).click();
     await expect.poll(() => line(page, 'sc-1').getByTestId('cart-count').textContent()).toBe('2');
-    const change = to(seen, '/Shopping/ChangeShopCarCount');
+    const change = callsTo(seen, '/Shopping/ChangeShopCarCount');
     expect(change).toHaveLength(1);
-    expect(Object.fromEntries(new URL(change[0].url()).searchParams)).toEqual({
+    expect(Object.fromEntries(change[0].query)).toEqual({
       ShopCartGUID: 'sc-1',
       sn: '+',
     });
@@ -77,8 +53,8 @@ describe('cart', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('删除成功').waitFor();
     await expect.poll(() => lines(page).count()).toBe(2);
-    const deleted = to(seen, '/Shopping/CancelMoreShopCar');
-    expect(deleted.map((r) => JSON.parse(r.postData() ?? '{}'))).toEqual([{ Carids: ['sc-3'] }]);
+    const deleted = callsTo(seen, '/Shopping/CancelMoreShopCar');
+    expect(deleted.map((r) => r.body)).toEqual([{ Carids: ['sc-3'] }]);
 
     // Nothing selected: ¥0 and a grey 结算; the first line (49.9 × 2) selected: ¥100.
     const checkout = page.getByRole('button', { name: '结算' });
@@ -88,6 +64,6 @@ describe('cart', () => {
     await checkout.click();
     await page.waitForURL((url) => url.pathname === '/cart-checkout');
     await page.getByRole('heading', { name: '支付订单' }).waitFor();
-    expect(to(seen, '/Shopping/QueryShopCar')).toHaveLength(1);
+    expect(callsTo(seen, '/Shopping/QueryShopCar')).toHaveLength(1);
   });
 });

@@ -1,48 +1,12 @@
-import type { Page, Request } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, type Phone, seedSignedInMember } from './support';
-
-interface FakePhone {
-  alipay: { setResult(result: { resultStatus: string }): void; calls: { orderInfo: string }[] };
-}
-
-const platform = (page: Page) => ({
-  setAlipay: (status: string) =>
-    page.evaluate(
-      (s) =>
-        (window as unknown as { __platform: FakePhone }).__platform.alipay.setResult({ resultStatus: s }),
-      status,
-    ),
-  alipayCalls: () =>
-    page.evaluate(() => (window as unknown as { __platform: FakePhone }).__platform.alipay.calls),
-});
-
-function apiRequests(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) seen.push(request);
-  });
-  return seen;
-}
-
-const endpointOf = (request: Request) => new URL(request.url()).pathname.replace(/^\/api/, '');
-const to = (requests: Request[], path: string) => requests.filter((r) => endpointOf(r) === path);
-const bodyOf = (request: Request) => JSON.parse(request.postData() ?? '{}') as Record<string, unknown>;
+import { describe, expect, it } from 'vitest';
+import { callsTo, fakePlatform, openApp, phonePerTest, recordApi, seedSignedInMember } from './support';
 
 describe('mall checkout', () => {
-  let phone: Phone;
-
-  beforeEach(async () => {
-    phone = await launchPhone();
-    await seedSignedInMember(phone);
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest(seedSignedInMember);
 
   it('buys a product from its page with Alipay and lands on the new order', async () => {
     const page = phone.page;
-    const requests = apiRequests(page);
+    const requests = recordApi(page);
     await openApp(phone, '/product/p-1001');
     await page.getByText('月光兔 手办 1号').first().waitFor();
     await page.getByRole('button', { name: '立即购买' }).click();
@@ -59,17 +23,17 @@ describe('mall checkout', () => {
     await page.getByRole('button', { name: '增加' }).click();
     await express.getByText('中通快递 包邮').waitFor();
     expect(await page.getByTestId('checkout-payable').textContent()).toBe('¥100');
-    expect(to(requests, '/Shopping/QueryListExpressB').map((r) => bodyOf(r).Money)).toEqual([49.9, 99.8]);
+    expect(callsTo(requests, '/Shopping/QueryListExpressB').map((r) => r.body.Money)).toEqual([49.9, 99.8]);
 
     await page.getByRole('textbox', { name: '订单备注' }).fill('  周末送达  ');
-    await platform(page).setAlipay('9000');
+    await fakePlatform(page).setAlipayResult('9000');
     await page.getByRole('button', { name: '立即购买' }).click();
 
     await page.getByRole('heading', { name: '订单详情' }).waitFor();
     await page.getByText('待发货').first().waitFor();
-    const creates = to(requests, '/Shopping/AddOrder');
+    const creates = callsTo(requests, '/Shopping/AddOrder');
     expect(creates).toHaveLength(1);
-    const body = bodyOf(creates[0]);
+    const { body } = creates[0];
     expect(body).toMatchObject({
       MemberGUID: 'm-1001',
       PayWay: 2,
@@ -80,12 +44,12 @@ describe('mall checkout', () => {
       Products: [{ ProductGUID: 'p-1001', Count: 2, FrmCar: '0' }],
     });
     expect(body.OrderGUID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    const calls = await platform(page).alipayCalls();
-    expect(calls).toHaveLength(1);
-    expect(calls[0].orderInfo).toMatch(/^app_id=fake&/);
-    const fetches = to(requests, '/Shopping/QueryOrderDetail');
+    const orders = await fakePlatform(page).alipayOrders();
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatch(/^app_id=fake&/);
+    const fetches = callsTo(requests, '/Shopping/QueryOrderDetail');
     expect(fetches.length).toBeGreaterThan(0);
-    expect(new URL(fetches[0].url()).searchParams.get('orderGUID')).toBe(body.OrderGUID);
+    expect(fetches[0].query.get('orderGUID')).toBe(body.OrderGUID);
     expect(new URL(page.url()).pathname).toBe(`/order-detail/${body.OrderGUID}`);
     // The product page stays below, hidden: the line shown is the order's.
     await page.locator('text=月光兔 手办 1号 >> visible=true').first().waitFor();

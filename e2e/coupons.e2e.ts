@@ -1,18 +1,22 @@
-import type { Page, Request } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, type Phone, seedSignedInMember, signedInBefore } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  callsTo,
+  openScreen,
+  type Phone,
+  phonePerTest,
+  pullDown,
+  recordApi,
+  seedSignedInMember,
+  signedInBefore,
+} from './support';
 
 // The fake member m-1001 holds three usable coupons and two others.
 
 /** The bodies of the coupon list requests, in order. */
-function couponAsks(page: Page): Record<string, unknown>[] {
-  const seen: Record<string, unknown>[] = [];
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname === '/api/Member/QueryCoupons') {
-      seen.push(request.postDataJSON() as Record<string, unknown>);
-    }
-  });
-  return seen;
+function couponAsks(page: Page): () => Record<string, unknown>[] {
+  const calls = recordApi(page);
+  return () => callsTo(calls, '/Member/QueryCoupons').map((c) => c.body);
 }
 
 const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name, exact: true });
@@ -20,35 +24,10 @@ const names = (page: Page, name: string) => panel(page, name).locator('.coupon-c
 const titles = (page: Page) => page.getByRole('tab').allTextContents();
 const title = (page: Page, prefix: string) => page.getByRole('tab', { name: new RegExp(`^${prefix}\\(`) });
 
-/** A finger drawn down the list from its top, as a pull to refresh. */
-async function pullDown(page: Page, name: string): Promise<void> {
-  const list = panel(page, name).getByTestId('coupon-list');
-  const box = (await list.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function openCoupons(phone: Phone): Promise<Page> {
-  const page = await openApp(phone, '/coupons');
-  await page.waitForURL((url) => url.pathname === '/coupons');
-  await page.getByRole('heading', { name: '优惠券' }).waitFor();
-  return page;
-}
+const openCoupons = (phone: Phone) => openScreen(phone, '/coupons', '优惠券');
 
 describe('coupons', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest();
 
   it('shows the usable coupons and, once asked, the others, each tab with its count', async () => {
     await seedSignedInMember(phone);
@@ -56,7 +35,7 @@ describe('coupons', () => {
     const page = await openCoupons(phone);
     await expect.poll(() => names(page, '可用优惠券')).toEqual(['新人专享券', '盲盒满减券', '商城满减券']);
     expect(await titles(page)).toEqual(['可用优惠券(3)', '不可用优惠券(0)']);
-    expect(asked).toEqual([{ MemberGuid: 'm-1001', CouponsSn: 1, page: 1, limit: 10 }]);
+    expect(asked()).toEqual([{ MemberGuid: 'm-1001', CouponsSn: 1, page: 1, limit: 10 }]);
     const usable = panel(page, '可用优惠券');
     expect(await usable.getByText('待使用', { exact: true }).count()).toBe(3);
     expect(await usable.getByRole('button', { name: '立即使用' }).count()).toBe(3);
@@ -66,7 +45,7 @@ describe('coupons', () => {
     await title(page, '不可用优惠券').click();
     await expect.poll(() => names(page, '不可用优惠券')).toEqual(['周末狂欢券', '618 限时券']);
     expect(await titles(page)).toEqual(['可用优惠券(3)', '不可用优惠券(2)']);
-    expect(asked.at(-1)).toEqual({ MemberGuid: 'm-1001', CouponsSn: -1, page: 1, limit: 10 });
+    expect(asked().at(-1)).toEqual({ MemberGuid: 'm-1001', CouponsSn: -1, page: 1, limit: 10 });
     const others = panel(page, '不可用优惠券');
     expect(await others.getByText('已使用', { exact: true }).count()).toBe(2);
     expect(await others.getByRole('button', { name: '立即使用' }).count()).toBe(0);
@@ -76,11 +55,11 @@ describe('coupons', () => {
     await title(page, '可用优惠券').click();
     await expect.poll(() => usable.getByText('新人专享券').isVisible()).toBe(true);
     await page.waitForTimeout(300);
-    expect(asked).toHaveLength(2);
+    expect(asked()).toHaveLength(2);
 
-    await pullDown(page, '可用优惠券');
-    await expect.poll(() => asked.length).toBe(3);
-    expect(asked[2]).toEqual({ MemberGuid: 'm-1001', CouponsSn: 1, page: 1, limit: 10 });
+    await pullDown(panel(page, '可用优惠券').getByTestId('coupon-list'));
+    await expect.poll(() => asked().length).toBe(3);
+    expect(asked()[2]).toEqual({ MemberGuid: 'm-1001', CouponsSn: 1, page: 1, limit: 10 });
     await expect.poll(() => names(page, '可用优惠券')).toHaveLength(3);
   });
 
@@ -111,7 +90,7 @@ describe('coupons', () => {
     await title(page, '不可用优惠券').click();
     await panel(page, '不可用优惠券').getByText('暂无优惠券').waitFor();
     expect(await titles(page)).toEqual(['可用优惠券(0)', '不可用优惠券(0)']);
-    expect(asked.map((body) => [body.MemberGuid, body.CouponsSn])).toEqual([
+    expect(asked().map((body) => [body.MemberGuid, body.CouponsSn])).toEqual([
       ['m-1002', 1],
       ['m-1002', -1],
     ]);

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page, Request } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone } from './support';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakePlatform, launchPhone, type Phone, phonePerTest, recordApi } from './support';
 
 // How the app keeps its data in a browser: preferences under "CapacitorStorage.", secrets under
 // "capacitor-storage_".
@@ -59,31 +59,10 @@ function navigations(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { __navigations: string[] }).__navigations]);
 }
 
-function apiRequests(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) seen.push(request);
-  });
-  return seen;
-}
-
-interface FakePhone {
-  app: { exitCalls: number; pressBack(): void };
-  lifecycle: { emit(state: string): void };
-  wechat: { calls: { method: string; args: unknown }[] };
-}
-
 const exitCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __platform: FakePhone }).__platform.app.exitCalls);
-
-const pressBack = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __platform: FakePhone }).__platform.app.pressBack());
-
-const emitLifecycle = (page: Page, state: string) =>
-  page.evaluate((s) => (window as unknown as { __platform: FakePhone }).__platform.lifecycle.emit(s), state);
-
-const weChatCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __platform: FakePhone }).__platform.wechat.calls);
+  page.evaluate(
+    () => (window as unknown as { __platform: { app: { exitCalls: number } } }).__platform.app.exitCalls,
+  );
 
 const pathOf = (page: Page) => {
   const url = new URL(page.url());
@@ -99,17 +78,11 @@ async function afterSplash(page: Page): Promise<void> {
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: '隐私政策' });
 
 describe('start-up and consent', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest();
 
   it('asks for consent first and sends nothing to the server before "同意"', async () => {
     const { page, context, baseUrl } = phone;
-    const requests = apiRequests(page);
+    const requests = recordApi(page);
     await page.goto(`${baseUrl}/`);
     await consentDialog(page).waitFor();
     await page.waitForTimeout(600);
@@ -122,9 +95,9 @@ describe('start-up and consent', () => {
     const waited = Date.now() - agreedAt;
     // At least 1400 ms on the splash and the 420 ms fade.
     expect(waited).toBeGreaterThanOrEqual(1800);
-    expect(requests.map((r) => new URL(r.url()).pathname)).toContain('/api/Commonly/LaunchPage');
+    expect(requests.map((r) => r.path)).toContain('/Commonly/LaunchPage');
     expect(await page.evaluate((key) => localStorage.getItem(key), agreedKey)).toBe('true');
-    const registrations = (await weChatCalls(page)).filter((c) => c.method === 'register');
+    const registrations = (await fakePlatform(page).weChatCalls()).filter((c) => c.method === 'register');
     expect(registrations).toHaveLength(1);
     expect(registrations[0].args).toMatchObject({
       universalLink: `https://${new URL(baseUrl).host}/app/wx/`,
@@ -142,14 +115,14 @@ describe('start-up and consent', () => {
 
   it('leaves the app on "不同意", stores nothing, and asks again when the app comes back', async () => {
     const { page, baseUrl } = phone;
-    const requests = apiRequests(page);
+    const requests = recordApi(page);
     await page.goto(`${baseUrl}/`);
     await page.getByRole('button', { name: '不同意' }).click();
     await expect.poll(() => exitCalls(page)).toBe(1);
     await expect(consentDialog(page).count()).resolves.toBe(0);
     expect(await page.evaluate((key) => localStorage.getItem(key), agreedKey)).toBeNull();
 
-    await emitLifecycle(page, 'resumed');
+    await fakePlatform(page).emit('resumed');
     await consentDialog(page).waitFor();
     expect(requests).toHaveLength(0);
     expect(pathOf(page)).toBe('/splash');
@@ -159,7 +132,7 @@ describe('start-up and consent', () => {
     const { page, baseUrl } = phone;
     await page.goto(`${baseUrl}/`);
     await consentDialog(page).waitFor();
-    await pressBack(page);
+    await fakePlatform(page).pressBack();
     await page.waitForTimeout(200);
     expect(await exitCalls(page)).toBe(0);
     await expect(consentDialog(page).isVisible()).resolves.toBe(true);
@@ -173,20 +146,14 @@ describe('start-up and consent', () => {
 
     await page.getByRole('button', { name: '《用户协议》' }).click();
     await page.waitForURL(`${baseUrl}/user-agreement`);
-    await pressBack(page);
+    await fakePlatform(page).pressBack();
     await page.waitForURL(`${baseUrl}/splash`);
     await consentDialog(page).waitFor();
   });
 });
 
 describe('the login guard on launch links', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest();
 
   it.each([
     ['/warehouse', '/login'],
@@ -212,31 +179,25 @@ describe('the login guard on launch links', () => {
     await page.getByRole('button', { name: '商城' }).click();
     await page.waitForURL(`${baseUrl}/mall`);
     await page.getByRole('tab', { name: '推荐' }).waitFor();
-    await pressBack(page);
+    await fakePlatform(page).pressBack();
     await expect.poll(() => exitCalls(page)).toBe(1);
   });
 });
 
 describe('the kept session', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest();
 
   it('restores the member before a guarded launch link, on a reload too', async () => {
     const { page, context, baseUrl } = phone;
     await seed(context, { agreed: true, ticket: 'ticket-m-1001', member: storedMember });
-    const requests = apiRequests(page);
+    const requests = recordApi(page);
     await page.goto(`${baseUrl}/warehouse`);
     await afterSplash(page);
     expect(pathOf(page)).toBe('/warehouse');
     await page.getByRole('heading', { name: '背包/仓库' }).waitFor();
     const first = requests[0];
-    expect(new URL(first.url()).pathname).toBe('/api/Commonly/LaunchPage');
-    expect(first.headers().authorization).toBe('BasicAuth ticket-m-1001');
+    expect(first.path).toBe('/Commonly/LaunchPage');
+    expect(first.request.headers().authorization).toBe('BasicAuth ticket-m-1001');
 
     await page.reload();
     await afterSplash(page);

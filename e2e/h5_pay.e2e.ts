@@ -1,11 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone } from './support';
+import { describe, expect, it } from 'vitest';
+import { consentGivenBefore, fakePlatform, type Phone, phonePerTest } from './support';
 
 interface FakePhone {
-  app: { pressBack(): void };
-  launcher: { opened: string[] };
-  lifecycle: { emit(state: string): void };
   h5Pay: {
     start(args: { amount?: number; payCode: string; payLink: string; title: string }): void;
     results: (string | null)[];
@@ -45,22 +42,16 @@ async function createH5Order(page: Page): Promise<H5Order> {
 }
 
 const fake = (page: Page) => ({
+  ...fakePlatform(page),
   start: (args: { amount?: number; payCode: string; payLink: string; title: string }) =>
     page.evaluate((a) => (window as unknown as { __platform: FakePhone }).__platform.h5Pay.start(a), args),
-  emit: (...states: string[]) =>
-    page.evaluate((list) => {
-      for (const state of list)
-        (window as unknown as { __platform: FakePhone }).__platform.lifecycle.emit(state);
-    }, states),
-  opened: () =>
-    page.evaluate(() => (window as unknown as { __platform: FakePhone }).__platform.launcher.opened),
   results: () =>
     page.evaluate(() => (window as unknown as { __platform: FakePhone }).__platform.h5Pay.results),
 });
 
 /** The app on its home tab, consent given on an earlier launch. */
 async function openHome(phone: Phone): Promise<Page> {
-  await phone.context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+  await consentGivenBefore(phone);
   const { page } = phone;
   await page.goto(`${phone.baseUrl}/`);
   await page.waitForURL(`${phone.baseUrl}/home`);
@@ -70,13 +61,7 @@ async function openHome(phone: Phone): Promise<Page> {
 const loadingLayer = (page: Page) => page.locator('[data-name="_h5_pay_loading"]');
 
 describe('H5 payment', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest();
 
   it('opens the pay page outside, waits for the round trip, and a paid order closes the pending page with success', async () => {
     const page = await openHome(phone);
@@ -131,7 +116,7 @@ describe('H5 payment', () => {
     await page.getByText('订单仍在付款中').waitFor();
     expect(await app.results()).toEqual([]);
 
-    await page.evaluate(() => (window as unknown as { __platform: FakePhone }).__platform.app.pressBack());
+    await app.pressBack();
     await page.waitForFunction(
       () => (window as unknown as { __platform: FakePhone }).__platform.h5Pay.results.length === 1,
     );

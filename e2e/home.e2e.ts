@@ -1,26 +1,24 @@
-import type { Page, Request } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, type Phone, seedSignedInMember } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  type ApiCall,
+  callsTo,
+  openApp,
+  type Phone,
+  phonePerTest,
+  recordApi,
+  seedSignedInMember,
+} from './support';
 
-function apiRequests(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) seen.push(request);
-  });
-  return seen;
-}
-
-const endpointOf = (request: Request) => new URL(request.url()).pathname.replace(/^\/api/, '');
-const calls = (requests: Request[], path: string) => requests.filter((r) => endpointOf(r) === path);
-const sectionsAsked = (requests: Request[]) =>
-  calls(requests, '/Shopping/QueryHomeProductList').map((r) => (r.postDataJSON() as { Sn: string }).Sn);
+const sectionsAsked = (requests: ApiCall[]) =>
+  callsTo(requests, '/Shopping/QueryHomeProductList').map((r) => r.body.Sn);
 
 const hotCards = (page: Page) => page.locator('.home-hot-card');
 const hotTab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 
-async function openHome(phone: Phone): Promise<{ page: Page; requests: Request[] }> {
+async function openHome(phone: Phone): Promise<{ page: Page; requests: ApiCall[] }> {
   await seedSignedInMember(phone);
-  const requests = apiRequests(phone.page);
+  const requests = recordApi(phone.page);
   const page = await openApp(phone, '/home');
   await page.waitForURL((url) => url.pathname === '/home');
   await page.getByText('星空熊 第二弹').waitFor();
@@ -28,13 +26,7 @@ async function openHome(phone: Phone): Promise<{ page: Page; requests: Request[]
 }
 
 describe('home tab', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest();
 
   it('shows the banners, the entry cards and the hot grid of the fake', async () => {
     const { page, requests } = await openHome(phone);
@@ -55,8 +47,8 @@ describe('home tab', () => {
     expect(left && Math.abs(left.width / left.height - 0.72)).toBeLessThan(0.01);
     expect(await hotTab(page, '热门盲盒').getAttribute('aria-selected')).toBe('true');
     expect(sectionsAsked(requests)).toEqual(['1']);
-    const banner = calls(requests, '/Commonly/QueryBanner');
-    expect(banner.map((r) => new URL(r.url()).searchParams.get('sn'))).toEqual(['首页']);
+    const banner = callsTo(requests, '/Commonly/QueryBanner');
+    expect(banner.map((r) => r.query.get('sn'))).toEqual(['首页']);
   });
 
   it('switching a hot tab asks its section; the keyword filters on 搜索', async () => {
@@ -76,7 +68,7 @@ describe('home tab', () => {
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     await expect.poll(() => hotCards(page).count()).toBe(1);
     // Only the tab tap went to the server.
-    expect(requests.slice(before).map(endpointOf)).toEqual(['/Shopping/QueryHomeProductList']);
+    expect(requests.slice(before).map((r) => r.path)).toEqual(['/Shopping/QueryHomeProductList']);
   });
 
   it('a product opens its page, a series its blind-box page', async () => {
@@ -87,8 +79,8 @@ describe('home tab', () => {
     await hotCards(page).first().click();
     await page.waitForURL((url) => url.pathname.startsWith('/product/'));
     const id = decodeURIComponent(new URL(page.url()).pathname.slice('/product/'.length));
-    await expect.poll(() => calls(requests, '/Shopping/QueryProductDetail').length).toBeGreaterThan(0);
-    expect(calls(requests, '/Shopping/QueryProductDetail')[0].postDataJSON()).toMatchObject({ ids: id });
+    await expect.poll(() => callsTo(requests, '/Shopping/QueryProductDetail').length).toBeGreaterThan(0);
+    expect(callsTo(requests, '/Shopping/QueryProductDetail')[0].body).toMatchObject({ ids: id });
     await page.getByText(name).filter({ visible: true }).first().waitFor();
 
     await page.goBack();

@@ -1,19 +1,8 @@
-import type { Page, Request } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, type Phone, seedSignedInMember } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type ApiCall, callsTo, openScreen, phonePerTest, recordApi, seedSignedInMember } from './support';
 
-function apiRequests(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) seen.push(request);
-  });
-  return seen;
-}
-
-const endpointOf = (request: Request) => new URL(request.url()).pathname.replace(/^\/api/, '');
-const calls = (requests: Request[], path: string) => requests.filter((r) => endpointOf(r) === path);
-const bodyOf = (request: Request) => request.postDataJSON() as Record<string, unknown>;
-const recordCalls = (requests: Request[]) => calls(requests, '/LuckyDraw/QueryLotteryRecord');
+const recordCalls = (requests: ApiCall[]) => callsTo(requests, '/LuckyDraw/QueryLotteryRecord');
 
 const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name });
 const cards = (page: Page, tab: string) => panel(page, tab).getByRole('button');
@@ -26,35 +15,29 @@ interface RecordRow {
 }
 
 /** The records the fake sent for one request. */
-async function recordsOf(request: Request): Promise<RecordRow[]> {
-  const response = await request.response();
+async function recordsOf(call: ApiCall): Promise<RecordRow[]> {
+  const response = await call.request.response();
   if (!response) throw new Error('no reply to the records request');
   return ((await response.json()) as { data: RecordRow[] }).data;
 }
 
 describe('draw records', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest();
 
-  async function openRecords(): Promise<{ page: Page; requests: Request[] }> {
+  async function openRecords(): Promise<{ page: Page; requests: ApiCall[] }> {
     await seedSignedInMember(phone);
-    const requests = apiRequests(phone.page);
-    const page = await openApp(phone, '/lottery-records');
-    await page.waitForURL((url) => url.pathname === '/lottery-records');
-    await page.getByRole('heading', { name: '抽赏记录' }).waitFor();
+    const requests = recordApi(phone.page);
+    const page = await openScreen(phone, '/lottery-records', '抽赏记录');
     return { page, requests };
   }
 
   it('lists each kind in its own tab, asked once per tab, and a swipe changes the tab', async () => {
     const { page, requests } = await openRecords();
     await cards(page, '盲盒').first().waitFor();
-    expect(recordCalls(requests).map(bodyOf)).toEqual([{ MemberGuid: 'm-1001', Sn: 1, page: 1, limit: 20 }]);
-    expect(recordCalls(requests)[0].headers().authorization).toBe('BasicAuth ticket-m-1001');
+    expect(recordCalls(requests).map((r) => r.body)).toEqual([
+      { MemberGuid: 'm-1001', Sn: 1, page: 1, limit: 20 },
+    ]);
+    expect(recordCalls(requests)[0].request.headers().authorization).toBe('BasicAuth ticket-m-1001');
 
     const boxes = await recordsOf(recordCalls(requests)[0]);
     expect(boxes.length).toBeGreaterThan(1);
@@ -71,7 +54,7 @@ describe('draw records', () => {
     await page.getByRole('tab', { name: '抽盒机' }).click();
     await cards(page, '抽盒机').first().waitFor();
     expect(await page.getByRole('tab', { name: '抽盒机' }).getAttribute('aria-selected')).toBe('true');
-    expect(recordCalls(requests).map(bodyOf)).toEqual([
+    expect(recordCalls(requests).map((r) => r.body)).toEqual([
       { MemberGuid: 'm-1001', Sn: 1, page: 1, limit: 20 },
       { MemberGuid: 'm-1001', Sn: 2, page: 1, limit: 20 },
     ]);
@@ -114,8 +97,8 @@ describe('draw records', () => {
     await cards(page, '盲盒').nth(at).click();
     await page.getByRole('heading', { name: '我的订单' }).waitFor();
     await page.getByText('订单信息').waitFor();
-    const details = calls(requests, '/LuckyDraw/QueryLotteryDetail');
-    expect(details.map(bodyOf)).toEqual([{ ids: record.LotteryGUID, MemberGuid: 'm-1001' }]);
+    const details = callsTo(requests, '/LuckyDraw/QueryLotteryDetail');
+    expect(details.map((r) => r.body)).toEqual([{ ids: record.LotteryGUID, MemberGuid: 'm-1001' }]);
 
     const row = (label: string) =>
       page.locator('.lottery-record-info-row', { hasText: label }).locator('.lottery-record-info-value');

@@ -1,30 +1,17 @@
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, type Phone, seedSignedInMember } from './support';
+import {
+  callsTo,
+  consentGivenBefore,
+  launchPhone,
+  openApp,
+  type Phone,
+  pullDown,
+  recordApi,
+  seedSignedInMember,
+} from './support';
 
 // The mall tab on the e2e build, answered by the app's own REST fake.
-
-interface ApiCall {
-  path: string;
-  query: URLSearchParams;
-  body: Record<string, unknown> | null;
-}
-
-function recordApi(page: Page): ApiCall[] {
-  const calls: ApiCall[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/') || url.pathname.startsWith('/api/Mock/')) return;
-    let body: Record<string, unknown> | null = null;
-    try {
-      body = request.postDataJSON() as Record<string, unknown> | null;
-    } catch {
-      body = null;
-    }
-    calls.push({ path: url.pathname.slice(4), query: url.searchParams, body });
-  });
-  return calls;
-}
 
 const cards = (page: Page) => page.locator('.product-card');
 // Cards are drawn as they near the screen; the cells are all there.
@@ -36,26 +23,6 @@ async function scrollGridToEnd(page: Page): Promise<void> {
   await grid(page).evaluate((element) => {
     element.scrollTop = element.scrollHeight;
   });
-}
-
-/** A finger pulling the grid down from its top, through the browser's own touch events. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await grid(page).boundingBox();
-  if (!box) throw new Error('no grid on screen');
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-    });
-  await touch('touchStart', box.y + 40);
-  for (let step = 1; step <= 12; step += 1) {
-    await touch('touchMove', box.y + 40 + step * 25);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', box.y + 340);
-  await cdp.detach();
 }
 
 let phone: Phone | undefined;
@@ -72,7 +39,7 @@ describe('mall tab', () => {
     await seedSignedInMember(phone);
     const page = await openApp(phone, '/mall');
     await page.waitForURL((url) => url.pathname === '/mall', { timeout: 15_000 });
-    const list = () => calls.filter((c) => c.path === '/Shopping/QueryProductList').map((c) => c.body);
+    const list = () => callsTo(calls, '/Shopping/QueryProductList').map((c) => c.body);
 
     await page.getByRole('tab', { name: '周边' }).waitFor();
     expect(await page.getByRole('tab').allTextContents()).toEqual([
@@ -86,7 +53,7 @@ describe('mall tab', () => {
     expect(list()).toEqual([{ Category: '', Keyword: '', page: 1, limit: 10 }]);
     // The member's cart has three lines.
     await expect.poll(() => page.getByTestId('mall-cart-badge').textContent()).toBe('3');
-    const shopCar = calls.filter((c) => c.path === '/Shopping/QueryShopCar');
+    const shopCar = callsTo(calls, '/Shopping/QueryShopCar');
     expect(shopCar.map((c) => c.query.get('mid'))).toEqual(['m-1001']);
 
     // Only the cards near the screen are drawn.
@@ -94,7 +61,7 @@ describe('mall tab', () => {
     expect(await cards(page).count()).toBeLessThan(10);
     await scrollGridToEnd(page);
     await expect.poll(() => cells(page).count()).toBe(20);
-    expect(list().map((b) => b?.page)).toEqual([1, 2]);
+    expect(list().map((b) => b.page)).toEqual([1, 2]);
 
     await page.getByRole('button', { name: '价格' }).click();
     await page.getByRole('button', { name: '价格 升序' }).waitFor();
@@ -154,7 +121,7 @@ describe('mall tab', () => {
     await seedSignedInMember(phone);
     const page = await openApp(phone, '/mall');
     await page.getByRole('tab', { name: '推荐' }).waitFor({ timeout: 15_000 });
-    const pages = () => calls.filter((c) => c.path === '/Shopping/QueryProductList').map((c) => c.body?.page);
+    const pages = () => callsTo(calls, '/Shopping/QueryProductList').map((c) => c.body.page);
     await expect.poll(() => cells(page).count()).toBe(10);
     await scrollGridToEnd(page);
     await expect.poll(() => cells(page).count()).toBe(20);
@@ -162,7 +129,7 @@ describe('mall tab', () => {
       element.scrollTop = 0;
     });
     await page.waitForTimeout(300);
-    await pullDown(page);
+    await pullDown(grid(page), { from: 40, step: 25, pauseMs: 16 });
     await expect.poll(() => pages(), { timeout: 5_000 }).toEqual([1, 2, 1]);
     await expect.poll(() => cells(page).count(), { timeout: 5_000 }).toBe(10);
   }, 60_000);
@@ -170,14 +137,13 @@ describe('mall tab', () => {
   it('nobody signed in: no badge, and the cart button leads to the sign-in', async () => {
     phone = await launchPhone();
     const calls = recordApi(phone.page);
-    // Consent given on an earlier launch; nobody signed in.
-    await phone.context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+    await consentGivenBefore(phone);
     const page = await openApp(phone, '/mall');
     await page.waitForURL((url) => url.pathname === '/mall', { timeout: 15_000 });
     await page.getByRole('tab', { name: '推荐' }).waitFor({ timeout: 15_000 });
     await expect.poll(() => cells(page).count()).toBe(10);
     expect(await page.getByTestId('mall-cart-badge').count()).toBe(0);
-    expect(calls.filter((c) => c.path === '/Shopping/QueryShopCar')).toHaveLength(0);
+    expect(callsTo(calls, '/Shopping/QueryShopCar')).toHaveLength(0);
     await page.getByRole('button', { name: '购物车' }).click();
     await page.waitForURL((url) => url.pathname === '/login');
   }, 60_000);

@@ -1,72 +1,38 @@
-import type { Page, Request } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, type Phone, seedSignedInMember } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  type ApiCall,
+  callsTo,
+  openScreen,
+  type Phone,
+  phonePerTest,
+  recordApi,
+  scrollToEnd,
+  seedSignedInMember,
+} from './support';
 
 // The fake member m-1001 has 25 mall orders: one unpaid (mo-5001, made 3 minutes before the page
 // opens), one to ship, one shipped with its trace (mo-5003), one cancelled (mo-5006), one closed and
 // 20 completed or awaiting a review.
 
-interface Seen {
-  path: string;
-  query: URLSearchParams;
-  body: Record<string, unknown>;
-}
-
-/** Every REST request of the page, in order. */
-function apiRequests(page: Page): Seen[] {
-  const seen: Seen[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/')) return;
-    let body: Record<string, unknown> = {};
-    try {
-      body = JSON.parse(request.postData() ?? '{}');
-    } catch {
-      body = {};
-    }
-    seen.push({ path: url.pathname.slice(4), query: url.searchParams, body });
-  });
-  return seen;
-}
-
-const asked = (seen: Seen[], path: string) => seen.filter((r) => r.path === path);
-const listAsks = (seen: Seen[]) =>
-  asked(seen, '/Shopping/QueryMyOrders').map((r) => [r.body.Sn, r.body.page]);
+const listAsks = (seen: ApiCall[]) =>
+  callsTo(seen, '/Shopping/QueryMyOrders').map((r) => [r.body.Sn, r.body.page]);
 
 const cards = (page: Page) => page.locator('.mall-order-card');
 const card = (page: Page, orderGuid: string) => page.locator(`.mall-order-card[data-order="${orderGuid}"]`);
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const badges = (page: Page) => page.getByTestId('order-status').allTextContents();
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.getByTestId('mall-order-list').evaluate((element) => {
-    element.scrollTop = element.scrollHeight;
-    element.dispatchEvent(new Event('scroll'));
-  });
-}
-
-async function openList(phone: Phone): Promise<Page> {
-  const page = await openApp(phone, '/mall-orders');
-  await page.waitForURL((url) => url.pathname === '/mall-orders');
-  await page.getByRole('heading', { name: '商城订单' }).waitFor();
-  return page;
-}
+const openList = (phone: Phone) => openScreen(phone, '/mall-orders', '商城订单');
 
 describe('mall orders', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-    await seedSignedInMember(phone);
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest(seedSignedInMember);
 
   it('shows the seeded orders by tab, 20 a page', async () => {
-    const seen = apiRequests(phone.page);
+    const seen = recordApi(phone.page);
     const page = await openList(phone);
     await expect.poll(() => cards(page).count()).toBe(20);
-    expect(asked(seen, '/Shopping/QueryMyOrders')[0].body).toEqual({
+    expect(callsTo(seen, '/Shopping/QueryMyOrders')[0].body).toEqual({
       MemberGuid: 'm-1001',
       Sn: '',
       Keyword: '',
@@ -82,7 +48,7 @@ describe('mall orders', () => {
       '已取消',
       '已关闭',
     ]);
-    await scrollToEnd(page);
+    await scrollToEnd(page.getByTestId('mall-order-list'));
     await expect.poll(() => cards(page).count()).toBe(25);
     await page.getByText('—— 已加载全部订单 ——').waitFor();
 
@@ -119,14 +85,14 @@ describe('mall orders', () => {
   });
 
   it('opens an unpaid order’s detail and comes back to the list as it was', async () => {
-    const seen = apiRequests(phone.page);
+    const seen = recordApi(phone.page);
     const page = await openList(phone);
     await tab(page, '待付款').click();
     await card(page, 'mo-5001').getByRole('button', { name: '立即付款' }).click();
     await page.waitForURL((url) => url.pathname === '/order-detail/mo-5001');
     await page.getByRole('heading', { name: '订单详情' }).waitFor();
     await page.getByTestId('pay-countdown').waitFor();
-    expect(asked(seen, '/Shopping/QueryOrderDetail').map((r) => r.query.get('orderGUID'))).toEqual([
+    expect(callsTo(seen, '/Shopping/QueryOrderDetail').map((r) => r.query.get('orderGUID'))).toEqual([
       'mo-5001',
     ]);
 
@@ -141,7 +107,7 @@ describe('mall orders', () => {
   });
 
   it('shows a shipped order’s trace in the logistics sheet', async () => {
-    const seen = apiRequests(phone.page);
+    const seen = recordApi(phone.page);
     const page = await openList(phone);
     await tab(page, '待收货').click();
     await card(page, 'mo-5003').getByRole('button', { name: '物流信息' }).click();
@@ -152,7 +118,7 @@ describe('mall orders', () => {
     expect(await rows.first().locator('.logistics-context').textContent()).toMatch(
       /^【杭州市】快件正在派送中/,
     );
-    expect(asked(seen, '/Shopping/QueryLogisticsInfo').map((r) => r.query.get('orderGUID'))).toEqual([
+    expect(callsTo(seen, '/Shopping/QueryLogisticsInfo').map((r) => r.query.get('orderGUID'))).toEqual([
       'mo-5003',
     ]);
     await sheet.getByRole('button', { name: '关闭' }).click();
@@ -161,7 +127,7 @@ describe('mall orders', () => {
   });
 
   it('deletes a cancelled order after “确定” and reloads the tab without it', async () => {
-    const seen = apiRequests(phone.page);
+    const seen = recordApi(phone.page);
     const page = await openList(phone);
     const cancelled = card(page, 'mo-5006');
     await cancelled.waitFor();
@@ -172,13 +138,13 @@ describe('mall orders', () => {
     await dialog.waitFor();
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(asked(seen, '/Shopping/DeleteOrder')).toHaveLength(0);
+    expect(callsTo(seen, '/Shopping/DeleteOrder')).toHaveLength(0);
 
     await cancelled.getByRole('button', { name: '删除订单' }).click();
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('删除成功').waitFor();
     await cancelled.waitFor({ state: 'detached' });
-    expect(asked(seen, '/Shopping/DeleteOrder').map((r) => r.query.get('orderGUID'))).toEqual(['mo-5006']);
+    expect(callsTo(seen, '/Shopping/DeleteOrder').map((r) => r.query.get('orderGUID'))).toEqual(['mo-5006']);
     await expect
       .poll(() => listAsks(seen))
       .toEqual([

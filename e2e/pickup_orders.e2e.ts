@@ -1,94 +1,26 @@
-import type { Page, Request } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, type Phone, seedSignedInMember } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  callsTo,
+  fakePlatform,
+  openApp,
+  openScreen,
+  type Phone,
+  phonePerTest,
+  pullDown,
+  recordApi,
+  scrollToEnd,
+  seedSignedInMember,
+} from './support';
 
 // The fake member m-1001 has pickup orders in every status: two unpaid (to-8006 paid on the web
 // page, to-8001 in the Alipay app), one shipped with its trace (to-8003) and a long delivered history.
-
-interface FakePhone {
-  alipay: { setResult(result: { resultStatus: string }): void; calls: { orderInfo: string }[] };
-  launcher: { opened: string[] };
-  lifecycle: { emit(state: string): void };
-}
-
-type WithPlatform = Window & { __platform: FakePhone };
-
-/** The fake phone of the e2e build (`window.__platform`). */
-const fakePhone = (page: Page) => ({
-  payInAlipay: (resultStatus: string) =>
-    page.evaluate(
-      (status) => (window as unknown as WithPlatform).__platform.alipay.setResult({ resultStatus: status }),
-      resultStatus,
-    ),
-  alipayOrders: () =>
-    page.evaluate(() => (window as unknown as WithPlatform).__platform.alipay.calls.map((c) => c.orderInfo)),
-  opened: () => page.evaluate(() => [...(window as unknown as WithPlatform).__platform.launcher.opened]),
-  leaveAndComeBack: () =>
-    page.evaluate(() => {
-      const { lifecycle } = (window as unknown as WithPlatform).__platform;
-      lifecycle.emit('paused');
-      lifecycle.emit('resumed');
-    }),
-});
-
-interface Seen {
-  path: string;
-  query: URLSearchParams;
-  body: Record<string, unknown>;
-}
-
-/** Every REST request of the page, in order. */
-function apiRequests(page: Page): Seen[] {
-  const seen: Seen[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/')) return;
-    let body: Record<string, unknown> = {};
-    try {
-      body = JSON.parse(request.postData() ?? '{}');
-    } catch {
-      body = {};
-    }
-    seen.push({ path: url.pathname.slice(4), query: url.searchParams, body });
-  });
-  return seen;
-}
-
-const asked = (seen: Seen[], path: string) => seen.filter((r) => r.path === path);
 
 const cards = (page: Page) => page.locator('.order-card');
 const list = (page: Page) => page.getByTestId('pickup-order-list');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await list(page).evaluate((element) => {
-    element.scrollTop = element.scrollHeight;
-    element.dispatchEvent(new Event('scroll'));
-  });
-}
-
-/** A finger drawn down the list from its top, as a pull to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  await list(page).evaluate((element) => {
-    element.scrollTop = 0;
-  });
-  const box = (await list(page).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function openList(phone: Phone): Promise<Page> {
-  const page = await openApp(phone, '/pickup-orders');
-  await page.waitForURL((url) => url.pathname === '/pickup-orders');
-  await page.getByRole('heading', { name: '提货订单' }).waitFor();
-  return page;
-}
+const openList = (phone: Phone) => openScreen(phone, '/pickup-orders', '提货订单');
 
 /** Opens the unpaid order of the given amount from the list's "待付款" tab. */
 async function openUnpaid(page: Page, amount: string): Promise<void> {
@@ -99,22 +31,15 @@ async function openUnpaid(page: Page, amount: string): Promise<void> {
 }
 
 describe('pickup orders', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-    await seedSignedInMember(phone);
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest(seedSignedInMember);
 
   it('pages each status tab 20 orders at a time', async () => {
-    const seen = apiRequests(phone.page);
+    const seen = recordApi(phone.page);
     const page = await openList(phone);
     await expect.poll(() => cards(page).count()).toBe(20);
-    const pages = () => asked(seen, '/LuckyDraw/QueryMyOrders').map((r) => [r.body.Sn, r.body.page]);
+    const pages = () => callsTo(seen, '/LuckyDraw/QueryMyOrders').map((r) => [r.body.Sn, r.body.page]);
     expect(pages()).toEqual([['', 1]]);
-    expect(asked(seen, '/LuckyDraw/QueryMyOrders')[0].body).toEqual({
+    expect(callsTo(seen, '/LuckyDraw/QueryMyOrders')[0].body).toEqual({
       MemberGuid: 'm-1001',
       Sn: '',
       Keyword: '',
@@ -123,10 +48,10 @@ describe('pickup orders', () => {
     });
     expect(await page.getByText('—— 已加载全部订单 ——').count()).toBe(0);
 
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await expect.poll(() => cards(page).count()).toBe(28);
     await page.getByText('—— 已加载全部订单 ——').waitFor();
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await page.waitForTimeout(300);
     expect(pages()).toEqual([
       ['', 1],
@@ -136,7 +61,7 @@ describe('pickup orders', () => {
     await tab(page, '已完成').click();
     await expect.poll(() => pages().at(-1)).toEqual(['4', 1]);
     await expect.poll(() => cards(page).count()).toBe(20);
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await expect.poll(() => cards(page).count()).toBe(23);
     expect(pages().slice(2)).toEqual([
       ['4', 1],
@@ -151,13 +76,16 @@ describe('pickup orders', () => {
   });
 
   it('reloads page 1 on a pull', async () => {
-    const seen = apiRequests(phone.page);
+    const seen = recordApi(phone.page);
     const page = await openList(phone);
     await expect.poll(() => cards(page).count()).toBe(20);
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await expect.poll(() => cards(page).count()).toBe(28);
-    await pullDown(page);
-    const pages = () => asked(seen, '/LuckyDraw/QueryMyOrders').map((r) => [r.body.Sn, r.body.page]);
+    await list(page).evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await pullDown(list(page));
+    const pages = () => callsTo(seen, '/LuckyDraw/QueryMyOrders').map((r) => [r.body.Sn, r.body.page]);
     await expect.poll(pages).toEqual([
       ['', 1],
       ['', 2],
@@ -174,11 +102,11 @@ describe('pickup orders', () => {
     await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Kolkata' });
     const start = Date.UTC(2025, 2, 1, 4, 30, 0);
     await page.clock.install({ time: start });
-    const seen = apiRequests(page);
+    const seen = recordApi(page);
     await openApp(phone, '/pickup-order-detail/to-8001');
     const countdown = page.getByTestId('pay-countdown');
     await countdown.waitFor();
-    expect(asked(seen, '/Shopping/QueryOrderDetail')[0].query.get('orderGUID')).toBe('to-8001');
+    expect(callsTo(seen, '/Shopping/QueryOrderDetail')[0].query.get('orderGUID')).toBe('to-8001');
 
     await page.clock.pauseAt(start + 60_000);
     await page.clock.runFor(1000);
@@ -206,12 +134,12 @@ describe('pickup orders', () => {
     await page.clock.runFor(5000);
     expect(await countdown.textContent()).toBe('订单即将取消');
     // The page neither cancels nor reloads the order by itself.
-    expect(asked(seen, '/Shopping/QueryOrderDetail')).toHaveLength(1);
-    expect(asked(seen, '/Shopping/CancelOrder')).toHaveLength(0);
+    expect(callsTo(seen, '/Shopping/QueryOrderDetail')).toHaveLength(1);
+    expect(callsTo(seen, '/Shopping/CancelOrder')).toHaveLength(0);
   });
 
   it('cancels an unpaid order only after "确定" in its dialog, and goes back', async () => {
-    const seen = apiRequests(phone.page);
+    const seen = recordApi(phone.page);
     const page = await openList(phone);
     await openUnpaid(page, '¥18.00');
     await page.getByRole('button', { name: '取消订单' }).click();
@@ -219,18 +147,18 @@ describe('pickup orders', () => {
     await dialog.waitFor();
     await dialog.getByRole('button', { name: '再想想' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(asked(seen, '/Shopping/CancelOrder')).toHaveLength(0);
+    expect(callsTo(seen, '/Shopping/CancelOrder')).toHaveLength(0);
 
     await page.getByRole('button', { name: '取消订单' }).click();
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('订单已取消').waitFor();
     await page.waitForURL((url) => url.pathname === '/pickup-orders');
-    const cancel = asked(seen, '/Shopping/CancelOrder');
+    const cancel = callsTo(seen, '/Shopping/CancelOrder');
     expect(cancel.map((r) => r.query.get('orderGUID'))).toEqual(['to-8001']);
   });
 
   it('shows the shipment in the logistics sheet as a timeline', async () => {
-    const seen = apiRequests(phone.page);
+    const seen = recordApi(phone.page);
     const page = await openApp(phone, '/pickup-order-detail/to-8003');
     await page.getByRole('heading', { name: '提货单详情' }).waitFor();
     await page.getByRole('button', { name: '物流信息' }).click();
@@ -244,7 +172,7 @@ describe('pickup orders', () => {
     const box = await sheet.boundingBox();
     expect(box!.height).toBeGreaterThan(844 * 0.65);
     expect(box!.height).toBeLessThan(844 * 0.75);
-    expect(asked(seen, '/Shopping/QueryLogisticsInfo').map((r) => r.query.get('orderGUID'))).toEqual([
+    expect(callsTo(seen, '/Shopping/QueryLogisticsInfo').map((r) => r.query.get('orderGUID'))).toEqual([
       'to-8003',
     ]);
     await sheet.getByRole('button', { name: '关闭' }).click();
@@ -253,36 +181,40 @@ describe('pickup orders', () => {
   });
 
   it('pays an unpaid order again in the Alipay app and goes back', async () => {
-    const seen = apiRequests(phone.page);
+    const seen = recordApi(phone.page);
     const page = await openList(phone);
-    await fakePhone(page).payInAlipay('9000');
+    await fakePlatform(page).setAlipayResult('9000');
     await openUnpaid(page, '¥18.00');
     await page.getByText('若您在', { exact: false }).waitFor();
     await page.getByRole('button', { name: '立即支付' }).click();
     await page.getByText('支付成功').waitFor();
     await page.waitForURL((url) => url.pathname === '/pickup-orders');
-    expect(asked(seen, '/Shopping/ContinueToPay').map((r) => r.query.get('orderGUID'))).toEqual(['to-8001']);
-    const calls = await fakePhone(page).alipayOrders();
+    expect(callsTo(seen, '/Shopping/ContinueToPay').map((r) => r.query.get('orderGUID'))).toEqual([
+      'to-8001',
+    ]);
+    const calls = await fakePlatform(page).alipayOrders();
     expect(calls).toHaveLength(1);
     expect(calls[0]).toMatch(/^app_id=fake&biz_content=/);
   });
 
   it('pays an H5 order again on the web page and goes back once the pending page confirms the payment', async () => {
-    const seen = apiRequests(phone.page);
+    const seen = recordApi(phone.page);
     const page = await openList(phone);
     await openUnpaid(page, '¥12.00');
     await page.getByRole('button', { name: '立即支付' }).click();
-    await expect.poll(async () => (await fakePhone(page).opened()).length).toBe(1);
-    const [link] = await fakePhone(page).opened();
+    await expect.poll(async () => (await fakePlatform(page).opened()).length).toBe(1);
+    const [link] = await fakePlatform(page).opened();
     expect(link).toMatch(/^https:\/\/pay\.example\.com\/h5\?code=/);
-    await fakePhone(page).leaveAndComeBack();
+    await fakePlatform(page).leaveAndComeBack();
     await page.getByRole('heading', { name: '支付确认' }).waitFor();
     await page.getByText('订单支付 支付中').waitFor();
     await page.getByText('¥12.00').first().waitFor();
     // The pending page asks the payment service by itself (every 5 s) and closes on its answer.
     await page.getByText('支付成功').waitFor();
     await page.waitForURL((url) => url.pathname === '/pickup-orders');
-    expect(asked(seen, '/Shopping/ContinueToPay').map((r) => r.query.get('orderGUID'))).toEqual(['to-8006']);
-    expect(asked(seen, '/ZentrovaPay/QueryPayResult').length).toBeGreaterThan(0);
+    expect(callsTo(seen, '/Shopping/ContinueToPay').map((r) => r.query.get('orderGUID'))).toEqual([
+      'to-8006',
+    ]);
+    expect(callsTo(seen, '/ZentrovaPay/QueryPayResult').length).toBeGreaterThan(0);
   });
 });

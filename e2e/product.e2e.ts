@@ -1,57 +1,22 @@
-import type { Page, Request } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, type Phone, seedSignedInMember } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  callsTo,
+  fakePlatform,
+  nextApiReply,
+  openApp,
+  phonePerTest,
+  pullDown,
+  recordApi,
+  seedSignedInMember,
+} from './support';
 
 // The fake's p-1002 ("机甲少女 盲盒 1号", ¥59.90) is in stock and not yet among m-1001's favourites,
 // which are p-1000, p-1003 and p-1005.
 
-interface FakePhone {
-  wechat: { calls: { method: string; args: unknown }[] };
-  openPath(path: string): void;
-}
-
-type WithPlatform = Window & { __platform: FakePhone };
-
-interface Seen {
-  path: string;
-  body: Record<string, unknown>;
-}
-
-/** Every REST request of the page, in order. */
-function apiRequests(page: Page): Seen[] {
-  const seen: Seen[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/')) return;
-    let body: Record<string, unknown> = {};
-    try {
-      body = JSON.parse(request.postData() ?? '{}');
-    } catch {
-      body = {};
-    }
-    seen.push({ path: url.pathname.slice(4), body });
-  });
-  return seen;
-}
-
-const asked = (seen: Seen[], path: string) => seen.filter((r) => r.path === path);
 const actionBar = (page: Page) => page.getByRole('navigation', { name: '商品操作' });
 const badge = (page: Page) => actionBar(page).locator('.product-icon-action-badge');
 const star = (page: Page) => actionBar(page).locator('.product-star').last();
-
-/** A finger drawn down the favourites from their top, as a pull to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const body = page.locator('.favorites-body');
-  const box = (await body.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 function today(): string {
   const d = new Date();
@@ -60,20 +25,13 @@ function today(): string {
 }
 
 describe('product page', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-    await seedSignedInMember(phone);
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest(seedSignedInMember);
 
   it('favourite a product, add it to the cart, share it, and find it among the favourites', async () => {
-    const seen = apiRequests(phone.page);
+    const seen = recordApi(phone.page);
     const page = await openApp(phone, '/product/p-1002');
     await page.getByText('机甲少女 盲盒 1号').first().waitFor();
-    expect(asked(seen, '/Shopping/QueryProductDetail').map((r) => r.body)).toEqual([
+    expect(callsTo(seen, '/Shopping/QueryProductDetail').map((r) => r.body)).toEqual([
       { ids: 'p-1002', memberGuid: 'm-1001' },
     ]);
     await page.getByText('¥ 59.90').waitFor();
@@ -86,19 +44,19 @@ describe('product page', () => {
     await actionBar(page).getByRole('button', { name: '收藏' }).click();
     await page.getByText('收藏成功').waitFor();
     await expect.poll(() => star(page).getAttribute('data-filled')).toBe('true');
-    expect(asked(seen, '/Shopping/AddFavorites').map((r) => r.body)).toEqual([
+    expect(callsTo(seen, '/Shopping/AddFavorites').map((r) => r.body)).toEqual([
       { Action: 1, ProductGUID: 'p-1002', MemberGuid: 'm-1001' },
     ]);
 
     // Into the cart: the badge takes the count the server answers.
-    const added = page.waitForResponse((response) => response.url().endsWith('/api/Shopping/AddShopCar'));
+    const added = nextApiReply<{ code: number; data: number }>(page, '/Shopping/AddShopCar');
     await actionBar(page).getByRole('button', { name: '加购物车' }).click();
-    const reply = (await (await added).json()) as { code: number; data: number };
+    const reply = await added;
     expect(reply.code).toBe(0);
     expect(reply.data).toBeGreaterThan(0);
     await page.getByText('已加入购物车').waitFor();
     await expect.poll(() => badge(page).textContent()).toBe(String(reply.data));
-    expect(asked(seen, '/Shopping/AddShopCar').map((r) => r.body)).toEqual([
+    expect(callsTo(seen, '/Shopping/AddShopCar').map((r) => r.body)).toEqual([
       { MemberGuid: 'm-1001', ProductGUID: 'p-1002', Count: 1 },
     ]);
 
@@ -107,12 +65,8 @@ describe('product page', () => {
     const sheet = page.getByRole('dialog', { name: '分享到' });
     await sheet.getByRole('button', { name: '微信好友' }).click();
     await sheet.waitFor({ state: 'hidden' });
-    const shares = () =>
-      page.evaluate(() =>
-        (window as unknown as WithPlatform).__platform.wechat.calls.filter(
-          (c) => c.method === 'shareWebPage',
-        ),
-      );
+    const shares = async () =>
+      (await fakePlatform(page).weChatCalls()).filter((c) => c.method === 'shareWebPage');
     await expect.poll(async () => (await shares()).length).toBe(1);
     expect((await shares())[0].args).toEqual({
       url: 'https://toys.example.com/share/product/p-1002',
@@ -122,11 +76,11 @@ describe('product page', () => {
     });
 
     // The favourites, opened anew, list it first with today's date.
-    await page.evaluate(() => (window as unknown as WithPlatform).__platform.openPath('/favorites'));
+    await fakePlatform(page).openPath('/favorites');
     await page.getByRole('heading', { name: '我的收藏' }).waitFor();
     const cards = page.locator('.favorites-card');
     await expect.poll(() => cards.count()).toBe(4);
-    expect(asked(seen, '/Member/QueryFavorites').map((r) => r.body)).toEqual([{ MemberGUID: 'm-1001' }]);
+    expect(callsTo(seen, '/Member/QueryFavorites').map((r) => r.body)).toEqual([{ MemberGUID: 'm-1001' }]);
     const first = cards.first();
     expect(await first.locator('.favorites-card-name').textContent()).toBe('机甲少女 盲盒 1号');
     expect(await first.locator('.favorites-card-price').textContent()).toBe('¥59.90');
@@ -135,27 +89,27 @@ describe('product page', () => {
     // Its card opens the product again, with the star filled from the server.
     await first.click();
     await expect.poll(() => page.url()).toMatch(/\/product\/p-1002$/);
-    await expect.poll(() => asked(seen, '/Shopping/QueryProductDetail').length).toBe(2);
+    await expect.poll(() => callsTo(seen, '/Shopping/QueryProductDetail').length).toBe(2);
     await expect.poll(() => star(page).getAttribute('data-filled')).toBe('true');
   });
 
   it('an out-of-stock product takes a wish; the favourites reload on a pull', async () => {
-    const seen = apiRequests(phone.page);
+    const seen = recordApi(phone.page);
     const page = await openApp(phone, '/product/p-1000');
     await page.getByText('星空熊 限定款 1号').first().waitFor();
     expect(await actionBar(page).getByRole('button', { name: '加购物车' }).count()).toBe(0);
     await actionBar(page).getByRole('button', { name: '我想要' }).click();
     await page.getByText('已标记为想要').waitFor();
     await actionBar(page).getByRole('button', { name: '已想要' }).waitFor();
-    expect(asked(seen, '/Shopping/AddReserve').map((r) => r.body)).toEqual([
+    expect(callsTo(seen, '/Shopping/AddReserve').map((r) => r.body)).toEqual([
       { Action: 1, ProductGUID: 'p-1000', MemberGuid: 'm-1001' },
     ]);
 
-    await page.evaluate(() => (window as unknown as WithPlatform).__platform.openPath('/favorites'));
+    await fakePlatform(page).openPath('/favorites');
     const cards = page.locator('.favorites-card');
     await expect.poll(() => cards.count()).toBe(3);
-    await pullDown(page);
-    await expect.poll(() => asked(seen, '/Member/QueryFavorites').length).toBe(2);
+    await pullDown(page.locator('.favorites-body'));
+    await expect.poll(() => callsTo(seen, '/Member/QueryFavorites').length).toBe(2);
     await expect.poll(() => cards.count()).toBe(3);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone } from './support';
+import { describe, expect, it } from 'vitest';
+import { consentGivenBefore, fakePlatform, type Phone, phonePerTest } from './support';
 
 interface RevealRun {
   painted: number;
@@ -11,8 +11,6 @@ interface RevealRun {
 }
 
 interface FakePhone {
-  app: { pressBack(): void };
-  haptics: { calls: string[] };
   reveal: { show(options?: { imageUrls?: string[] }): Promise<RevealRun> };
 }
 
@@ -22,19 +20,21 @@ const playReveal = (page: Page, imageUrls?: string[]) =>
     imageUrls,
   );
 
-const hapticCalls = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as { __platform: FakePhone }).__platform.haptics.calls]);
-
 /** The app on its home tab, consent given on an earlier launch. */
 async function openHome(phone: Phone): Promise<Page> {
-  await phone.context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+  await consentGivenBefore(phone);
   const { page } = phone;
-  // The shell's own start-up request is not the reveal's: let it go out before anything is counted.
-  const switches = page.waitForRequest((request) => request.url().includes('/api/Commonly/QueryMenuOpt'));
+  // The start-up requests of the shell and the home tab are not the reveal's: let them go out before
+  // anything is counted.
+  const startUp = [
+    '/api/Commonly/QueryMenuOpt',
+    '/api/Commonly/QueryBanner',
+    '/api/Shopping/QueryHomeProductList',
+  ].map((path) => page.waitForResponse((response) => new URL(response.url()).pathname === path));
   await page.goto(`${phone.baseUrl}/`);
   await page.waitForURL(`${phone.baseUrl}/home`);
   await page.getByRole('button', { name: '首页' }).waitFor();
-  await switches;
+  await Promise.all(startUp);
   return page;
 }
 
@@ -59,13 +59,7 @@ const busyWork = (page: Page) =>
 const runs = 3;
 
 describe('the reveal in Chromium', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest();
 
   it('plays over the current page with both haptics, loads the prizes’ pictures, and closes itself', async () => {
     const page = await openHome(phone);
@@ -105,7 +99,7 @@ describe('the reveal in Chromium', () => {
     expect(result.closedAfterMs).toBeGreaterThanOrEqual(3200);
     expect(result.closedAfterMs).toBeLessThan(5000);
     await overlay(page).waitFor({ state: 'detached' });
-    expect(await hapticCalls(page)).toEqual(['light', 'heavy']);
+    expect(await fakePlatform(page).hapticCalls()).toEqual(['light', 'heavy']);
     expect(new URL(page.url()).pathname).toBe('/home');
     await page.getByRole('button', { name: '首页' }).waitFor();
 
@@ -117,11 +111,7 @@ describe('the reveal in Chromium', () => {
   });
 
   it.each([
-    [
-      'Android’s back button',
-      (page: Page) =>
-        page.evaluate(() => (window as unknown as { __platform: FakePhone }).__platform.app.pressBack()),
-    ],
+    ['Android’s back button', (page: Page) => fakePlatform(page).pressBack()],
     ['the browser’s back', (page: Page) => page.goBack()],
   ])('%s closes it at once, before the haptics', async (_way, goBack) => {
     const page = await openHome(phone);
@@ -134,7 +124,7 @@ describe('the reveal in Chromium', () => {
     expect(result.closedAfterMs).toBeLessThan(1800);
     await overlay(page).waitFor({ state: 'detached' });
     await page.waitForTimeout(2400);
-    expect(await hapticCalls(page)).toEqual([]);
+    expect(await fakePlatform(page).hapticCalls()).toEqual([]);
     expect(new URL(page.url()).pathname).toBe('/home');
     await page.getByRole('button', { name: '首页' }).waitFor();
   });

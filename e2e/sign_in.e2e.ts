@@ -1,39 +1,33 @@
-import type { Page, Request } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, type Phone } from './support';
-
-interface FakeWeChat {
-  calls: { method: string; args: unknown }[];
-  emitAuth(response: { errCode: number; code: string; state: string }): void;
-}
-
-const weChatCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __platform: { wechat: FakeWeChat } }).__platform.wechat.calls);
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  type ApiCall,
+  callsTo,
+  consentGivenBefore,
+  fakePlatform,
+  nextApiReply,
+  openApp,
+  type Phone,
+  phonePerTest,
+  recordApi,
+} from './support';
 
 const emitAuth = (page: Page, code: string, state: string) =>
   page.evaluate(
     ([c, s]) =>
-      (window as unknown as { __platform: { wechat: FakeWeChat } }).__platform.wechat.emitAuth({
-        errCode: 0,
-        code: c,
-        state: s,
-      }),
+      (
+        window as unknown as {
+          __platform: {
+            wechat: { emitAuth(response: { errCode: number; code: string; state: string }): void };
+          };
+        }
+      ).__platform.wechat.emitAuth({ errCode: 0, code: c, state: s }),
     [code, state],
   );
 
-function apiRequests(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) seen.push(request);
-  });
-  return seen;
-}
-
-const endpointOf = (request: Request) => new URL(request.url()).pathname.replace(/^\/api/, '');
-
 /** The consent was given on an earlier launch. */
 async function openSignIn(phone: Phone): Promise<Page> {
-  await phone.context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+  await consentGivenBefore(phone);
   const page = await openApp(phone, '/login');
   await page.waitForURL((url) => url.pathname === '/login');
   await page.getByText('每一盒 皆上赏').waitFor();
@@ -42,42 +36,39 @@ async function openSignIn(phone: Phone): Promise<Page> {
 
 /** Signs in on the SMS screen and waits for home; gives the ticket the sign-in returned. */
 async function signInWithCode(page: Page, button: string): Promise<string> {
-  const login = page.waitForResponse((r) => r.url().includes('/api/Member/MemberLogin'));
+  const login = nextApiReply<{ code: number; data: { TicketAuthorization: string } }>(
+    page,
+    '/Member/MemberLogin',
+  );
   await page.getByRole('button', { name: button, exact: true }).click();
-  const body = (await (await login).json()) as { code: number; data: { TicketAuthorization: string } };
+  const body = await login;
   expect(body.code).toBe(0);
   await page.waitForURL((url) => url.pathname === '/home');
   return body.data.TicketAuthorization;
 }
 
 /** The first request after the sign-in carries the new ticket. */
-async function expectTicketSent(requests: Request[], ticket: string) {
-  let after: Request | undefined;
+async function expectTicketSent(requests: ApiCall[], ticket: string) {
+  let after: ApiCall | undefined;
   await expect
     .poll(
       () => {
-        const index = requests.findIndex((r) => endpointOf(r) === '/Member/MemberLogin');
+        const index = requests.findIndex((r) => r.path === '/Member/MemberLogin');
         after = index < 0 ? undefined : requests[index + 1];
         return after !== undefined;
       },
       { timeout: 10_000 },
     )
     .toBe(true);
-  expect(await after!.headerValue('authorization')).toBe(`BasicAuth ${ticket}`);
+  expect(await after!.request.headerValue('authorization')).toBe(`BasicAuth ${ticket}`);
 }
 
 describe('signing in', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest();
 
   it('by SMS code: phone check, 60 s countdown, code sign-in, home with the ticket', async () => {
     const page = await openSignIn(phone);
-    const requests = apiRequests(page);
+    const requests = recordApi(page);
 
     await page.getByRole('button', { name: '验证码登陆' }).click();
     await page.getByText('请先阅读并同意用户协议与隐私协议').waitFor();
@@ -90,7 +81,7 @@ describe('signing in', () => {
     await phoneField.fill('1380013800');
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText('请输入正确的手机号').waitFor();
-    expect(requests.map(endpointOf)).not.toContain('/Member/GetValidCode');
+    expect(requests.map((r) => r.path)).not.toContain('/Member/GetValidCode');
 
     // Time on the page is ours from here on.
     await page.clock.install();
@@ -104,8 +95,8 @@ describe('signing in', () => {
     await page.getByRole('button', { name: '1s后重发' }).waitFor();
     await page.clock.runFor(1000);
     await page.getByRole('button', { name: '获取验证码' }).waitFor();
-    const sends = requests.filter((r) => endpointOf(r) === '/Member/GetValidCode');
-    expect(sends.map((r) => new URL(r.url()).searchParams.get('MoTel'))).toEqual(['13800138000']);
+    const sends = callsTo(requests, '/Member/GetValidCode');
+    expect(sends.map((r) => r.query.get('MoTel'))).toEqual(['13800138000']);
 
     await page.getByPlaceholder('输入验证码').fill('123456');
     const ticket = await signInWithCode(page, '验证码登陆');
@@ -115,12 +106,14 @@ describe('signing in', () => {
 
   it('with WeChat as a new user: on to binding a phone number, which signs in', async () => {
     const page = await openSignIn(phone);
-    const requests = apiRequests(page);
+    const requests = recordApi(page);
 
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '微信登录' }).click();
     await expect
-      .poll(async () => (await weChatCalls(page)).filter((c) => c.method === 'sendAuth').map((c) => c.args))
+      .poll(async () =>
+        (await fakePlatform(page).weChatCalls()).filter((c) => c.method === 'sendAuth').map((c) => c.args),
+      )
       .toEqual([{ scope: 'snsapi_userinfo', state: 'wechat_login' }]);
     await emitAuth(page, 'wx-code-new', 'wechat_login');
 
@@ -128,7 +121,7 @@ describe('signing in', () => {
     await page.waitForURL((url) => url.pathname === '/login/sms');
     await page.getByRole('heading', { name: '绑定手机号' }).waitFor();
     await page.getByText('正在绑定微信账号，请绑定您的手机号完成绑定').waitFor();
-    expect(requests.filter((r) => endpointOf(r) === '/Member/WeChatLogin')).toHaveLength(1);
+    expect(callsTo(requests, '/Member/WeChatLogin')).toHaveLength(1);
 
     await page.getByPlaceholder('请输入手机号').fill('13700137000');
     await page.getByRole('button', { name: '获取验证码' }).click();
@@ -136,8 +129,8 @@ describe('signing in', () => {
     await page.getByPlaceholder('输入验证码').fill('123456');
     const ticket = await signInWithCode(page, '绑定并登录');
 
-    const login = requests.find((r) => endpointOf(r) === '/Member/MemberLogin');
-    expect(JSON.parse(login?.postData() ?? '{}')).toEqual({
+    const [login] = callsTo(requests, '/Member/MemberLogin');
+    expect(login?.body).toEqual({
       MemberMobile: '13700137000',
       Code: '123456',
       Unionid: 'union-wx-new',

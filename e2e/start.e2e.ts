@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, openApp, type Phone } from './support';
+import { describe, expect, it } from 'vitest';
+import { openApp, phonePerTest } from './support';
 
 describe('the built app', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = phonePerTest();
 
   it('loads and shows its first page with the fake platform in place', async () => {
     const page = await openApp(phone);

@@ -1,7 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core';
+import { afterEach, beforeEach, inject } from 'vitest';
 
 function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -69,9 +76,41 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   };
 }
 
+/**
+ * A fresh phone for each test of the enclosing block, closed after it; `prepare` runs before each
+ * test (a member signed in, a clock installed, ...). The same object is refilled for every test.
+ */
+export function phonePerTest(prepare?: (phone: Phone) => Promise<void>): Phone {
+  const phone = {} as Phone;
+  beforeEach(async () => {
+    Object.assign(phone, await launchPhone());
+    await prepare?.(phone);
+  });
+  afterEach(async () => {
+    await phone.close();
+  });
+  return phone;
+}
+
 export async function openApp(phone: Phone, path = '/'): Promise<Page> {
   await phone.page.goto(`${phone.baseUrl}${path}`);
   return phone.page;
+}
+
+/** The app opened at `path`, once that page shows its `heading`. */
+export async function openScreen(phone: Phone, path: string, heading: string): Promise<Page> {
+  const page = await openApp(phone, path);
+  await page.waitForURL((url) => url.pathname === path);
+  await page.getByRole('heading', { name: heading }).waitFor();
+  return page;
+}
+
+/** Scrolls `list` to its end and tells its listeners at once. */
+export async function scrollToEnd(list: Locator): Promise<void> {
+  await list.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+    element.dispatchEvent(new Event('scroll'));
+  });
 }
 
 /**
@@ -124,4 +163,145 @@ export async function signedInBefore(phone: Phone, ticket: string, member: KeptM
     },
     [ticket, kept] as [string, string],
   );
+}
+
+/** Consent given on an earlier launch; nobody signed in. */
+export async function consentGivenBefore(phone: Phone): Promise<void> {
+  await phone.context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+}
+
+/** One REST request of the page. */
+export interface ApiCall {
+  /** The endpoint without its "/api" prefix, as "/Shopping/QueryShopCar". */
+  path: string;
+  query: URLSearchParams;
+  /** The JSON body; empty when there is none or it is not JSON. */
+  body: Record<string, unknown>;
+  /** When it went out (`Date.now()`). */
+  at: number;
+  request: Request;
+}
+
+/** Every REST request of the page from now on, in order. */
+export function recordApi(page: Page): ApiCall[] {
+  const calls: ApiCall[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/')) return;
+    let body: Record<string, unknown> = {};
+    try {
+      body = JSON.parse(request.postData() ?? '{}') ?? {};
+    } catch {
+      // a query-style request
+    }
+    calls.push({ path: url.pathname.slice(4), query: url.searchParams, body, at: Date.now(), request });
+  });
+  return calls;
+}
+
+export const callsTo = (calls: readonly ApiCall[], path: string): ApiCall[] =>
+  calls.filter((call) => call.path === path);
+
+/** The JSON body of the next reply from `path` (as "/Member/MemberLogin"); ask before the request goes out. */
+export async function nextApiReply<T>(page: Page, path: string): Promise<T> {
+  const response = await page.waitForResponse((r) => new URL(r.url()).pathname === `/api${path}`);
+  return (await response.json()) as T;
+}
+
+export interface TouchDrag {
+  /** Where the finger lands, from the target's top-left corner. */
+  from: (box: { width: number; height: number }) => { x: number; y: number };
+  /** How far the finger moves, in px. */
+  by: { x?: number; y?: number };
+  steps: number;
+  /** A wait after each move, in ms. */
+  stepPauseMs?: number;
+  /** A rest before the finger lifts, in ms. */
+  restMs?: number;
+}
+
+/** A finger drawn across `target` through the browser's own touch events. */
+export async function touchDrag(target: Locator, drag: TouchDrag): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target is not on screen');
+  const page = target.page();
+  const start = drag.from(box);
+  const x = box.x + start.x;
+  const y = box.y + start.y;
+  const { x: dx = 0, y: dy = 0 } = drag.by;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ ...point, id: 1 }] : [] });
+  try {
+    await touch('touchStart', { x, y });
+    for (let step = 1; step <= drag.steps; step += 1) {
+      await touch('touchMove', { x: x + (dx * step) / drag.steps, y: y + (dy * step) / drag.steps });
+      if (drag.stepPauseMs) await page.waitForTimeout(drag.stepPauseMs);
+    }
+    if (drag.restMs) await page.waitForTimeout(drag.restMs);
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** A finger pulling `target` down from near its top in 12 moves, as a pull to refresh. */
+export function pullDown(
+  target: Locator,
+  { from = 30, step = 20, pauseMs = 0 }: { from?: number; step?: number; pauseMs?: number } = {},
+): Promise<void> {
+  return touchDrag(target, {
+    from: (box) => ({ x: box.width / 2, y: from }),
+    by: { y: 12 * step },
+    steps: 12,
+    stepPauseMs: pauseMs,
+  });
+}
+
+interface FakePlatform {
+  alipay: { setResult(result: { resultStatus: string }): void; calls: { orderInfo: string }[] };
+  launcher: { opened: string[] };
+  lifecycle: { emit(state: string): void };
+  haptics: { calls: string[] };
+  wechat: { calls: { method: string; args: unknown }[] };
+  app: { pressBack(): void };
+  openPath(path: string): void;
+}
+
+type WithPlatform = Window & { __platform: FakePlatform };
+
+/** The fake phone services of the e2e build (`window.__platform`), driven and read from the test. */
+export function fakePlatform(page: Page) {
+  return {
+    /** What the Alipay app answers from now on. */
+    setAlipayResult: (resultStatus: string) =>
+      page.evaluate(
+        (status) => (window as unknown as WithPlatform).__platform.alipay.setResult({ resultStatus: status }),
+        resultStatus,
+      ),
+    /** The order strings handed to the Alipay app, in order. */
+    alipayOrders: () =>
+      page.evaluate(() =>
+        (window as unknown as WithPlatform).__platform.alipay.calls.map((c) => c.orderInfo),
+      ),
+    /** The links opened outside the app. */
+    opened: () => page.evaluate(() => [...(window as unknown as WithPlatform).__platform.launcher.opened]),
+    emit: (...states: string[]) =>
+      page.evaluate((list) => {
+        for (const state of list) (window as unknown as WithPlatform).__platform.lifecycle.emit(state);
+      }, states),
+    /** The app sent to the background and brought back. */
+    leaveAndComeBack: () =>
+      page.evaluate(() => {
+        const { lifecycle } = (window as unknown as WithPlatform).__platform;
+        lifecycle.emit('paused');
+        lifecycle.emit('resumed');
+      }),
+    hapticCalls: () => page.evaluate(() => [...(window as unknown as WithPlatform).__platform.haptics.calls]),
+    weChatCalls: () => page.evaluate(() => (window as unknown as WithPlatform).__platform.wechat.calls),
+    pressBack: () => page.evaluate(() => (window as unknown as WithPlatform).__platform.app.pressBack()),
+    /** A link into the app, as from outside it. */
+    openPath: (path: string) =>
+      page.evaluate((p) => (window as unknown as WithPlatform).__platform.openPath(p), path),
+  };
 }

@@ -3,8 +3,10 @@
 //
 //   node scripts/first_screen_size.mjs [--limit 150]
 //
-// The build points at a REST server on its own origin (answered here with empty successes), so the
-// in-app fake and its service worker are not part of it. Nothing leaves 127.0.0.1.
+// The build points at a REST server on its own origin, so the in-app fake and its service worker are
+// not part of it. The first screen's calls get a small, realistic answer (switches on, banners, hot
+// products), so the code a member downloads for a filled home tab is counted; other calls get an
+// empty success. Nothing leaves 127.0.0.1.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -43,6 +45,27 @@ function findChromium() {
 
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
+
+const image = (name) => `${origin}/assets/images/${name}`;
+const banner = (sn, url, img) => ({ BannerSn: sn, BannerUrl: url, BannerImg: image(img), BannerLoc: '首页' });
+const hotProducts = [1, 2, 3, 4].map((n) => ({
+  ProductGUID: `hot-${n}`,
+  ProductName: `热门盲盒 ${n} 号`,
+  ProductPrice: 39 + n * 10,
+  ProductImg: image(`product_${n}.svg`),
+  ProductSales: n * 60,
+}));
+// What the home tab asks for, by path below "/api".
+const firstScreenAnswers = {
+  '/Commonly/QueryMenuOpt': {
+    data: { MarketSn: 1, MoneyRecharge: 1, MoneyTiXian: 1, FuLiShow: 1, CommunityShow: 1, ChouHeJiShow: 1 },
+  },
+  '/Commonly/QueryBanner': {
+    data: [banner('Url', '/points-mall', 'banner_1.svg'), banner('盲盒', '', 'banner_2.svg')],
+    data2: [banner('Url', '/wallet', 'banner_2.svg')],
+  },
+  '/Shopping/QueryHomeProductList': { data: hotProducts },
+};
 const outDir = mkdtempSync(join(tmpdir(), 'first-screen-'));
 let server;
 let browser;
@@ -72,9 +95,15 @@ try {
     hasTouch: true,
   });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
-  await context.route(`${origin}/api/**`, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"","data":null}' }),
-  );
+  await context.route(`${origin}/api/**`, (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\/api/, '');
+    const answer = firstScreenAnswers[path] ?? { data: null };
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 0, msg: '', ...answer }),
+    });
+  });
   const page = await context.newPage();
   const scripts = new Map();
   page.on('response', async (response) => {
@@ -92,6 +121,10 @@ try {
   await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 15_000 });
   await page.waitForURL(`${origin}/home`, { timeout: 15_000 });
   await page.getByRole('navigation', { name: '主导航' }).waitFor({ timeout: 15_000 });
+  await page.waitForLoadState('networkidle', { timeout: 15_000 });
+  // The filled home tab: its banner carousel and hot grid are on screen.
+  await page.getByTestId('home-hot-grid').waitFor({ timeout: 15_000 });
+  await page.locator('.home-banners .banner-carousel').first().waitFor({ timeout: 15_000 });
   await page.waitForLoadState('networkidle', { timeout: 15_000 });
 
   let total = 0;

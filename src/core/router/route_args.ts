@@ -104,6 +104,16 @@ export function queryInt(query: URLSearchParams, key: string): number | null {
 
 const pathId = (input: RouteInput, key = 'id') => input.params[key] ?? '';
 
+/**
+ * An order detail's order: the extra when it is an order, the order of `{ order, <flag>: true }` from
+ * the page that has just created it, else the placeholder of the path's id.
+ */
+function orderDetailArgs(input: RouteInput, flag: string): { order: MyOrder; fromNewOrder: boolean } {
+  const f = fields(input.extra);
+  if (f && f[flag] === true && isMyOrder(f.order)) return { order: f.order, fromNewOrder: true };
+  return { order: isMyOrder(input.extra) ? input.extra : myOrderWithId(pathId(input)), fromNewOrder: false };
+}
+
 export const routeArgs = {
   smsLogin: (input: RouteInput) => ({ bindWeChat: input.query.get('bind') === 'wechat' }),
 
@@ -115,22 +125,14 @@ export const routeArgs = {
 
   /** The extra is the order, or `{ order, fromPay: true }` from the mall checkout. */
   orderDetail: (input: RouteInput): { order: MyOrder; fromPay: boolean } => {
-    const f = fields(input.extra);
-    if (f && f.fromPay === true && isMyOrder(f.order)) return { order: f.order, fromPay: true };
-    return {
-      order: isMyOrder(input.extra) ? input.extra : myOrderWithId(pathId(input)),
-      fromPay: false,
-    };
+    const { order, fromNewOrder } = orderDetailArgs(input, 'fromPay');
+    return { order, fromPay: fromNewOrder };
   },
 
   /** The extra is the order, or `{ order, fromCreate: true }` from the pickup creation. */
   pickupOrderDetail: (input: RouteInput): { order: MyOrder; fromCreate: boolean } => {
-    const f = fields(input.extra);
-    if (f && f.fromCreate === true && isMyOrder(f.order)) return { order: f.order, fromCreate: true };
-    return {
-      order: isMyOrder(input.extra) ? input.extra : myOrderWithId(pathId(input)),
-      fromCreate: false,
-    };
+    const { order, fromNewOrder } = orderDetailArgs(input, 'fromCreate');
+    return { order, fromCreate: fromNewOrder };
   },
 
   /** Null without the cart lines: only the cart opens it. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordToasts } from '../../features/order/test_page_stack';
 import { isShellRoute, routeTable } from '../router/app_router';
 import { matchRoutePattern, routePatterns, routesNeedingExtra } from '../router/route_patterns';
@@ -89,9 +89,15 @@ describe('resolveAppRoute', () => {
 
 describe('dispatchBannerNav', () => {
   let toasts: string[];
+  // The toast library is loaded on the first toast; loaded here, a toast shows within one task.
+  beforeAll(() => import('./toast_library'));
   beforeEach(() => {
     toasts = recordToasts();
   });
+  const toastsShown = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return toasts;
+  };
 
   function navigate(type: string, target: string) {
     const calls: [string, string][] = [];
@@ -125,16 +131,16 @@ describe('dispatchBannerNav', () => {
     ['Url', '/cart-checkout', []],
     ['Url', '//evil.example', []],
     ['其他', 'p-1', []],
-  ])('type %j, target %j → %j', (type, target, expected) => {
+  ])('type %j, target %j → %j', async (type, target, expected) => {
     expect(navigate(type, target)).toEqual(expected);
-    expect(toasts).toEqual([]);
+    expect(await toastsShown()).toEqual([]);
   });
 
   it.each([['https://example.com/page'], ['javascript:alert(1)'], ['tmast://appdetails?pname=x']])(
     'an outside link %j of type Url is not opened, only refused with a toast',
-    (target) => {
+    async (target) => {
       expect(navigate('Url', target)).toEqual([]);
-      expect(toasts).toEqual(['暂不支持打开外部链接']);
+      await vi.waitFor(() => expect(toasts).toEqual(['暂不支持打开外部链接']));
     },
   );
 });

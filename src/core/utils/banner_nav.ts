@@ -1,6 +1,6 @@
-import { Toast } from 'antd-mobile';
 import type { Navigator } from '../router/navigator';
 import { allowedAppRoute, isTabRoute, resolveAppRoute } from './app_route';
+import { showToast } from './toast';
 
 export type BannerNavigator = Pick<Navigator, 'push' | 'go'>;
 
@@ -20,7 +20,7 @@ export function dispatchBannerNav(navigator: BannerNavigator, type: string, targ
       if (route !== undefined) open(navigator, route);
       return;
     }
-    Toast.show({ content: '暂不支持打开外部链接' });
+    showToast('暂不支持打开外部链接');
     return;
   }
   const route = resolveAppRoute(type, trimmed);

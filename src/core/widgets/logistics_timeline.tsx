@@ -1,7 +1,11 @@
-import { Popup } from 'antd-mobile';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { Popup, SpinLoading, Toast } from 'antd-mobile';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { anyToText, isJsonObject } from '../../data/models/json_read';
+import { shoppingRepository } from '../../data/repositories/shopping_repository';
 import { useBackHandler } from '../router/navigator';
+import { errorText } from '../utils/errors';
+import { useMountedRef } from '../utils/use_mounted_ref';
 import './logistics_timeline.css';
 
 /** Rows drawn at first, and added each time the list is scrolled near its end. */
@@ -154,4 +158,63 @@ export function LogisticsSheet({ data, onClosed }: LogisticsSheetProps) {
       </section>
     </Popup>
   );
+}
+
+export interface LogisticsQuery {
+  /** Asks for the order's logistics, unless that is already under way. */
+  open: () => Promise<void>;
+  /** The spinner and the sheet: render it once in the view. */
+  view: ReactNode;
+}
+
+/**
+ * The logistics of one order: a modal spinner while asking (the system back waits for it), then the
+ * sheet, or the failure's text as a toast. `loadingClassName` is added to the spinner's layer.
+ */
+export function useLogisticsQuery(orderGuid: string, loadingClassName: string): LogisticsQuery {
+  const mounted = useMountedRef();
+  const asking = useRef(false);
+  const [loading, setLoading] = useState(false);
+  const [sheet, setSheet] = useState<{ data: unknown } | null>(null);
+
+  const open = useCallback(async () => {
+    if (asking.current) return;
+    asking.current = true;
+    setLoading(true);
+    try {
+      const data = await shoppingRepository.queryLogisticsInfo(orderGuid);
+      if (!mounted.current) return;
+      setLoading(false);
+      setSheet({ data });
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoading(false);
+      Toast.show({ content: errorText(error) });
+    } finally {
+      asking.current = false;
+    }
+  }, [orderGuid, mounted]);
+
+  useBackHandler(loading ? () => true : null);
+
+  const view = (
+    <>
+      {loading &&
+        createPortal(
+          <div
+            className={`logistics-loading ${loadingClassName}`}
+            role="dialog"
+            aria-modal="true"
+            aria-busy="true"
+          >
+            <div className="logistics-loading-box">
+              <SpinLoading color="#00B8D4" style={{ '--size': '32px' }} />
+            </div>
+          </div>,
+          document.body,
+        )}
+      {sheet && <LogisticsSheet data={sheet.data} onClosed={() => setSheet(null)} />}
+    </>
+  );
+  return { open, view };
 }

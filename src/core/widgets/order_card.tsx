@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { firstProductImg, firstProductName, type MyOrder } from '../../data/models/mall_models';
 import { useNavigator } from '../router/navigator';
 import { PictureIcon } from './icons';
-import { usePictureStatus } from './network_image';
+import { SlotPicture } from './picture';
 import './order_card.css';
 
 /** What one order card shows. */
@@ -74,22 +74,15 @@ export const OrderPicture = memo(function OrderPicture({
   placeholder: ReactNode;
   className: string;
 }) {
-  const { source, status, onLoad, onError } = usePictureStatus(src);
   return (
-    <div className={`order-picture ${className}`} data-state={source ? status : 'empty'}>
-      {status !== 'loaded' && placeholder}
-      {source && status !== 'failed' && (
-        <img
-          src={source}
-          alt=""
-          draggable={false}
-          className="order-picture-img"
-          style={{ opacity: status === 'loaded' ? 1 : 0 }}
-          onLoad={onLoad}
-          onError={onError}
-        />
-      )}
-    </div>
+    <SlotPicture
+      src={src}
+      fit="cover"
+      className={`order-picture ${className}`}
+      loading={placeholder}
+      failed={placeholder}
+      empty={placeholder}
+    />
   );
 });
 

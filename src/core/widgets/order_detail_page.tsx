@@ -8,48 +8,31 @@ import { clipboard } from '../../platform/clipboard';
 import { currentMemberProvider } from '../../providers/current_member_provider';
 import { appStore } from '../../providers/store';
 import { ApiClient } from '../network/api_client';
-import { useBackHandler, useNavigator } from '../router/navigator';
+import { useNavigator } from '../router/navigator';
 import { alipayUniversalLink } from '../utils/alipay_pay';
 import { CustomerService } from '../utils/customer_service';
-import { parseIsoDateTime, toEpochMillis } from '../utils/date_time';
 import { errorText } from '../utils/errors';
 import { startH5Pay, useH5PayHost } from '../utils/h5_pay';
 import { safePop } from '../utils/nav';
+import { minutesAndSeconds, payDeadline } from '../utils/pay_window';
 import { AppBar } from './app_bar';
 import { ErrorView } from './async_view';
-import { showConfirmDialog } from './confirm_dialog';
-import { LogisticsSheet } from './logistics_timeline';
+import { HeadPicture } from './head_picture';
+import { useLogisticsQuery } from './logistics_timeline';
+import { useOrderActions } from './order_actions';
 import { displayOrderNo, OrderPicture, orderCreateTimeText } from './order_card';
 import './order_detail_page.css';
-
-/** An unpaid order may be paid for this long after its creation. */
-export const payWindowMs = 900_000;
 
 const unpaid = '待付款';
 const shipped = '待收货';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
-/**
- * The moment an order created at `orderCreate` can no longer be paid, in epoch milliseconds; null for
- * an empty or unreadable text. A text without a zone is local time.
- */
-export function payDeadline(orderCreate: string): number | null {
-  if (orderCreate === '') return null;
-  const parsed = parseIsoDateTime(orderCreate) ?? parseIsoDateTime(`${orderCreate}Z`);
-  return parsed ? toEpochMillis(parsed) + payWindowMs : null;
-}
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 /** The banner's line for the time left to pay, in milliseconds. */
 export function countdownText(remainingMs: number): string {
   if (remainingMs <= 0) return '订单即将取消';
-  const minutes = Math.floor(remainingMs / 60_000) % 60;
-  const seconds = Math.floor(remainingMs / 1000) % 60;
-  return `若您在${pad2(minutes)}分${pad2(seconds)}秒内尚未支付，订单将被取消`;
+  const [minutes, seconds] = minutesAndSeconds(remainingMs);
+  return `若您在${minutes}分${seconds}秒内尚未支付，订单将被取消`;
 }
 
 /** An amount in whole yuan, halves upwards. */
@@ -165,13 +148,12 @@ export function OrderDetailPage({
   const [reloadError, setReloadError] = useState<string | null>(null);
   const [remaining, setRemaining] = useState(0);
   const [paying, setPaying] = useState(false);
-  const [logisticsLoading, setLogisticsLoading] = useState(false);
-  const [sheet, setSheet] = useState<{ data: unknown } | null>(null);
-  const mounted = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const busy = useRef(new Set<string>());
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
+  const leave = useCallback(() => safePop(navigatorRef.current), []);
+  const { once, confirmed, mounted } = useOrderActions(leave);
+  const logistics = useLogisticsQuery(orderGuid, 'order-detail-loading');
 
   const shown = fetched ?? given;
 
@@ -196,149 +178,97 @@ export function OrderDetailPage({
       // An order that came with the page stays; a page that has only the id says why it has nothing.
       if (mounted.current && isPlaceholder(given)) setReloadError(errorText(error));
     }
-  }, [given, orderGuid, startCountdown]);
+  }, [given, orderGuid, startCountdown, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     if (given.StatusName === unpaid) startCountdown(given.OrderCreate);
     void fetchDetail();
     return () => {
-      mounted.current = false;
       clearInterval(timer.current);
       timer.current = undefined;
     };
   }, [given, fetchDetail, startCountdown]);
-
-  const leave = useCallback(() => safePop(navigatorRef.current), []);
 
   const onBack = useCallback(() => {
     if (openedAfterCreate) navigatorRef.current.go(backRoute);
     else safePop(navigatorRef.current);
   }, [openedAfterCreate, backRoute]);
 
-  /** Runs `action` unless the same action is still running. */
-  const once = useCallback(async (name: string, action: () => Promise<void>) => {
-    if (busy.current.has(name)) return;
-    busy.current.add(name);
-    try {
-      await action();
-    } finally {
-      busy.current.delete(name);
-    }
-  }, []);
-
-  const onPay = useCallback(async () => {
-    if (busy.current.has('pay')) return;
-    busy.current.add('pay');
-    setPaying(true);
-    try {
-      const result = await shoppingRepository.continueToPay(orderGuid);
-      if (!mounted.current) return;
-      if (result.pay === 4) {
-        const outcome = await startH5Pay(
-          h5Host,
-          result.amount > 0 ? result.amount : undefined,
-          result.payCode,
-          result.payLink,
-          '订单支付',
-        );
-        if (!mounted.current) return;
-        if (outcome === 'success') {
-          toast('支付成功');
-          leave();
-        } else if (outcome === 'failed') {
-          toast('支付失败');
-        }
-      } else if (result.payLink !== '') {
-        const status = await alipayStatus(result.payLink);
-        if (!mounted.current) return;
-        if (status === '9000' || status === '8000') {
-          toast('支付成功');
-          leave();
-        } else {
-          toast('支付未完成');
-        }
-      } else if (result.pay === 3) {
-        // Settled with the currency by the server itself.
-        toast('支付成功');
-        leave();
-      } else {
-        // Nothing to pay with: the order is not paid.
-        toast('支付信息为空');
-      }
-    } catch (error) {
-      if (mounted.current) showPayDebugDialog(payDebugText(errorText(error)));
-    } finally {
-      busy.current.delete('pay');
-      if (mounted.current) setPaying(false);
-    }
-  }, [orderGuid, h5Host, leave]);
-
-  const confirmed = useCallback(
-    (name: string, question: string, cancelText: string, call: () => Promise<void>, done: string) =>
-      once(name, async () => {
-        if (!(await showConfirmDialog(question, { cancelText }))) return;
+  const onPay = useCallback(
+    () =>
+      once('pay', async () => {
+        setPaying(true);
         try {
-          await call();
-          toast(done);
-          if (mounted.current) leave();
+          const result = await shoppingRepository.continueToPay(orderGuid);
+          if (!mounted.current) return;
+          if (result.pay === 4) {
+            const outcome = await startH5Pay(
+              h5Host,
+              result.amount > 0 ? result.amount : undefined,
+              result.payCode,
+              result.payLink,
+              '订单支付',
+            );
+            if (!mounted.current) return;
+            if (outcome === 'success') {
+              toast('支付成功');
+              leave();
+            } else if (outcome === 'failed') {
+              toast('支付失败');
+            }
+          } else if (result.payLink !== '') {
+            const status = await alipayStatus(result.payLink);
+            if (!mounted.current) return;
+            if (status === '9000' || status === '8000') {
+              toast('支付成功');
+              leave();
+            } else {
+              toast('支付未完成');
+            }
+          } else if (result.pay === 3) {
+            // Settled with the currency by the server itself.
+            toast('支付成功');
+            leave();
+          } else {
+            // Nothing to pay with: the order is not paid.
+            toast('支付信息为空');
+          }
         } catch (error) {
-          toast(errorText(error));
+          if (mounted.current) showPayDebugDialog(payDebugText(errorText(error)));
+        } finally {
+          if (mounted.current) setPaying(false);
         }
       }),
-    [once, leave],
+    [once, orderGuid, h5Host, leave, mounted],
   );
 
   const onCancel = useCallback(
     () =>
-      confirmed(
-        'cancel',
-        '确定要取消该订单吗？',
-        '再想想',
-        () => shoppingRepository.cancelOrder(orderGuid),
-        '订单已取消',
-      ),
+      confirmed('cancel', {
+        question: '确定要取消该订单吗？',
+        cancelText: '再想想',
+        call: () => shoppingRepository.cancelOrder(orderGuid),
+        done: '订单已取消',
+      }),
     [confirmed, orderGuid],
   );
   const onDelete = useCallback(
     () =>
-      confirmed(
-        'delete',
-        '订单删除后无法恢复\n确定是否删除？',
-        '取消',
-        () => shoppingRepository.deleteOrder(orderGuid),
-        '删除成功',
-      ),
+      confirmed('delete', {
+        question: '订单删除后无法恢复\n确定是否删除？',
+        call: () => shoppingRepository.deleteOrder(orderGuid),
+        done: '删除成功',
+      }),
     [confirmed, orderGuid],
   );
   const onConfirmReceipt = useCallback(
     () =>
-      confirmed(
-        'receipt',
-        '确认已收到商品？\n确认后订单将完成',
-        '取消',
-        () => shoppingRepository.confirmReceipt(orderGuid),
-        '收货成功',
-      ),
-    [confirmed, orderGuid],
-  );
-
-  const onLogistics = useCallback(
-    () =>
-      once('logistics', async () => {
-        setLogisticsLoading(true);
-        try {
-          const data = await shoppingRepository.queryLogisticsInfo(orderGuid);
-          if (!mounted.current) return;
-          setLogisticsLoading(false);
-          setSheet({ data });
-        } catch (error) {
-          if (!mounted.current) return;
-          setLogisticsLoading(false);
-          toast(errorText(error));
-        }
+      confirmed('receipt', {
+        question: '确认已收到商品？\n确认后订单将完成',
+        call: () => shoppingRepository.confirmReceipt(orderGuid),
+        done: '收货成功',
       }),
-    [once, orderGuid],
+    [confirmed, orderGuid],
   );
 
   const onCopy = useCallback((number: string) => {
@@ -352,15 +282,12 @@ export function OrderDetailPage({
     CustomerService.open(() => mounted.current).catch((error: unknown) => {
       if (mounted.current) toast(errorText(error));
     });
-  }, []);
-
-  // The spinner of the logistics query keeps the system back to itself, as a modal dialog does.
-  useBackHandler(logisticsLoading ? () => true : null);
+  }, [mounted]);
 
   const isUnpaid = shown.StatusName === unpaid;
   return (
     <div className="order-detail-page">
-      <img className="order-detail-head" src={asset('head.png')} alt="" draggable={false} />
+      <HeadPicture />
       <AppBar title={title} transparent onBack={onBack} />
       <div className="order-detail-scroll">
         {reloadError !== null ? (
@@ -384,17 +311,10 @@ export function OrderDetailPage({
           onPay={onPay}
           onDelete={onDelete}
           onConfirmReceipt={onConfirmReceipt}
-          onLogistics={onLogistics}
+          onLogistics={logistics.open}
         />
       )}
-      {logisticsLoading && (
-        <div className="order-detail-loading" role="dialog" aria-modal="true" aria-busy="true">
-          <div className="order-detail-loading-box">
-            <SpinLoading color="#00B8D4" style={{ '--size': '32px' }} />
-          </div>
-        </div>
-      )}
-      {sheet && <LogisticsSheet data={sheet.data} onClosed={() => setSheet(null)} />}
+      {logistics.view}
     </div>
   );
 }

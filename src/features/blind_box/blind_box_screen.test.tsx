@@ -1,41 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { type ReactNode, useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { priceText } from '../../core/utils/price_text';
 import { installAntdRenderHook } from '../../core/widgets/render_hook';
 import { apiPath } from '../../mock/http';
+import { scrollListTo } from '../../test/order_fixtures';
+import { answerPages as answerListPages } from '../../test/paged_replies';
 import { recordRequests, type SeenRequest } from '../../test/requests';
 import { server } from '../../test/server';
 import { recordingNavigator, renderWithNavigator } from '../auth/test_support';
-import { BlindBoxScreen, formatCardPrice } from './blind_box_screen';
+import { BlindBoxScreen } from './blind_box_screen';
 import { bodiesOf } from './blind_box_test_kit';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
-vi.mock('antd-mobile', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('antd-mobile')>();
-  function PullToRefresh({
-    children,
-    onRefresh,
-  }: {
-    children?: ReactNode;
-    onRefresh?: () => Promise<unknown>;
-  }) {
-    const [pulls, setPulls] = useState(0);
-    return (
-      <div>
-        <button
-          type="button"
-          onClick={() => {
-            setPulls((n) => n + 1);
-            void onRefresh?.();
-          }}
-        >{`下拉刷新 ${pulls}`}</button>
-        {children}
-      </div>
-    );
-  }
-  return { ...actual, PullToRefresh };
-});
+vi.mock('antd-mobile', async (importOriginal) =>
+  (await import('../../test/pull_refresh_button')).antdWithPullButton(importOriginal),
+);
 
 beforeAll(() => installAntdRenderHook());
 
@@ -53,15 +33,7 @@ function series(n: number, prefix = 'S') {
   }));
 }
 
-/** The list answered page by page from `pages` (1-based); pages beyond it are empty. */
-function answerPages(pages: unknown[][]) {
-  server.use(
-    http.post(apiPath(listPath), async ({ request }) => {
-      const body = (await request.json()) as { page: number };
-      return HttpResponse.json({ code: 0, msg: '', data: pages[body.page - 1] ?? [] });
-    }),
-  );
-}
+const answerPages = (pages: unknown[][]) => answerListPages(listPath, pages);
 
 function open() {
   const recorded = recordingNavigator();
@@ -72,16 +44,8 @@ function open() {
 }
 
 const cards = () => screen.queryAllByRole('button', { name: /系列|第二弹|梦境|觉醒/ });
-const grid = () => screen.getByTestId('blind-box-grid');
 
-/** Scrolls the grid so that `fromEnd` px are left below the visible part. */
-function scrollGrid(fromEnd: number) {
-  const element = grid();
-  Object.defineProperty(element, 'scrollHeight', { configurable: true, value: 2000 });
-  Object.defineProperty(element, 'clientHeight', { configurable: true, value: 600 });
-  element.scrollTop = 2000 - 600 - fromEnd;
-  fireEvent.scroll(element);
-}
+const scrollGrid = (fromEnd: number) => scrollListTo('blind-box-grid', fromEnd);
 
 async function search(text: string) {
   fireEvent.change(screen.getByRole('textbox', { name: '搜索盲盒宝贝' }), { target: { value: text } });
@@ -250,7 +214,7 @@ describe('blind-box tab: the grid', () => {
     [0, '¥0'],
     [0.5, '¥0.50'],
   ])('a card price of %s reads %s', (price, text) => {
-    expect(formatCardPrice(price)).toBe(text);
+    expect(priceText(price)).toBe(text);
   });
 
   it('pulling down reloads page 1 and keeps the cards until the answer replaces them', async () => {

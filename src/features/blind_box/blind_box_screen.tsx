@@ -1,10 +1,13 @@
 import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
 import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router/navigator';
+import { priceText } from '../../core/utils/price_text';
 import { usePagedList } from '../../core/utils/use_paged_list';
 import { ErrorView } from '../../core/widgets/async_view';
 import { PictureIcon } from '../../core/widgets/icons';
 import { SlotPicture } from '../../core/widgets/picture';
+import { SearchField, type SearchFieldProps } from '../../core/widgets/search_field';
+import { TabScreenFrame } from '../../core/widgets/tab_screen_frame';
 import type { BlindBoxItem } from '../../data/models/blind_box_models';
 import type { ProductCategory } from '../../data/models/mall_models';
 import { shoppingRepository } from '../../data/repositories/shopping_repository';
@@ -23,11 +26,6 @@ const recommend: ProductCategory = {
   DictionaryOrder: 0,
   Amount: 0,
 };
-
-/** "¥29.90" with a fractional part, "¥30" without. */
-export function formatCardPrice(price: number): string {
-  return `¥${Number.isInteger(price) ? String(price) : price.toFixed(2)}`;
-}
 
 /** The blind-box tab: search, the category strip and one paged grid of series per category. */
 export function BlindBoxScreen() {
@@ -112,65 +110,31 @@ export function BlindBoxScreen() {
   }
 
   return (
-    <div className="blind-box-screen">
-      <img className="blind-box-head" src={assetImage('blind-head.svg')} alt="" draggable={false} />
-      <div className="blind-box-column">
-        <SearchBar onSearch={onSearch} onClear={onClear} />
-        {strip}
-        <div className="blind-box-pages">{pages}</div>
-      </div>
-    </div>
+    <TabScreenFrame className="blind-box-screen" head={assetImage('blind-head.svg')}>
+      <SearchBar onSearch={onSearch} onClear={onClear} />
+      {strip}
+      <div className="blind-box-pages">{pages}</div>
+    </TabScreenFrame>
   );
 }
 
-interface SearchBarProps {
-  onSearch: (text: string) => void;
-  onClear: () => void;
-}
+const clearIcon = (
+  <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="m6 6 12 12M18 6 6 18" stroke="#9E9E9E" strokeWidth="2.2" strokeLinecap="round" />
+  </svg>
+);
 
-const SearchBar = memo(function SearchBar({ onSearch, onClear }: SearchBarProps) {
-  const [text, setText] = useState('');
+function SearchBar({ onSearch, onClear }: Pick<SearchFieldProps, 'onSearch' | 'onClear'>) {
   return (
-    <form
+    <SearchField
       className="blind-box-search"
-      role="search"
-      onSubmit={(event) => {
-        event.preventDefault();
-        onSearch(text);
-      }}
-    >
-      <div className="blind-box-search-field">
-        <input
-          className="blind-box-search-input"
-          type="text"
-          enterKeyHint="search"
-          placeholder="搜索盲盒宝贝"
-          aria-label="搜索盲盒宝贝"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-        />
-        {text !== '' && (
-          <button
-            type="button"
-            className="blind-box-search-clear"
-            aria-label="清除"
-            onClick={() => {
-              setText('');
-              onClear();
-            }}
-          >
-            <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-              <path d="m6 6 12 12M18 6 6 18" stroke="#9E9E9E" strokeWidth="2.2" strokeLinecap="round" />
-            </svg>
-          </button>
-        )}
-      </div>
-      <button type="submit" className="blind-box-search-button">
-        搜索
-      </button>
-    </form>
+      placeholder="搜索盲盒宝贝"
+      clearIcon={clearIcon}
+      onSearch={onSearch}
+      onClear={onClear}
+    />
   );
-});
+}
 
 interface GridProps {
   categoryGuid: string;
@@ -246,7 +210,7 @@ const BlindBoxCard = memo(function BlindBoxCard({
         className="blind-box-card-picture"
         failed={<PictureIcon size={28} color="#BDBDBD" />}
       />
-      <span className="blind-box-card-price">{formatCardPrice(item.ProductPrice)}</span>
+      <span className="blind-box-card-price">{priceText(item.ProductPrice)}</span>
     </button>
   );
 });

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AppRoute } from '../../core/router/app_router';
-import { renderStack, testTable } from '../../core/router/stack_test_kit';
-import { type DialogHost, usePageDialogHost } from '../../core/widgets/page_dialog_host';
+import { openDialogHostPage } from '../../core/widgets/dialog_host_test_kit';
 import { installAntdRenderHook } from '../../core/widgets/render_hook';
 import { apiPath, ok, refuse } from '../../mock/http';
 import { appControlFake } from '../../platform/app_control';
@@ -21,34 +19,15 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const hostRef: { current: DialogHost | null } = { current: null };
-
-function SheetHostPage() {
-  const { host, node } = usePageDialogHost();
-  hostRef.current = host;
-  return <div data-testid="sheet-host">{node}</div>;
-}
-
-const hostRoute: AppRoute = {
-  path: '/host',
-  title: 'host',
-  transition: 'none',
-  render: () => <SheetHostPage />,
-};
-
 type PayArgs = [string, string | null, number, number];
 
 async function openSheet(options: Partial<BoxMachineOrderSheetOptions> = {}) {
   signInFirstMember();
-  const stack = renderStack({ table: [...testTable, hostRoute] });
-  act(() => {
-    void stack.navigator().push('/host');
-  });
-  await screen.findByTestId('sheet-host');
+  const { stack, host } = await openDialogHostPage();
   const paid: PayArgs[] = [];
   let closed = false;
   act(() => {
-    void BoxMachineOrderSheet.show(hostRef.current as DialogHost, {
+    void BoxMachineOrderSheet.show(host, {
       boxNumber: 4,
       image: '',
       name: '【抽盒机】幸运抽盒机 A 台',

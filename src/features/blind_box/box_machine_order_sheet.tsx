@@ -1,17 +1,15 @@
-import { Popup, SpinLoading, Toast } from 'antd-mobile';
+import { SpinLoading, Toast } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { PayMethodTile } from '../../core/payment/pay_method_tile';
-import { PayWay, PayWayConfig, payWayOrder } from '../../core/payment/pay_way_config';
-import { useBackHandler, useNavigator } from '../../core/router/navigator';
-import { errorText } from '../../core/utils/errors';
+import { PayWayList, usePayWayChoice } from '../../core/payment/pay_way_choice';
+import { PayWay } from '../../core/payment/pay_way_config';
+import { useNavigator } from '../../core/router/navigator';
+import { openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
 import { ChevronIcon, LocationIcon, TickIcon } from '../../core/widgets/icons';
 import type { DialogHost } from '../../core/widgets/page_dialog_host';
 import { GreyPicture } from '../../core/widgets/picture';
-import { fullRegion, type ReceiveAddress } from '../../data/models/address_models';
+import { checkoutAddress, fullRegion, type ReceiveAddress } from '../../data/models/address_models';
 import type { CouponModel } from '../../data/models/mall_models';
-import { commonlyRepository } from '../../data/repositories/commonly_repository';
-import { shoppingRepository } from '../../data/repositories/shopping_repository';
 import { receiveAddressProvider } from '../../providers/address_provider';
 import { currentMemberProvider } from '../../providers/current_member_provider';
 import { useFuture } from '../../providers/kit';
@@ -19,7 +17,7 @@ import { appStore } from '../../providers/store';
 import { pickAddress } from '../order/address_management_screen';
 import { memberIdOf } from './box_machine_detail';
 
-import { CrossIcon, showCouponPickerSheet } from './coupon_picker_sheet';
+import { useCouponChoice } from './coupon_picker_sheet';
 import { RulesDialog } from './rules_dialog';
 import './box_machine_order_sheet.css';
 
@@ -32,10 +30,6 @@ const PayMethod = {
 } as const;
 
 type PayMethod = keyof typeof PayMethod;
-
-function payMethodOfCode(code: number): PayMethod | undefined {
-  return (Object.keys(PayMethod) as PayMethod[]).find((method) => PayMethod[method] === code);
-}
 
 /** The pay-way scene of the box machine. */
 const boxMachineScene = 3;
@@ -60,16 +54,6 @@ export interface BoxMachineOrderSheetOptions {
   onPay: BoxMachinePayCallback;
 }
 
-/** The picked address, else the first default one, else the first of the list. */
-export function resolveAddress(
-  picked: ReceiveAddress | null,
-  addresses: readonly ReceiveAddress[],
-): ReceiveAddress | null {
-  if (picked) return picked;
-  if (addresses.length === 0) return null;
-  return addresses.find((a) => a.IsDefault === 1) ?? addresses[0];
-}
-
 /** The price less the coupon's discount, never below 0. */
 export function payableTotal(price: number, coupon: CouponModel | null): number {
   return Math.max(0, price - (coupon?.DiscountValue ?? 0));
@@ -85,54 +69,15 @@ export const BoxMachineOrderSheet = {
    * it closes and hands them to `onPay`. Settles when the sheet has closed.
    */
   async show(host: DialogHost, options: BoxMachineOrderSheetOptions): Promise<void> {
-    await host.open<void>((close) => (
-      <BoxMachineOrderSheetFrame options={options} onClosed={() => close()} />
-    ));
+    await openBottomSheet<void>(
+      host,
+      ({ close, isClosing }) => (
+        <BoxMachineOrderSheetView options={options} isClosing={isClosing} requestClose={() => close()} />
+      ),
+      { bodyClassName: 'box-machine-sheet-body', maxHeight: '80vh', closeFallbackMs },
+    );
   },
 };
-
-function BoxMachineOrderSheetFrame({
-  options,
-  onClosed,
-}: {
-  options: BoxMachineOrderSheetOptions;
-  onClosed: () => void;
-}) {
-  const [visible, setVisible] = useState(false);
-  const closing = useRef(false);
-  const fallback = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const requestClose = () => {
-    if (closing.current) return;
-    closing.current = true;
-    setVisible(false);
-    // A closing animation that never reports its end still lets the sheet go.
-    fallback.current = setTimeout(onClosed, closeFallbackMs);
-  };
-  useEffect(() => {
-    if (!closing.current) setVisible(true);
-    return () => clearTimeout(fallback.current);
-  }, []);
-  useBackHandler(() => {
-    requestClose();
-    return true;
-  });
-  return (
-    <Popup
-      visible={visible}
-      getContainer={null}
-      onMaskClick={requestClose}
-      afterClose={onClosed}
-      bodyClassName="box-machine-sheet-body"
-      bodyStyle={{ maxHeight: '80vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
-    >
-      <BoxMachineOrderSheetView
-        options={options}
-        isClosing={() => closing.current}
-        requestClose={requestClose}
-      />
-    </Popup>
-  );
-}
 
 interface SheetViewProps {
   options: BoxMachineOrderSheetOptions;
@@ -145,24 +90,29 @@ function BoxMachineOrderSheetView({ options, isClosing, requestClose }: SheetVie
   const navigator = useNavigator();
   const member = useAtomValue(currentMemberProvider, { store: appStore() });
   const memberId = memberIdOf(member);
-  const [payMethod, setPayMethod] = useState<PayMethod | null>('alipay');
-  const [payWaysKnown, setPayWaysKnown] = useState(false);
+  // Nothing is chosen when no allowed way qualifies: the pay button then stays off.
+  const {
+    payWays,
+    method: payMethod,
+    setMethod: setPayMethod,
+    methodOf,
+  } = usePayWayChoice<PayMethod>({
+    scene: boxMachineScene,
+    memberGuid: memberId,
+    codes: PayMethod,
+    initial: 'alipay',
+  });
   const [agreed, setAgreed] = useState(false);
-  const [allowedPays, setAllowedPays] = useState<ReadonlySet<number>>(() => new Set([1, 2, 3, 4]));
-  const [balance, setBalance] = useState(0);
-  const [loadingCoupons, setLoadingCoupons] = useState(false);
-  const [coupon, setCoupon] = useState<CouponModel | null>(null);
   const [pickedAddress, setPickedAddress] = useState<ReceiveAddress | null>(null);
-  const coupons = useRef<CouponModel[] | null>(null);
-  const couponBusy = useRef(false);
   const open = useRef(true);
   const paid = useRef(false);
-  const payMethodRef = useRef(payMethod);
-  payMethodRef.current = payMethod;
-  const couponRef = useRef(coupon);
-  couponRef.current = coupon;
 
   const isOpen = () => open.current && !isClosing();
+  const {
+    coupon,
+    loading: loadingCoupons,
+    pick: onCouponTap,
+  } = useCouponChoice({ memberGuid: memberId, type: '1', amount: price, isShown: isOpen });
 
   useEffect(() => {
     open.current = true;
@@ -171,48 +121,7 @@ function BoxMachineOrderSheetView({ options, isClosing, requestClose }: SheetVie
     };
   }, []);
 
-  useEffect(() => {
-    void commonlyRepository
-      .queryPaymentOpt(memberIdOf(appStore().get(currentMemberProvider)), boxMachineScene)
-      .then(({ money, pays }) => {
-        if (!open.current) return;
-        setAllowedPays(pays);
-        setBalance(money);
-        setPayWaysKnown(true);
-        const current = payMethodRef.current;
-        if (current !== null && pays.has(PayMethod[current])) return;
-        // Nothing is chosen when no allowed way qualifies: the pay button then stays off.
-        const code = PayWayConfig.pickDefault(pays, money > 0);
-        setPayMethod(code === undefined ? null : (payMethodOfCode(code) ?? null));
-      });
-  }, []);
-
   const total = payableTotal(price, coupon);
-
-  const onCouponTap = async () => {
-    if (couponBusy.current) return;
-    couponBusy.current = true;
-    try {
-      let list = coupons.current;
-      if (list === null) {
-        setLoadingCoupons(true);
-        try {
-          list = await shoppingRepository.queryPayCoupons(memberId, '1', price);
-        } catch (e) {
-          if (open.current) toast(`获取优惠券失败：${errorText(e)}`);
-          return;
-        } finally {
-          if (open.current) setLoadingCoupons(false);
-        }
-        coupons.current = list;
-      }
-      if (!isOpen()) return;
-      const result = await showCouponPickerSheet(list, couponRef.current, { isShown: isOpen });
-      if (result && isOpen()) setCoupon(result.coupon);
-    } finally {
-      couponBusy.current = false;
-    }
-  };
 
   const onPickAddress = async () => {
     const address = await pickAddress(navigator);
@@ -225,27 +134,27 @@ function BoxMachineOrderSheetView({ options, isClosing, requestClose }: SheetVie
       toast('请先勾选并阅读《购买协议》');
       return;
     }
-    if (!payWaysKnown || payMethod === null || !allowedPays.has(PayMethod[payMethod])) return;
+    if (!payWays.loaded || payMethod === null || !payWays.allowed.has(PayMethod[payMethod])) return;
     if (payMethod === 'wechat') {
       // Refused before any order exists: the member can pick another way.
       toast('微信支付暂未接入');
       return;
     }
     const current = appStore().get(receiveAddressProvider(memberId).atom);
-    const address = resolveAddress(pickedAddress, current.status === 'data' ? current.data : []);
+    const address = checkoutAddress(current.status === 'data' ? current.data : [], pickedAddress);
     paid.current = true;
     requestClose();
     onPay(address?.AddressGUID ?? '', coupon?.MemberCouponGUID ?? null, PayMethod[payMethod], total);
   };
 
-  const canPay = payWaysKnown && payMethod !== null;
+  const canPay = payWays.loaded && payMethod !== null;
 
   return (
     <div className="box-machine-sheet" role="dialog" aria-label="抽盒订单确认">
       <header className="box-machine-sheet-header">
         <h2 className="box-machine-sheet-title">抽盒订单确认</h2>
         <button type="button" className="box-machine-sheet-close" aria-label="关闭" onClick={requestClose}>
-          <CrossIcon />
+          <SheetCloseIcon />
         </button>
       </header>
       <div className="box-machine-sheet-scroll">
@@ -291,25 +200,15 @@ function BoxMachineOrderSheetView({ options, isClosing, requestClose }: SheetVie
           </button>
           <div className="box-machine-sheet-pay-ways">
             <p className="box-machine-sheet-pay-heading">选择支付方式</p>
-            {payWayOrder
-              .filter((code) => allowedPays.has(code))
-              .map((code) => {
-                const enabled = code !== PayWay.balance || balance > 0;
-                return (
-                  <PayMethodTile
-                    key={code}
-                    code={code}
-                    selected={payMethod !== null && PayMethod[payMethod] === code}
-                    enabled={enabled}
-                    balance={balance}
-                    horizontalMargin={0}
-                    onTap={() => {
-                      const method = payMethodOfCode(code);
-                      if (method) setPayMethod(method);
-                    }}
-                  />
-                );
-              })}
+            <PayWayList
+              payWays={payWays}
+              selected={payMethod === null ? null : PayMethod[payMethod]}
+              horizontalMargin={0}
+              onPick={(code) => {
+                const method = methodOf(code);
+                if (method) setPayMethod(method);
+              }}
+            />
           </div>
         </section>
       </div>
@@ -360,7 +259,7 @@ function AddressBox({
   const addresses = useFuture(receiveAddressProvider(memberId));
   let content: React.ReactNode;
   // A picked address is always the one shown, as it is the one the order goes with.
-  const address = picked ?? (addresses.status === 'data' ? resolveAddress(null, addresses.data) : null);
+  const address = picked ?? (addresses.status === 'data' ? checkoutAddress(addresses.data) : null);
   if (address) {
     const lines = [fullRegion(address), address.AddressWhere].filter((t) => t !== '').join(' ');
     content = (

@@ -1,6 +1,9 @@
-import { Popup } from 'antd-mobile';
-import { memo, useState } from 'react';
+import { Popup, Toast } from 'antd-mobile';
+import { memo, useRef, useState } from 'react';
+import { errorText } from '../../core/utils/errors';
+import { SheetCloseIcon } from '../../core/widgets/bottom_sheet';
 import { type CouponModel, couponEndDate, couponStartDate } from '../../data/models/mall_models';
+import { shoppingRepository } from '../../data/repositories/shopping_repository';
 import { openOverlay } from './draw_overlay';
 import './coupon_picker_sheet.css';
 
@@ -47,6 +50,59 @@ export function showCouponPickerSheet(
   ).result;
 }
 
+export interface CouponChoiceOptions {
+  memberGuid: string;
+  /** The coupon type asked for. */
+  type: string;
+  /** The amount the coupons must apply to. */
+  amount: number;
+  /** False once the sheet that asks is gone or going. */
+  isShown: () => boolean;
+}
+
+export interface CouponChoice {
+  readonly coupon: CouponModel | null;
+  /** The coupons are being asked for. */
+  readonly loading: boolean;
+  /** Asks for the coupons at the first call, then lets the member pick one; a call while one runs does nothing. */
+  pick(): Promise<void>;
+}
+
+/** The coupon of an order sheet, picked in the coupon picker. */
+export function useCouponChoice({ memberGuid, type, amount, isShown }: CouponChoiceOptions): CouponChoice {
+  const [coupon, setCoupon] = useState<CouponModel | null>(null);
+  const [loading, setLoading] = useState(false);
+  const loaded = useRef<CouponModel[] | null>(null);
+  const busy = useRef(false);
+  const couponRef = useRef(coupon);
+  couponRef.current = coupon;
+  const pick = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      let list = loaded.current;
+      if (list === null) {
+        setLoading(true);
+        try {
+          list = await shoppingRepository.queryPayCoupons(memberGuid, type, amount);
+        } catch (error) {
+          if (isShown()) Toast.show({ content: `获取优惠券失败：${errorText(error)}` });
+          return;
+        } finally {
+          setLoading(false);
+        }
+        loaded.current = list;
+      }
+      if (!isShown()) return;
+      const result = await showCouponPickerSheet(list, couponRef.current, { isShown });
+      if (result && isShown()) setCoupon(result.coupon);
+    } finally {
+      busy.current = false;
+    }
+  };
+  return { coupon, loading, pick };
+}
+
 interface CouponPickerSheetProps {
   available: readonly CouponModel[];
   unavailable: readonly CouponModel[];
@@ -63,7 +119,7 @@ function CouponPickerSheet({ available, unavailable, current, onDone }: CouponPi
       <header className="coupon-picker-header">
         <h2 className="coupon-picker-title">选择优惠券</h2>
         <button type="button" className="coupon-picker-close" aria-label="关闭" onClick={() => onDone()}>
-          <CrossIcon />
+          <SheetCloseIcon />
         </button>
       </header>
       <div className="coupon-picker-tabs" role="tablist">
@@ -154,11 +210,3 @@ const CouponCard = memo(function CouponCard({ coupon, usable, chosen, onTap }: C
     </article>
   );
 });
-
-export function CrossIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-      <path d="M5 5l10 10M15 5 5 15" stroke="#333333" strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
-  );
-}

@@ -1,12 +1,9 @@
 import { Popup, Toast } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { PayMethodTile } from '../../core/payment/pay_method_tile';
-import { PayWay, PayWayConfig, payWayOrder } from '../../core/payment/pay_way_config';
-import { errorText } from '../../core/utils/errors';
-import type { CouponModel } from '../../data/models/mall_models';
-import { commonlyRepository } from '../../data/repositories/commonly_repository';
-import { shoppingRepository } from '../../data/repositories/shopping_repository';
-import { CrossIcon, showCouponPickerSheet } from './coupon_picker_sheet';
+import { PayWayList, usePayWayChoice } from '../../core/payment/pay_way_choice';
+import { PayWay } from '../../core/payment/pay_way_config';
+import { SheetCloseIcon } from '../../core/widgets/bottom_sheet';
+import { useCouponChoice } from './coupon_picker_sheet';
 import { openOverlay } from './draw_overlay';
 import './order_confirm_sheet.css';
 
@@ -116,71 +113,30 @@ function OrderConfirmSheetView({
 }) {
   const { name, price, count, memberGuid, onAgreementTap, isShown } = options;
   // Nothing is chosen when no pay way the server allows can be used.
-  const [payMethod, setPayMethod] = useState<PayMethod | null>(PayMethod.alipay);
+  const {
+    payWays,
+    method: payMethod,
+    setMethod: setPayMethod,
+  } = usePayWayChoice<PayMethod>({ scene: drawScene, memberGuid, codes, initial: PayMethod.alipay });
   const [agreed, setAgreed] = useState(true);
-  const [selectedCoupon, setSelectedCoupon] = useState<CouponModel | null>(null);
-  const [payWays, setPayWays] = useState<{ loaded: boolean; allowed: ReadonlySet<number>; balance: number }>({
-    loaded: false,
-    allowed: new Set(payWayOrder),
-    balance: 0,
-  });
-  const [loadingCoupons, setLoadingCoupons] = useState(false);
-  const coupons = useRef<CouponModel[] | null>(null);
-  const couponBusy = useRef(false);
   const paid = useRef(false);
   const mounted = useRef(true);
   const shown = () => mounted.current && (isShown?.() ?? true);
+  const {
+    coupon: selectedCoupon,
+    loading: loadingCoupons,
+    pick: onCouponTap,
+  } = useCouponChoice({ memberGuid, type: '2', amount: price * count, isShown: shown });
 
   useEffect(() => {
     mounted.current = true;
-    let live = true;
-    void commonlyRepository.queryPaymentOpt(memberGuid, drawScene).then(({ pays, money }) => {
-      if (!live || !mounted.current) return;
-      setPayWays({ loaded: true, allowed: pays, balance: money });
-      setPayMethod((current) => {
-        if (current !== null && pays.has(payMethodCode(current))) return current;
-        const code = PayWayConfig.pickDefault(pays, money > 0);
-        return code === undefined ? null : (payMethodOfCode(code) ?? null);
-      });
-    });
     return () => {
-      live = false;
       mounted.current = false;
     };
-  }, [memberGuid]);
+  }, []);
 
-  const baseAmount = price * count;
   const total = payableTotal(price, count, selectedCoupon?.DiscountValue ?? 0);
-  const tiles = payWayOrder.filter((code) => payWays.allowed.has(code));
   const canPay = payWays.loaded && payMethod !== null;
-
-  const onCouponTap = async () => {
-    if (couponBusy.current) return;
-    if (coupons.current === null) {
-      couponBusy.current = true;
-      setLoadingCoupons(true);
-      try {
-        coupons.current = await shoppingRepository.queryPayCoupons(memberGuid, '2', baseAmount);
-      } catch (error) {
-        couponBusy.current = false;
-        if (shown()) {
-          Toast.show({ content: `获取优惠券失败：${errorText(error)}` });
-          setLoadingCoupons(false);
-        }
-        return;
-      }
-      couponBusy.current = false;
-      if (!shown()) return;
-      setLoadingCoupons(false);
-    }
-    couponBusy.current = true;
-    try {
-      const result = await showCouponPickerSheet(coupons.current ?? [], selectedCoupon, { isShown: shown });
-      if (result && shown()) setSelectedCoupon(result.coupon);
-    } finally {
-      couponBusy.current = false;
-    }
-  };
 
   const handlePay = () => {
     if (!agreed) {
@@ -202,7 +158,7 @@ function OrderConfirmSheetView({
       <header className="order-confirm-header">
         <h2 className="order-confirm-title">订单确认</h2>
         <button type="button" className="order-confirm-close" aria-label="关闭" onClick={() => onClose()}>
-          <CrossIcon />
+          <SheetCloseIcon />
         </button>
       </header>
       <div className="order-confirm-scroll">
@@ -210,23 +166,17 @@ function OrderConfirmSheetView({
         <OrderInfoRow label="单价" value={`¥${price.toFixed(2)}`} />
         <OrderInfoRow label="抽数" value={`X${count}`} />
         <h3 className="order-confirm-section">选择支付方式</h3>
-        <div role="radiogroup" aria-label="选择支付方式">
-          {tiles.map((code) => (
-            <PayMethodTile
-              key={code}
-              code={code}
-              selected={payMethod !== null && payMethodCode(payMethod) === code}
-              enabled={code !== PayWay.balance || payWays.balance > 0}
-              balance={payWays.balance}
-              horizontalMargin={20}
-              onTap={() => {
-                const method = payMethodOfCode(code);
-                if (method) setPayMethod(method);
-              }}
-            />
-          ))}
-        </div>
-        {payWays.loaded && payMethod === null && <p className="order-confirm-no-way">暂无可用的支付方式</p>}
+        <PayWayList
+          payWays={payWays}
+          selected={payMethod === null ? null : payMethodCode(payMethod)}
+          horizontalMargin={20}
+          groupLabel="选择支付方式"
+          noWayClassName="order-confirm-no-way"
+          onPick={(code) => {
+            const method = payMethodOfCode(code);
+            if (method) setPayMethod(method);
+          }}
+        />
         <CouponRow
           text={selectedCoupon?.CouponName ?? '未选择优惠'}
           busy={loadingCoupons}

@@ -12,10 +12,15 @@ import {
 } from 'react';
 import { type Navigator, useNavigator } from '../../core/router/navigator';
 import { allowedAppRoute, isTabRoute } from '../../core/utils/app_route';
+import { assetImage } from '../../core/utils/asset_image';
 import { errorText } from '../../core/utils/errors';
+import { priceText } from '../../core/utils/price_text';
+import { showToast } from '../../core/utils/toast';
 import { useMountedRef } from '../../core/utils/use_mounted_ref';
 import { Spinner } from '../../core/widgets/async_view';
 import { GreyPicture } from '../../core/widgets/picture';
+import { SearchField, type SearchFieldProps } from '../../core/widgets/search_field';
+import { TabScreenFrame } from '../../core/widgets/tab_screen_frame';
 import type { BlindBoxItem } from '../../data/models/blind_box_models';
 import type { Product } from '../../data/models/mall_models';
 import { commonlyRepository } from '../../data/repositories/commonly_repository';
@@ -28,16 +33,10 @@ import { homeProductsProvider } from '../../providers/product_providers';
 import { appStore } from '../../providers/store';
 import './home_screen.css';
 
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
-
-// The carousel (and the toast library its links use) is fetched only when there are banners to show.
+// The carousel is fetched only when there are banners to show.
 const NetworkBannerCarousel = lazy(() =>
   import('../../core/widgets/network_banner_carousel').then((m) => ({ default: m.NetworkBannerCarousel })),
 );
-
-function showToast(content: string): void {
-  void import('./home_toast').then((m) => m.showHomeToast(content));
-}
 
 /** The hot tabs in header order; the section number keys the list and is sent as "Sn". */
 export const hotTabs = [
@@ -45,11 +44,6 @@ export const hotTabs = [
   { label: '旗舰首选', section: 2 },
   { label: '抽盒机', section: 3 },
 ] as const;
-
-/** "¥59" for a whole price, "¥59.90" with a fractional part. */
-export function formatHotPrice(price: number): string {
-  return `¥${Number.isInteger(price) ? String(price) : price.toFixed(2)}`;
-}
 
 /** The products of a list whose name holds the keyword (case-sensitive); all of them without one. */
 export function filterByKeyword(products: readonly Product[], keyword: string): readonly Product[] {
@@ -90,69 +84,31 @@ export function HomeScreen() {
   const clearSearch = useCallback(() => setKeyword(''), []);
 
   return (
-    <div className="home-screen">
-      <img className="home-head" src={asset('head-home.svg')} alt="" draggable={false} />
-      <div className="home-column">
-        <SearchBar onSearch={onSearch} onClear={clearSearch} />
-        <div className="home-scroll" data-testid="home-scroll">
-          <HomeBanners />
-          <EntryCardsRow welfare={switches.fuLiShow} community={switches.communityShow} />
-          <section className="home-hot" aria-label="热门商品">
-            <HotHeader selected={hotTab} onSelect={selectHotTab} boxMachine={switches.chouHeJiShow} />
-            <HotGrid section={hotTabs[hotTab].section} keyword={keyword} lastShown={lastShown} />
-          </section>
-        </div>
+    <TabScreenFrame className="home-screen" head={assetImage('head-home.svg')}>
+      <SearchBar onSearch={onSearch} onClear={clearSearch} />
+      <div className="home-scroll" data-testid="home-scroll">
+        <HomeBanners />
+        <EntryCardsRow welfare={switches.fuLiShow} community={switches.communityShow} />
+        <section className="home-hot" aria-label="热门商品">
+          <HotHeader selected={hotTab} onSelect={selectHotTab} boxMachine={switches.chouHeJiShow} />
+          <HotGrid section={hotTabs[hotTab].section} keyword={keyword} lastShown={lastShown} />
+        </section>
       </div>
-    </div>
+    </TabScreenFrame>
   );
 }
 
-interface SearchBarProps {
-  onSearch: (text: string) => void;
-  onClear: () => void;
-}
-
-const SearchBar = memo(function SearchBar({ onSearch, onClear }: SearchBarProps) {
-  const [text, setText] = useState('');
+function SearchBar({ onSearch, onClear }: Pick<SearchFieldProps, 'onSearch' | 'onClear'>) {
   return (
-    <form
+    <SearchField
       className="home-search"
-      role="search"
-      onSubmit={(event) => {
-        event.preventDefault();
-        onSearch(text);
-      }}
-    >
-      <div className="home-search-field">
-        <input
-          className="home-search-input"
-          type="text"
-          enterKeyHint="search"
-          placeholder="搜索盲盒宝贝"
-          aria-label="搜索盲盒宝贝"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-        />
-        {text !== '' && (
-          <button
-            type="button"
-            className="home-search-clear"
-            aria-label="清除"
-            onClick={() => {
-              setText('');
-              onClear();
-            }}
-          >
-            ×
-          </button>
-        )}
-      </div>
-      <button type="submit" className="home-search-button">
-        搜索
-      </button>
-    </form>
+      placeholder="搜索盲盒宝贝"
+      clearIcon="×"
+      onSearch={onSearch}
+      onClear={onClear}
+    />
   );
-});
+}
 
 const bannersLoading = (
   <div className="home-banners-loading">
@@ -336,7 +292,7 @@ function HotTabItem({ label, selected, onTap }: { label: string; selected: boole
       {selected && !starFailed && (
         <img
           className="home-hot-star"
-          src={asset('star.svg')}
+          src={assetImage('star.svg')}
           alt=""
           draggable={false}
           onError={() => setStarFailed(true)}
@@ -411,7 +367,7 @@ const HotProductCard = memo(function HotProductCard({
         iconWhenFailed
         className="home-hot-card-picture"
       />
-      <span className="home-hot-card-price">{formatHotPrice(product.ProductPrice)}</span>
+      <span className="home-hot-card-price">{priceText(product.ProductPrice)}</span>
     </button>
   );
 });

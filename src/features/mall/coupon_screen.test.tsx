@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { type ReactNode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/network/api_client';
 import type { AppRoute } from '../../core/router/app_router';
@@ -15,34 +14,10 @@ import { server } from '../../test/server';
 import { signInFirstMember } from '../auth/test_support';
 import { CouponScreen } from './coupon_screen';
 
-// The pull gesture is the library's (driven in Chromium by the browser test); here a button plays it.
-vi.mock('antd-mobile', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('antd-mobile')>();
-  function PullToRefresh({
-    children,
-    onRefresh,
-  }: {
-    children?: ReactNode;
-    onRefresh?: () => Promise<unknown>;
-  }) {
-    const [pulling, setPulling] = useState(false);
-    return (
-      <div>
-        <button
-          type="button"
-          onClick={() => {
-            setPulling(true);
-            void onRefresh?.().finally(() => setPulling(false));
-          }}
-        >
-          {pulling ? '刷新中' : '下拉刷新'}
-        </button>
-        {children}
-      </div>
-    );
-  }
-  return { ...actual, PullToRefresh };
-});
+// The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
+vi.mock('antd-mobile', async (importOriginal) =>
+  (await import('../../test/pull_refresh_button')).antdWithPullButton(importOriginal),
+);
 
 const listPath = '/Member/QueryCoupons';
 

@@ -2,7 +2,9 @@ import { PullToRefresh, SpinLoading, Swiper, type SwiperRef } from 'antd-mobile'
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router/navigator';
+import { assetImage } from '../../core/utils/asset_image';
 import { formatDateTimeFields } from '../../core/utils/date_time';
+import { amountText } from '../../core/utils/price_text';
 import { useMountedRef } from '../../core/utils/use_mounted_ref';
 import { usePagedList } from '../../core/utils/use_paged_list';
 import { AppBar } from '../../core/widgets/app_bar';
@@ -15,7 +17,7 @@ import './coupon_screen.css';
 /** Coupons per page; a full page means there may be more. */
 export const couponPageSize = 10;
 
-const headPicture = `${import.meta.env.BASE_URL}assets/images/head.png`;
+const headPicture = assetImage('head.png');
 
 /** The member's coupons: the usable ones and the others, each tab paged on its own. */
 export function CouponScreen() {
@@ -222,11 +224,6 @@ function CouponTab({ memberGuid, couponsSn, unavailable, onCount }: CouponTabPro
     );
   }
   return <div className="coupon-tab">{content}</div>;
-}
-
-/** The discount: whole amounts without decimals (10), others with two (9.90). */
-function amountText(value: number): string {
-  return Number.isInteger(value) ? String(value) : value.toFixed(2);
 }
 
 /** "YYYY-MM-DD HH:MM:SS"; a zoned text in UTC, an unzoned one as written, an unreadable one as sent. */

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { type ReactNode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { apiPath } from '../../mock/http';
 import { gatedReplies } from '../../test/gated_replies';
@@ -10,34 +9,9 @@ import { recordingNavigator, renderWithNavigator, signInFirstMember } from '../a
 import { FavoritesScreen, formatFavoritesDate } from './favorites_screen';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
-vi.mock('antd-mobile', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('antd-mobile')>();
-  function PullToRefresh({
-    children,
-    onRefresh,
-  }: {
-    children?: ReactNode;
-    onRefresh?: () => Promise<unknown>;
-  }) {
-    const [state, setState] = useState('idle');
-    return (
-      <div>
-        <button
-          type="button"
-          data-state={state}
-          onClick={() => {
-            setState('refreshing');
-            void onRefresh?.().then(() => setState('done'));
-          }}
-        >
-          下拉刷新
-        </button>
-        {children}
-      </div>
-    );
-  }
-  return { ...actual, PullToRefresh };
-});
+vi.mock('antd-mobile', async (importOriginal) =>
+  (await import('../../test/pull_refresh_button')).antdWithPullButton(importOriginal),
+);
 
 type Json = Record<string, unknown>;
 const listPath = '/Member/QueryFavorites';

@@ -1,43 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { type ReactNode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { apiPath } from '../../mock/http';
 import { preferences } from '../../platform/preferences';
 import { CartCountNotifier } from '../../providers/cart_count_provider';
 import { gatedReplies } from '../../test/gated_replies';
+import { scrollListTo } from '../../test/order_fixtures';
+import { answerPages as answerListPages } from '../../test/paged_replies';
 import { recordRequests, type SeenRequest } from '../../test/requests';
 import { server } from '../../test/server';
 import { recordingNavigator, renderWithNavigator, signInFirstMember } from '../auth/test_support';
 import { bodiesOf } from '../blind_box/blind_box_test_kit';
 import { MallScreen, searchHistoryKey } from './mall_screen';
 
-// The pull gesture is the library's (driven in Chromium by the browser test); here a button plays it.
-vi.mock('antd-mobile', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('antd-mobile')>();
-  function PullToRefresh({
-    children,
-    onRefresh,
-  }: {
-    children?: ReactNode;
-    onRefresh?: () => Promise<unknown>;
-  }) {
-    const [pulls, setPulls] = useState(0);
-    return (
-      <div>
-        <button
-          type="button"
-          onClick={() => {
-            setPulls((n) => n + 1);
-            void onRefresh?.();
-          }}
-        >{`下拉刷新 ${pulls}`}</button>
-        {children}
-      </div>
-    );
-  }
-  return { ...actual, PullToRefresh };
-});
+// The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
+vi.mock('antd-mobile', async (importOriginal) =>
+  (await import('../../test/pull_refresh_button')).antdWithPullButton(importOriginal),
+);
 
 const listPath = '/Shopping/QueryProductList';
 const listBodies = (seen: SeenRequest[]) => bodiesOf(seen, listPath);
@@ -52,15 +31,7 @@ function products(n: number, prefix = 'P') {
   }));
 }
 
-/** The list answered page by page from `pages` (1-based); pages beyond it are empty. */
-function answerPages(pages: unknown[][]) {
-  server.use(
-    http.post(apiPath(listPath), async ({ request }) => {
-      const body = (await request.json()) as { page: number };
-      return HttpResponse.json({ code: 0, msg: '', data: pages[body.page - 1] ?? [] });
-    }),
-  );
-}
+const answerPages = (pages: unknown[][]) => answerListPages(listPath, pages);
 
 function open() {
   const recorded = recordingNavigator();
@@ -85,14 +56,7 @@ function submit(text: string) {
   fireEvent.submit(screen.getByRole('search'));
 }
 
-/** Scrolls the grid so that `fromEnd` px are left below the visible part. */
-function scrollGrid(fromEnd: number) {
-  const element = screen.getByTestId('mall-grid');
-  Object.defineProperty(element, 'scrollHeight', { configurable: true, value: 2000 });
-  Object.defineProperty(element, 'clientHeight', { configurable: true, value: 600 });
-  element.scrollTop = 2000 - 600 - fromEnd;
-  fireEvent.scroll(element);
-}
+const scrollGrid = (fromEnd: number) => scrollListTo('mall-grid', fromEnd);
 
 async function storedHistory(): Promise<unknown> {
   const text = await preferences.getString(searchHistoryKey);

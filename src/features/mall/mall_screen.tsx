@@ -12,9 +12,11 @@ import {
   useState,
 } from 'react';
 import { useNavigator } from '../../core/router/navigator';
+import { assetImage } from '../../core/utils/asset_image';
 import { useMountedRef } from '../../core/utils/use_mounted_ref';
 import { usePagedList } from '../../core/utils/use_paged_list';
 import { ErrorView, LoadingView, Spinner } from '../../core/widgets/async_view';
+import { TabScreenFrame } from '../../core/widgets/tab_screen_frame';
 import type { ProductCategory } from '../../data/models/mall_models';
 import { shoppingRepository } from '../../data/repositories/shopping_repository';
 import { preferences } from '../../platform/preferences';
@@ -42,8 +44,6 @@ const recommend: ProductCategory = {
   DictionaryOrder: 0,
   Amount: 0,
 };
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 /** The stored terms; anything unreadable counts as no history. */
 function readHistory(text: string | null): string[] {
@@ -255,12 +255,7 @@ export function MallScreen() {
     );
   }
 
-  return (
-    <div className="mall-screen">
-      <img className="mall-head" src={asset('head.png')} alt="" draggable={false} />
-      <div className="mall-column">{page}</div>
-    </div>
-  );
+  return <TabScreenFrame className="mall-screen">{page}</TabScreenFrame>;
 }
 
 function SearchIcon({ size = 18 }: { size?: number }) {
@@ -344,7 +339,7 @@ const SearchBar = memo(function SearchBar({
         )}
       </form>
       <button type="button" className="mall-cart" aria-label="购物车" onClick={onCart}>
-        <img src={asset('cart.svg')} alt="" width={26} height={26} draggable={false} />
+        <img src={assetImage('cart.svg')} alt="" width={26} height={26} draggable={false} />
         {count >= 1 && (
           <span className="mall-cart-badge" data-testid="mall-cart-badge">
             {count}

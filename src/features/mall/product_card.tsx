@@ -1,5 +1,6 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router/navigator';
+import { assetImage } from '../../core/utils/asset_image';
 import { formatCount } from '../../core/utils/format';
 import { Spinner } from '../../core/widgets/async_view';
 import { BrokenPictureIcon } from '../../core/widgets/icons';
@@ -7,7 +8,7 @@ import { SlotPicture } from '../../core/widgets/picture';
 import type { Product } from '../../data/models/mall_models';
 import './product_card.css';
 
-const sellIcon = `${import.meta.env.BASE_URL}assets/images/sell_icon.svg`;
+const sellIcon = assetImage('sell_icon.svg');
 
 /** More sold than this earns the "HOT!" badge. */
 const hotSales = 100;

@@ -2,6 +2,7 @@ import { Popup, SpinLoading, Toast } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type Navigator, useBackHandler, useNavigator } from '../../core/router/navigator';
+import { assetImage } from '../../core/utils/asset_image';
 import { CustomerService } from '../../core/utils/customer_service';
 import { errorText } from '../../core/utils/errors';
 import { isHttpsLink } from '../../core/utils/safe_link';
@@ -386,7 +387,7 @@ function ActionBar({ detail, id }: { detail: ProductDetail; id: string }) {
       <div className="product-action-bar-row">
         <IconAction icon={<HeadsetIcon />} label="客服" onTap={() => void onService()} />
         <IconAction
-          asset="/assets/images/cart.svg"
+          asset={assetImage('cart.svg')}
           label="购物车"
           badge={cartCount}
           onTap={() => openCart(navigator)}

@@ -2,18 +2,21 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Dialog } from 'antd-mobile';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/network/api_client';
-import type { AppRoute } from '../../core/router/app_router';
-import { ProbePage, renderStack, testTable } from '../../core/router/stack_test_kit';
 import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { memberInfoFromJson } from '../../data/models/member_info';
-import { mockDb } from '../../mock/db';
 import { apiPath } from '../../mock/http';
-import { memberJson } from '../../mock/member_handlers';
-import { CurrentMemberNotifier } from '../../providers/current_member_provider';
 import { dialogOpened, sheetOpened } from '../../test/dialogs';
 import { type GatedRequest, gatedReplies } from '../../test/gated_replies';
-import { recordRequests, type SeenRequest } from '../../test/requests';
+import {
+  answerOrders,
+  localText,
+  type OrderListPages,
+  openOrderList,
+  scrollListTo,
+  settle,
+  switchToSecondMember,
+  tapTab,
+} from '../../test/order_fixtures';
+import type { SeenRequest } from '../../test/requests';
 import { server } from '../../test/server';
 import { clearToasts, signInFirstMember } from '../auth/test_support';
 import { MallOrderScreen } from './mall_order_screen';
@@ -27,28 +30,10 @@ afterEach(async () => {
 
 const listPath = '/Shopping/QueryMyOrders';
 
-const listRoute: AppRoute = {
-  path: '/mall-orders',
-  title: '商城订单',
-  transition: 'slide',
-  render: () => <MallOrderScreen />,
+const pages: OrderListPages = {
+  list: { path: '/mall-orders', title: '商城订单', screen: MallOrderScreen },
+  detail: { path: '/order-detail/:id', title: '订单详情' },
 };
-const detailProbe: AppRoute = {
-  path: '/order-detail/:id',
-  title: '订单详情',
-  transition: 'slide',
-  render: () => <ProbePage name="detail" />,
-};
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A creation time `msAgo` before now, in the local "YYYY-MM-DD HH:MM:SS" form. */
-function localText(msAgo: number): string {
-  const d = new Date(Date.now() - msAgo);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 function orderRow(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -70,15 +55,7 @@ function rows(n: number, prefix = 'o') {
   );
 }
 
-function open() {
-  const seen = recordRequests();
-  const stack = renderStack({ table: [...testTable, listRoute, detailProbe] });
-  act(() => {
-    void stack.navigator().push('/mall-orders');
-  });
-  const stackPaths = () => stack.pages().map((p) => p.dataset.page);
-  return { ...stack, seen, stackPaths };
-}
+const open = () => openOrderList(pages);
 
 const calls = (seen: SeenRequest[], path: string) => seen.filter((r) => r.url.pathname.endsWith(path));
 const listAsks = async (seen: SeenRequest[]) =>
@@ -100,22 +77,8 @@ const cardOf = (orderGuid: string) => {
 const buttonsOf = (card: HTMLElement) =>
   [...card.querySelectorAll('.mall-order-action')].map((b) => b.textContent);
 const footer = () => document.querySelector('.mall-orders-footer')!;
-const tapTab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-
-/** Scrolls the list so that `fromEnd` px are left below the visible part. */
-function scrollList(fromEnd: number) {
-  const element = screen.getByTestId('mall-order-list');
-  Object.defineProperty(element, 'scrollHeight', { configurable: true, value: 3000 });
-  Object.defineProperty(element, 'clientHeight', { configurable: true, value: 700 });
-  element.scrollTop = 3000 - 700 - fromEnd;
-  fireEvent.scroll(element);
-}
-
-/** Lets the list answer only `data` (a list of order rows). */
-function answerList(data: unknown[]) {
-  server.use(http.post(apiPath(listPath), () => HttpResponse.json({ code: 0, msg: '', data })));
-}
+const scrollList = (fromEnd: number) => scrollListTo('mall-order-list', fromEnd);
+const answerList = (data: unknown[]) => answerOrders(listPath, data);
 
 async function waitForAsks(asked: GatedRequest[], n: number) {
   await waitFor(() => expect(asked).toHaveLength(n));
@@ -238,9 +201,7 @@ describe('the mall order list', () => {
     scrollList(0);
     await waitForAsks(asked, 2);
 
-    const second = memberInfoFromJson(memberJson(mockDb().members[1]));
-    ApiClient.setToken(second.ticketAuthorization);
-    act(() => CurrentMemberNotifier.setState(second));
+    switchToSecondMember();
     expect(cards()).toEqual([]);
     await waitFor(() => expect(asked.at(-1)?.body.MemberGuid).toBe('m-1002'));
     expect(asked.at(-1)!.body.page).toBe(1);

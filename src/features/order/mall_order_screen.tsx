@@ -1,45 +1,23 @@
-import { PullToRefresh, SpinLoading, Swiper, type SwiperRef, Toast } from 'antd-mobile';
-import { useAtomValue } from 'jotai';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
-import { useBackHandler, useNavigator } from '../../core/router/navigator';
-import { parseIsoDateTime, toEpochMillis } from '../../core/utils/date_time';
-import { errorText } from '../../core/utils/errors';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { usePagedList } from '../../core/utils/use_paged_list';
-import { AppBar } from '../../core/widgets/app_bar';
-import { showConfirmDialog } from '../../core/widgets/confirm_dialog';
-import { LogisticsSheet } from '../../core/widgets/logistics_timeline';
-import { OrderEmptyView } from '../../core/widgets/order_card';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { useNavigator } from '../../core/router/navigator';
+import { minutesAndSeconds, payDeadline } from '../../core/utils/pay_window';
+import { useLogisticsQuery } from '../../core/widgets/logistics_timeline';
+import { useOrderActions } from '../../core/widgets/order_actions';
+import {
+  type OrderCardViewProps,
+  type OrderPageLoader,
+  OrderTabsPage,
+} from '../../core/widgets/order_tabs_page';
 import { GreyPicture } from '../../core/widgets/picture';
 import type { MyOrder, MyOrderProduct } from '../../data/models/mall_models';
 import { shoppingRepository } from '../../data/repositories/shopping_repository';
-import { currentMemberProvider } from '../../providers/current_member_provider';
-import { appStore } from '../../providers/store';
-import { HomeStyleTabBar } from '../profile/widgets/home_style_tab_bar';
 import './mall_order_screen.css';
-
-/** The tabs in order, each with the status filter it asks for. */
-const tabs = [
-  { label: '全部', sn: '' },
-  { label: '待付款', sn: '1' },
-  { label: '待发货', sn: '2' },
-  { label: '待收货', sn: '3' },
-  { label: '已完成', sn: '4' },
-] as const;
-
-const labels = tabs.map((t) => t.label);
 
 /** Orders per page; a full page means there may be more. */
 export const mallOrderPageSize = 20;
 
-/** An unpaid order may be paid for this long after its creation. */
-export const mallPayWindowMs = 900_000;
-
 const unpaid = '待付款';
 const expiredStatus = '已取消';
-
-const headPicture = `${import.meta.env.BASE_URL}assets/images/head.png`;
 
 const statusColors: Readonly<Record<string, string>> = {
   待付款: '#FF5722',
@@ -54,116 +32,28 @@ export function mallOrderStatusColor(statusName: string): string {
   return Object.hasOwn(statusColors, statusName) ? statusColors[statusName] : '#999999';
 }
 
-/**
- * The moment an unpaid order created at `orderCreate` can no longer be paid, in epoch milliseconds; null
- * when the text cannot be read. A text without a zone is local time.
- */
-export function cardPayDeadline(orderCreate: string): number | null {
-  const parsed = parseIsoDateTime(orderCreate);
-  return parsed ? toEpochMillis(parsed) + mallPayWindowMs : null;
-}
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 /** "MM:SS" of a remaining time, without hours (the minutes are taken modulo 60). */
 export function cardCountdownText(remainingMs: number): string {
-  const minutes = Math.floor(remainingMs / 60_000) % 60;
-  const seconds = Math.floor(remainingMs / 1000) % 60;
-  return `${pad2(minutes)}:${pad2(seconds)}`;
+  return minutesAndSeconds(remainingMs).join(':');
+}
+
+function mallOrderPages(memberGuid: string, sn: string): OrderPageLoader {
+  // Asked even without a member: the server answers for the ticket.
+  return (page) => shoppingRepository.queryMyOrders(memberGuid, page, sn);
 }
 
 /** The member's mall orders in five status tabs, 20 a page. */
 export function MallOrderScreen() {
-  const memberGuid = useAtomValue(currentMemberProvider, { store: appStore() })?.memberGUID ?? '';
-  const [tabIndex, setTabIndex] = useState(0);
-  const swiper = useRef<SwiperRef>(null);
-
-  const onTabTap = useCallback((index: number) => {
-    setTabIndex(index);
-    swiper.current?.swipeTo(index);
-  }, []);
-
   return (
-    <div className="mall-orders-screen">
-      <img className="mall-orders-head" src={headPicture} alt="" draggable={false} />
-      <AppBar title="商城订单" transparent />
-      <div className="mall-orders-strip">
-        <HomeStyleTabBar labels={labels} selectedIndex={tabIndex} onTap={onTabTap} scrollable />
-      </div>
-      <Swiper
-        ref={swiper}
-        className="mall-orders-swiper"
-        style={{ '--height': '100%' }}
-        defaultIndex={0}
-        indicator={false}
-        loop={false}
-        onIndexChange={setTabIndex}
-      >
-        {tabs.map((tab, index) => (
-          <Swiper.Item key={tab.label}>
-            <div className="mall-orders-page" role="tabpanel" aria-label={tab.label}>
-              {/* A tab out of sight is dropped; a new member starts every tab afresh, late replies unheard. */}
-              {index === tabIndex && <OrderTabView key={memberGuid} memberGuid={memberGuid} sn={tab.sn} />}
-            </div>
-          </Swiper.Item>
-        ))}
-      </Swiper>
-    </div>
+    <OrderTabsPage
+      title="商城订单"
+      pagesOf={mallOrderPages}
+      pageSize={mallOrderPageSize}
+      card={OrderCard}
+      listTestId="mall-order-list"
+      footerClassName="mall-orders-footer"
+    />
   );
-}
-
-/** One status tab: page 1 on opening, further pages near the end, pull to reload. */
-function OrderTabView({ memberGuid, sn }: { memberGuid: string; sn: string }) {
-  // Asked even without a member: the server answers for the ticket.
-  const fetchPage = useMemo(
-    () => (page: number) => shoppingRepository.queryMyOrders(memberGuid, page, sn),
-    [memberGuid, sn],
-  );
-  const { state, scroller, onScroll, onRefresh } = usePagedList<MyOrder>(fetchPage, mallOrderPageSize);
-
-  let content: ReactNode;
-  if (state.loading) {
-    content = (
-      <div className="mall-orders-centre">
-        <SpinLoading color="primary" />
-      </div>
-    );
-  } else if (state.error !== null) {
-    content = (
-      <div className="mall-orders-centre" role="alert">
-        <p className="mall-orders-error">{`加载失败: ${state.error}`}</p>
-      </div>
-    );
-  } else if (state.items.length === 0) {
-    content = <OrderEmptyView />;
-  } else {
-    const seen = new Map<string, number>();
-    content = (
-      <div className="mall-orders-scroll" ref={scroller} onScroll={onScroll} data-testid="mall-order-list">
-        <PullToRefresh onRefresh={onRefresh} pullingText="" canReleaseText="" completeText="">
-          <div className="mall-orders-list">
-            {state.items.map((order) => {
-              // An order that moved between pages may come twice; each copy keeps a card of its own.
-              const copy = (seen.get(order.OrderGUID) ?? 0) + 1;
-              seen.set(order.OrderGUID, copy);
-              const key = copy === 1 ? order.OrderGUID : `${order.OrderGUID}#${copy}`;
-              return <OrderCard key={key} order={order} refresh={onRefresh} />;
-            })}
-            <div className="mall-orders-footer">
-              {state.loadingMore ? (
-                <SpinLoading color="primary" style={{ '--size': '20px' }} />
-              ) : (
-                !state.hasMore && '—— 已加载全部订单 ——'
-              )}
-            </div>
-          </div>
-        </PullToRefresh>
-      </div>
-    );
-  }
-  return <div className="mall-orders-tab">{content}</div>;
 }
 
 interface Countdown {
@@ -182,7 +72,7 @@ function countdownAt(deadline: number | null, now: number): Countdown {
  * status or an unreadable creation time (then it never expires here).
  */
 function usePayCountdown(order: MyOrder): Countdown {
-  const deadline = order.StatusName === unpaid ? cardPayDeadline(order.OrderCreate) : null;
+  const deadline = order.StatusName === unpaid ? payDeadline(order.OrderCreate) : null;
   const [state, setState] = useState(() => ({ deadline, ...countdownAt(deadline, Date.now()) }));
   let current = state;
   if (state.deadline !== deadline) {
@@ -207,103 +97,42 @@ function usePayCountdown(order: MyOrder): Countdown {
   return current;
 }
 
-function toast(text: string): void {
-  Toast.show({ content: text });
-}
-
-interface OrderCardProps {
-  order: MyOrder;
-  /** Reloads page 1 of the tab the card is in. */
-  refresh: () => Promise<void>;
-}
-
 /** One mall order: its lines and total, the pay countdown while unpaid, and the actions of its status. */
-const OrderCard = memo(function OrderCard({ order, refresh }: OrderCardProps) {
+const OrderCard = memo(function OrderCard({ order, refresh }: OrderCardViewProps) {
   const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const busy = useRef(new Set<string>());
-  const [logisticsLoading, setLogisticsLoading] = useState(false);
-  const [sheet, setSheet] = useState<{ data: unknown } | null>(null);
+  const { confirmed } = useOrderActions(refresh);
   const { remainingMs, expired } = usePayCountdown(order);
+  const guid = order.OrderGUID;
+  const logistics = useLogisticsQuery(guid, 'mall-orders-loading');
 
   const pending = !expired && order.StatusName === unpaid;
   const displayStatus = expired ? expiredStatus : order.StatusName;
   const color = mallOrderStatusColor(displayStatus);
-  const guid = order.OrderGUID;
 
   const openDetail = useCallback(() => {
     if (guid === '') return;
     void navigator.push(`/order-detail/${encodeURIComponent(guid)}`, order);
   }, [navigator, guid, order]);
 
-  /** Runs `action` unless the same action of this card is still running. */
-  const once = useCallback(async (name: string, action: () => Promise<void>) => {
-    if (busy.current.has(name)) return;
-    busy.current.add(name);
-    try {
-      await action();
-    } finally {
-      busy.current.delete(name);
-    }
-  }, []);
-
-  const confirmed = useCallback(
-    (name: string, question: string, call: () => Promise<void>, done: string) =>
-      once(name, async () => {
-        if (!(await showConfirmDialog(question))) return;
-        try {
-          await call();
-          toast(done);
-          if (mounted.current) await refresh();
-        } catch (error) {
-          toast(errorText(error));
-        }
-      }),
-    [once, refresh, mounted],
-  );
-
   const onDelete = useCallback(
     () =>
-      confirmed(
-        'delete',
-        '订单删除后无法恢复\n确定是否删除？',
-        () => shoppingRepository.deleteOrder(guid),
-        '删除成功',
-      ),
+      confirmed('delete', {
+        question: '订单删除后无法恢复\n确定是否删除？',
+        call: () => shoppingRepository.deleteOrder(guid),
+        done: '删除成功',
+      }),
     [confirmed, guid],
   );
 
   const onConfirmReceipt = useCallback(
     () =>
-      confirmed(
-        'receipt',
-        '确认已收到商品？\n确认后订单将完成',
-        () => shoppingRepository.confirmReceipt(guid),
-        '收货成功',
-      ),
+      confirmed('receipt', {
+        question: '确认已收到商品？\n确认后订单将完成',
+        call: () => shoppingRepository.confirmReceipt(guid),
+        done: '收货成功',
+      }),
     [confirmed, guid],
   );
-
-  const onLogistics = useCallback(
-    () =>
-      once('logistics', async () => {
-        setLogisticsLoading(true);
-        try {
-          const data = await shoppingRepository.queryLogisticsInfo(guid);
-          if (!mounted.current) return;
-          setLogisticsLoading(false);
-          setSheet({ data });
-        } catch (error) {
-          if (!mounted.current) return;
-          setLogisticsLoading(false);
-          toast(errorText(error));
-        }
-      }),
-    [once, guid, mounted],
-  );
-
-  // The spinner of the logistics query keeps the system back to itself, as a modal dialog does.
-  useBackHandler(logisticsLoading ? () => true : null);
 
   const status = order.StatusName;
   return (
@@ -340,7 +169,7 @@ const OrderCard = memo(function OrderCard({ order, refresh }: OrderCardProps) {
             )}
             {status === '待收货' && (
               <>
-                {order.IsExpress === 1 && <ActionButton label="物流信息" onTap={onLogistics} />}
+                {order.IsExpress === 1 && <ActionButton label="物流信息" onTap={logistics.open} />}
                 <ActionButton label="确认收货" onTap={onConfirmReceipt} primary />
               </>
             )}
@@ -350,16 +179,7 @@ const OrderCard = memo(function OrderCard({ order, refresh }: OrderCardProps) {
           </span>
         </footer>
       </article>
-      {logisticsLoading &&
-        createPortal(
-          <div className="mall-orders-loading" role="dialog" aria-modal="true" aria-busy="true">
-            <div className="mall-orders-loading-box">
-              <SpinLoading color="#00B8D4" style={{ '--size': '32px' }} />
-            </div>
-          </div>,
-          document.body,
-        )}
-      {sheet && <LogisticsSheet data={sheet.data} onClosed={() => setSheet(null)} />}
+      {logistics.view}
     </>
   );
 });

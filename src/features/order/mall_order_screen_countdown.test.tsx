@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppRoute } from '../../core/router/app_router';
-import { ProbePage, renderStack, testTable } from '../../core/router/stack_test_kit';
 import { apiPath } from '../../mock/http';
 import { gatedReplies } from '../../test/gated_replies';
-import { recordRequests } from '../../test/requests';
+import { answerOrders, localText, type OrderListPages, openOrderList } from '../../test/order_fixtures';
 import { server } from '../../test/server';
 import { signInFirstMember } from '../auth/test_support';
 import { MallOrderScreen } from './mall_order_screen';
@@ -45,28 +43,10 @@ afterEach(() => {
 
 const listPath = '/Shopping/QueryMyOrders';
 
-const listRoute: AppRoute = {
-  path: '/mall-orders',
-  title: '商城订单',
-  transition: 'slide',
-  render: () => <MallOrderScreen />,
+const pages: OrderListPages = {
+  list: { path: '/mall-orders', title: '商城订单', screen: MallOrderScreen },
+  detail: { path: '/order-detail/:id', title: '订单详情' },
 };
-const detailProbe: AppRoute = {
-  path: '/order-detail/:id',
-  title: '订单详情',
-  transition: 'slide',
-  render: () => <ProbePage name="detail" />,
-};
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A creation time `msAgo` before the clock's now (whole seconds), in the local "YYYY-MM-DD HH:MM:SS" form. */
-function localText(msAgo: number): string {
-  const d = new Date(Math.floor((Date.now() - msAgo) / 1000) * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 function unpaidRow(orderGuid: string, orderCreate: string, fields: Record<string, unknown> = {}) {
   return {
@@ -81,18 +61,8 @@ function unpaidRow(orderGuid: string, orderCreate: string, fields: Record<string
   };
 }
 
-function answerList(data: unknown[]) {
-  server.use(http.post(apiPath(listPath), () => HttpResponse.json({ code: 0, msg: '', data })));
-}
-
-function open() {
-  const seen = recordRequests();
-  const stack = renderStack({ table: [...testTable, listRoute, detailProbe] });
-  act(() => {
-    void stack.navigator().push('/mall-orders');
-  });
-  return { ...stack, seen };
-}
+const answerList = (data: unknown[]) => answerOrders(listPath, data);
+const open = () => openOrderList(pages);
 
 const minute = 60_000;
 const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));

@@ -1,19 +1,22 @@
-import { Popup, SpinLoading, Toast } from 'antd-mobile';
+import { SpinLoading, Toast } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { PayMethodTile } from '../../core/payment/pay_method_tile';
-import { PayWay, PayWayConfig, payWayOrder } from '../../core/payment/pay_way_config';
+import { PayWayList, usePayWayChoice } from '../../core/payment/pay_way_choice';
+import { PayWay, PayWayConfig } from '../../core/payment/pay_way_config';
 import { useBackHandler, useNavigator } from '../../core/router/navigator';
 import { alipayPay } from '../../core/utils/alipay_pay';
 import { errorText } from '../../core/utils/errors';
+import { rechooseExpress } from '../../core/utils/express_choice';
 import { type H5PayHost, startH5Pay, useH5PayHost } from '../../core/utils/h5_pay';
 import { useSafePop } from '../../core/utils/nav';
 import { useMountedRef } from '../../core/utils/use_mounted_ref';
 import { generateUUID } from '../../core/utils/uuid';
 import { AppBar } from '../../core/widgets/app_bar';
+import { openBottomSheet } from '../../core/widgets/bottom_sheet';
 import { ChevronIcon, LocationIcon } from '../../core/widgets/icons';
-import { type DialogHost, usePageDialogHost } from '../../core/widgets/page_dialog_host';
+import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
 import { GreyPicture } from '../../core/widgets/picture';
+import { PillSubmitButton } from '../../core/widgets/pill_button';
 import { checkoutAddress, fullRegion, type ReceiveAddress } from '../../data/models/address_models';
 import type { PayCreateResult } from '../../data/models/common_models';
 import {
@@ -26,7 +29,6 @@ import {
   myOrderWithId,
   orderProductLines,
 } from '../../data/models/mall_models';
-import { commonlyRepository } from '../../data/repositories/commonly_repository';
 import { shoppingRepository } from '../../data/repositories/shopping_repository';
 import { receiveAddressProvider } from '../../providers/address_provider';
 import type { AsyncValue } from '../../providers/async_value';
@@ -55,9 +57,6 @@ function payMethodOfCode(code: number): PayMethod | null {
 export const mallPayScene = 1;
 /** The delivery-list type of a mall order. */
 export const mallExpressType = 1;
-
-// A close animation that never reports its end still lets the sheet go.
-const closeFallbackMs = 800;
 
 /**
  * The method once the server's pay ways are known: the current one while it is allowed (the balance
@@ -136,21 +135,6 @@ const initialDelivery: DeliveryState = {
   autoFailed: false,
 };
 
-/** The chosen method as the new list offers it (its fee may have changed), else the list's first. */
-function rechoose(chosen: Express | null, list: readonly Express[]): Express | null {
-  if (chosen) {
-    const same = list.find((express) => express.ExpressGUID === chosen.ExpressGUID);
-    if (same) return same;
-  }
-  return list[0] ?? null;
-}
-
-interface PayWays {
-  readonly loaded: boolean;
-  readonly allowed: ReadonlySet<number>;
-  readonly balance: number;
-}
-
 /** State read by callbacks after a wait: the ref is always the latest value. */
 function useLatest<T>(initial: T): [T, (next: (value: T) => T) => void, { readonly current: T }] {
   const [value, setValue] = useState(initial);
@@ -161,6 +145,8 @@ function useLatest<T>(initial: T): [T, (next: (value: T) => T) => void, { readon
   }, []);
   return [value, update, ref];
 }
+
+const sheetOptions = { maxHeight: '75vh' };
 
 function toast(text: string): void {
   Toast.show({ content: text });
@@ -208,12 +194,13 @@ export function OrderPaymentScreen({ items, fromCart }: OrderPaymentScreenProps)
   const addresses = useFuture(receiveAddressProvider(member?.memberGUID ?? ''));
 
   const [lines, setLines, linesRef] = useLatest<readonly CheckoutItem[]>(items);
-  const [method, setMethod] = useState<PayMethod | null>('alipay');
-  const [payWays, setPayWays] = useState<PayWays>(() => ({
-    loaded: false,
-    allowed: new Set(payWayOrder),
-    balance: 0,
-  }));
+  const { payWays, method, setMethod } = usePayWayChoice<PayMethod>({
+    scene: mallPayScene,
+    memberGuid: currentMember()?.memberGUID ?? '',
+    codes: PayMethod,
+    initial: 'alipay',
+    settle: (current, ways) => settlePayMethod(current, ways.allowed, ways.balance),
+  });
   const [delivery, updateDelivery, deliveryRef] = useLatest(initialDelivery);
   // Bumped when the address or a count changes: a delivery reply of before is dropped.
   const deliveryGeneration = useRef(0);
@@ -231,16 +218,6 @@ export function OrderPaymentScreen({ items, fromCart }: OrderPaymentScreenProps)
   const [finishing, setFinishing] = useState(false);
   const sheetOpen = useRef(false);
   const pickingAddress = useRef(false);
-
-  useEffect(() => {
-    void commonlyRepository
-      .queryPaymentOpt(currentMember()?.memberGUID ?? '', mallPayScene)
-      .then(({ pays, money }) => {
-        if (!mounted.current) return;
-        setPayWays({ loaded: true, allowed: pays, balance: money });
-        setMethod((current) => settlePayMethod(current, pays, money));
-      });
-  }, [mounted]);
 
   const addressList = addresses.status === 'data' ? addresses.data : [];
   const address = checkoutAddress(addressList, pickedAddress);
@@ -266,7 +243,7 @@ export function OrderPaymentScreen({ items, fromCart }: OrderPaymentScreenProps)
           show: reply.show,
           list: reply.list,
           forAddress: id,
-          chosen: rechoose(s.chosen, reply.list),
+          chosen: rechooseExpress(s.chosen, reply.list),
         }));
       } catch {
         if (!mounted.current || generation !== deliveryGeneration.current) return;
@@ -289,9 +266,13 @@ export function OrderPaymentScreen({ items, fromCart }: OrderPaymentScreenProps)
     sheetOpen.current = true;
     try {
       const initial = deliveryRef.current.chosen ?? list[0] ?? null;
-      const answer = await openSheet<{ express: Express | null }>(dialogs.host, (close) => (
-        <ExpressSheet list={list} initial={initial} onConfirm={(express) => close({ express })} />
-      ));
+      const answer = await openBottomSheet<{ express: Express | null }>(
+        dialogs.host,
+        ({ close }) => (
+          <ExpressSheet list={list} initial={initial} onConfirm={(express) => close({ express })} />
+        ),
+        sheetOptions,
+      );
       if (answer && mounted.current) updateDelivery((s) => ({ ...s, chosen: answer.express }));
     } finally {
       sheetOpen.current = false;
@@ -339,13 +320,17 @@ export function OrderPaymentScreen({ items, fromCart }: OrderPaymentScreenProps)
   const showCouponSheet = async (list: readonly CouponModel[]) => {
     sheetOpen.current = true;
     try {
-      const answer = await openSheet<{ coupon: CouponModel | null }>(dialogs.host, (close) => (
-        <CouponSheet
-          list={list}
-          initial={couponRef.current}
-          onConfirm={(picked) => close({ coupon: picked })}
-        />
-      ));
+      const answer = await openBottomSheet<{ coupon: CouponModel | null }>(
+        dialogs.host,
+        ({ close }) => (
+          <CouponSheet
+            list={list}
+            initial={couponRef.current}
+            onConfirm={(picked) => close({ coupon: picked })}
+          />
+        ),
+        sheetOptions,
+      );
       if (answer && mounted.current) setCoupon(() => answer.coupon);
     } finally {
       sheetOpen.current = false;
@@ -553,25 +538,17 @@ export function OrderPaymentScreen({ items, fromCart }: OrderPaymentScreenProps)
         </section>
         <section className="checkout__card" aria-label="支付方式">
           <h3 className="checkout__title">支付方式</h3>
-          <div role="radiogroup" aria-label="支付方式">
-            {payWayOrder
-              .filter((code) => payWays.allowed.has(code))
-              .map((code) => (
-                <PayMethodTile
-                  key={code}
-                  code={code}
-                  selected={method !== null && PayMethod[method] === code}
-                  enabled={code !== PayWay.balance || payWays.balance > 0}
-                  balance={payWays.balance}
-                  horizontalMargin={0}
-                  onTap={() => {
-                    const next = payMethodOfCode(code);
-                    if (next && !finishing) setMethod(next);
-                  }}
-                />
-              ))}
-          </div>
-          {payWays.loaded && method === null && <p className="checkout__no-way">暂无可用的支付方式</p>}
+          <PayWayList
+            payWays={payWays}
+            selected={method === null ? null : PayMethod[method]}
+            horizontalMargin={0}
+            groupLabel="支付方式"
+            noWayClassName="checkout__no-way"
+            onPick={(code) => {
+              const next = payMethodOfCode(code);
+              if (next && !finishing) setMethod(next);
+            }}
+          />
         </section>
         <section className="checkout__card" aria-label="金额">
           <AmountRow label="商品金额" value={wholeYuan(amounts.goods)} />
@@ -584,20 +561,14 @@ export function OrderPaymentScreen({ items, fromCart }: OrderPaymentScreenProps)
         <span className="checkout__pay-amount" data-testid="checkout-payable">
           {wholeYuan(amounts.payable)}
         </span>
-        {submitting ? (
-          <span className="checkout__submit checkout__submit--busy" role="status" aria-label="提交中">
-            <SpinLoading style={{ '--size': '18px', '--color': '#ffffff' }} />
-          </span>
-        ) : (
-          <button
-            type="button"
-            className="checkout__submit"
-            disabled={!payUsable}
-            onClick={() => void submitOrder(addresses)}
-          >
-            立即购买
-          </button>
-        )}
+        <PillSubmitButton
+          className="checkout__submit"
+          busy={submitting}
+          disabled={!payUsable}
+          onClick={() => void submitOrder(addresses)}
+        >
+          立即购买
+        </PillSubmitButton>
       </footer>
       {dialogs.node}
     </div>
@@ -743,52 +714,6 @@ function AmountRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-function openSheet<T>(
-  host: DialogHost,
-  render: (close: (value: T) => void) => ReactNode,
-): Promise<T | undefined> {
-  return host.open<T | undefined>((done) => <BottomSheet<T> onDone={done} render={render} />);
-}
-
-/** A sheet from the bottom; it answers what its content closes it with, nothing when dismissed. */
-function BottomSheet<T>({
-  onDone,
-  render,
-}: {
-  onDone: (value: T | undefined) => void;
-  render: (close: (value: T) => void) => ReactNode;
-}) {
-  const [visible, setVisible] = useState(false);
-  const closing = useRef(false);
-  const result = useRef<T | undefined>(undefined);
-  const finish = () => onDone(result.current);
-  const requestClose = (value?: T) => {
-    if (closing.current) return;
-    closing.current = true;
-    result.current = value;
-    setVisible(false);
-    setTimeout(finish, closeFallbackMs);
-  };
-  useEffect(() => {
-    if (!closing.current) setVisible(true);
-  }, []);
-  useBackHandler(() => {
-    requestClose();
-    return true;
-  });
-  return (
-    <Popup
-      visible={visible}
-      getContainer={null}
-      onMaskClick={() => requestClose()}
-      afterClose={finish}
-      bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '75vh' }}
-    >
-      {render((value) => requestClose(value))}
-    </Popup>
-  );
-}
-
 function ExpressSheet({
   list,
   initial,
@@ -800,28 +725,22 @@ function ExpressSheet({
 }) {
   const [selected, setSelected] = useState(initial);
   return (
-    <div className="checkout-sheet" role="dialog" aria-label="配送方式">
-      <h3 className="checkout-sheet__title">配送方式</h3>
-      <div className="checkout-sheet__list" role="radiogroup">
-        {list.map((express) => {
-          const on = selected !== null && express.ExpressGUID === selected.ExpressGUID;
-          return (
-            <SheetRow key={express.ExpressGUID} checked={on} onTap={() => setSelected(express)}>
-              <span className="checkout-sheet__text">
-                <span>{expressDisplayName(express)}</span>
-                {express.ExpressDesc !== '' && (
-                  <span className="checkout-sheet__desc">{express.ExpressDesc}</span>
-                )}
-              </span>
-              <CheckMark on={on} />
-            </SheetRow>
-          );
-        })}
-      </div>
-      <button type="button" className="checkout-sheet__confirm" onClick={() => onConfirm(selected)}>
-        确认
-      </button>
-    </div>
+    <ChoiceSheet title="配送方式" onConfirm={() => onConfirm(selected)}>
+      {list.map((express) => {
+        const on = selected !== null && express.ExpressGUID === selected.ExpressGUID;
+        return (
+          <SheetRow key={express.ExpressGUID} checked={on} onTap={() => setSelected(express)}>
+            <span className="checkout-sheet__text">
+              <span>{expressDisplayName(express)}</span>
+              {express.ExpressDesc !== '' && (
+                <span className="checkout-sheet__desc">{express.ExpressDesc}</span>
+              )}
+            </span>
+            <CheckMark on={on} />
+          </SheetRow>
+        );
+      })}
+    </ChoiceSheet>
   );
 }
 
@@ -836,34 +755,51 @@ function CouponSheet({
 }) {
   const [selected, setSelected] = useState(initial);
   return (
-    <div className="checkout-sheet" role="dialog" aria-label="选择优惠券">
-      <h3 className="checkout-sheet__title">选择优惠券</h3>
+    <ChoiceSheet title="选择优惠券" onConfirm={() => onConfirm(selected)}>
+      <SheetRow checked={selected === null} onTap={() => setSelected(null)}>
+        <span className="checkout-sheet__text">不使用优惠券</span>
+        <CheckMark on={selected === null} />
+      </SheetRow>
+      {list.length === 0 && <p className="checkout-sheet__empty">暂无可用优惠券</p>}
+      {list.map((item) => {
+        const on = selected !== null && item.MemberCouponGUID === selected.MemberCouponGUID;
+        return (
+          <SheetRow key={item.MemberCouponGUID} checked={on} onTap={() => setSelected(item)}>
+            <span className="checkout-sheet__text">
+              <span>{item.CouponName}</span>
+              {item.MinOrderAmount > 0 && (
+                <span className="checkout-sheet__desc">
+                  {`满${fmtMoney(item.MinOrderAmount)}元可用 · 减${fmtMoney(item.DiscountValue)}元`}
+                </span>
+              )}
+              <span className="checkout-sheet__desc">{`有效期至 ${couponEndDate(item)}`}</span>
+            </span>
+            <span className="checkout-sheet__discount">{`-¥${fmtMoney(item.DiscountValue)}`}</span>
+            <CheckMark on={on} />
+          </SheetRow>
+        );
+      })}
+    </ChoiceSheet>
+  );
+}
+
+/** A titled list of radio rows; "确认" takes the one marked. */
+function ChoiceSheet({
+  title,
+  onConfirm,
+  children,
+}: {
+  title: string;
+  onConfirm: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="checkout-sheet" role="dialog" aria-label={title}>
+      <h3 className="checkout-sheet__title">{title}</h3>
       <div className="checkout-sheet__list" role="radiogroup">
-        <SheetRow checked={selected === null} onTap={() => setSelected(null)}>
-          <span className="checkout-sheet__text">不使用优惠券</span>
-          <CheckMark on={selected === null} />
-        </SheetRow>
-        {list.length === 0 && <p className="checkout-sheet__empty">暂无可用优惠券</p>}
-        {list.map((item) => {
-          const on = selected !== null && item.MemberCouponGUID === selected.MemberCouponGUID;
-          return (
-            <SheetRow key={item.MemberCouponGUID} checked={on} onTap={() => setSelected(item)}>
-              <span className="checkout-sheet__text">
-                <span>{item.CouponName}</span>
-                {item.MinOrderAmount > 0 && (
-                  <span className="checkout-sheet__desc">
-                    {`满${fmtMoney(item.MinOrderAmount)}元可用 · 减${fmtMoney(item.DiscountValue)}元`}
-                  </span>
-                )}
-                <span className="checkout-sheet__desc">{`有效期至 ${couponEndDate(item)}`}</span>
-              </span>
-              <span className="checkout-sheet__discount">{`-¥${fmtMoney(item.DiscountValue)}`}</span>
-              <CheckMark on={on} />
-            </SheetRow>
-          );
-        })}
+        {children}
       </div>
-      <button type="button" className="checkout-sheet__confirm" onClick={() => onConfirm(selected)}>
+      <button type="button" className="pill-button checkout-sheet__confirm" onClick={onConfirm}>
         确认
       </button>
     </div>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rechooseExpress } from '../../core/utils/express_choice';
 import { installAntdRenderHook } from '../../core/widgets/render_hook';
 import type { Express } from '../../data/models/mall_models';
 import { apiPath, ok, queryOf, refuse } from '../../mock/http';
@@ -20,7 +21,6 @@ import {
   initialExpressState,
   offeredExpress,
   pickupPayWay,
-  rechooseExpress,
 } from './pickup_confirm_sheet';
 import {
   jsonBodies,

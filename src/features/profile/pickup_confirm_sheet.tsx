@@ -1,20 +1,22 @@
-import { Popup, SpinLoading, Toast } from 'antd-mobile';
+import { SpinLoading, Toast } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { PayMethodTile } from '../../core/payment/pay_method_tile';
-import { PayWay, PayWayConfig, payWayOrder } from '../../core/payment/pay_way_config';
-import { useBackHandler, useNavigator } from '../../core/router/navigator';
+import { PayWayList, usePayWayChoice } from '../../core/payment/pay_way_choice';
+import { PayWay } from '../../core/payment/pay_way_config';
+import { useNavigator } from '../../core/router/navigator';
 import { alipayPay } from '../../core/utils/alipay_pay';
 import { errorText } from '../../core/utils/errors';
+import { rechooseExpress } from '../../core/utils/express_choice';
 import { type H5PayHost, startH5Pay } from '../../core/utils/h5_pay';
 import { generateUUID } from '../../core/utils/uuid';
+import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
 import { ChevronIcon, LocationIcon, TickIcon } from '../../core/widgets/icons';
 import type { DialogHost } from '../../core/widgets/page_dialog_host';
 import { GreyPicture } from '../../core/widgets/picture';
+import { PillSubmitButton } from '../../core/widgets/pill_button';
 import { checkoutAddress, fullRegion, type ReceiveAddress } from '../../data/models/address_models';
 import type { PayCreateResult } from '../../data/models/common_models';
 import { type Express, expressDisplayName } from '../../data/models/mall_models';
-import { commonlyRepository } from '../../data/repositories/commonly_repository';
 import { shoppingRepository } from '../../data/repositories/shopping_repository';
 import { receiveAddressProvider } from '../../providers/address_provider';
 import type { AsyncValue } from '../../providers/async_value';
@@ -36,17 +38,10 @@ const PayMethod = {
 
 type PayMethod = keyof typeof PayMethod;
 
-function payMethodOfCode(code: number): PayMethod | undefined {
-  return (Object.keys(PayMethod) as PayMethod[]).find((method) => PayMethod[method] === code);
-}
-
 /** The pay-way scene of a pickup. */
 export const pickupPayScene = 5;
 /** The delivery-list type of a pickup. */
 export const pickupExpressType = 2;
-
-// A close animation that never reports its end still lets the sheet go.
-const closeFallbackMs = 800;
 
 /** An order made by the sheet, handed on for its pay step. */
 export interface CreatedPickup {
@@ -91,18 +86,6 @@ export function itemsMoney(items: readonly PickItem[]): number {
 
 export function totalCount(items: readonly PickItem[]): number {
   return items.reduce((sum, item) => sum + item.count, 0);
-}
-
-/**
- * The method kept when a list arrives: the same method as offered in it (its fee may differ), else the
- * list's first. A method of another address's list is never carried over.
- */
-export function rechooseExpress(chosen: Express | null, list: readonly Express[]): Express | null {
-  if (chosen) {
-    const same = list.find((e) => e.ExpressGUID === chosen.ExpressGUID);
-    if (same) return same;
-  }
-  return list[0] ?? null;
 }
 
 /** The chosen method when it was offered for this address; none otherwise. */
@@ -157,68 +140,11 @@ export async function payPickupFreight(created: CreatedPickup, h5: H5PayHost): P
 
 /** Opens "提货确认" over the chooser; settles when it has closed. */
 export async function showPickupConfirmSheet(host: DialogHost, options: PickupConfirmOptions): Promise<void> {
-  await host.open<void>((close) => (
-    <PickupConfirmFrame host={host} options={options} onClosed={() => close()} />
-  ));
-}
-
-interface SheetControls {
-  isClosing: () => boolean;
-  /** Closes the sheet unless it is locked; `force` closes it all the same. */
-  requestClose: (force?: boolean) => void;
-  /** While locked (an order is being created) the member cannot close the sheet. */
-  setLocked: (locked: boolean) => void;
-}
-
-function PickupConfirmFrame({
-  host,
-  options,
-  onClosed,
-}: {
-  host: DialogHost;
-  options: PickupConfirmOptions;
-  onClosed: () => void;
-}) {
-  const [visible, setVisible] = useState(false);
-  const closing = useRef(false);
-  const locked = useRef(false);
-  const [controls] = useState<SheetControls>(() => ({
-    isClosing: () => closing.current,
-    requestClose: (force = false) => {
-      if (closing.current || (locked.current && !force)) return;
-      closing.current = true;
-      setVisible(false);
-      setTimeout(onClosed, closeFallbackMs);
-    },
-    setLocked: (value) => {
-      locked.current = value;
-    },
-  }));
-  useEffect(() => {
-    if (!closing.current) setVisible(true);
-  }, []);
-  useBackHandler(() => {
-    controls.requestClose();
-    return true;
-  });
-  return (
-    <Popup
-      visible={visible}
-      getContainer={null}
-      onMaskClick={() => controls.requestClose()}
-      afterClose={onClosed}
-      bodyClassName="pickup-sheet-body"
-      bodyStyle={{ maxHeight: '85vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
-    >
-      <PickupConfirmView host={host} options={options} controls={controls} />
-    </Popup>
+  await openBottomSheet<void>(
+    host,
+    (controls) => <PickupConfirmView host={host} options={options} controls={controls} />,
+    { bodyClassName: 'pickup-sheet-body', maxHeight: '85vh' },
   );
-}
-
-interface PayWays {
-  readonly loaded: boolean;
-  readonly allowed: ReadonlySet<number>;
-  readonly balance: number;
 }
 
 function PickupConfirmView({
@@ -228,7 +154,7 @@ function PickupConfirmView({
 }: {
   host: DialogHost;
   options: PickupConfirmOptions;
-  controls: SheetControls;
+  controls: BottomSheetControls<void>;
 }) {
   const { items, onCreated } = options;
   const navigator = useNavigator();
@@ -236,14 +162,14 @@ function PickupConfirmView({
   const addresses = useFuture(receiveAddressProvider(member?.memberGUID ?? ''));
   const [pickedAddress, setPickedAddress] = useState<ReceiveAddress | null>(null);
   // Null when none of the allowed ways can be used: then nothing is chosen.
-  const [method, setMethod] = useState<PayMethod | null>('alipay');
+  const { payWays, method, setMethod, methodOf } = usePayWayChoice<PayMethod>({
+    scene: pickupPayScene,
+    memberGuid: currentMember()?.memberGUID ?? '',
+    codes: PayMethod,
+    initial: 'alipay',
+  });
   const [agreed, setAgreed] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  const [payWays, setPayWays] = useState<PayWays>(() => ({
-    loaded: false,
-    allowed: new Set(payWayOrder),
-    balance: 0,
-  }));
   const [express, setExpress] = useState<ExpressState>(initialExpressState);
   const [expressLoading, setExpressLoading] = useState(false);
   const expressRef = useRef(express);
@@ -265,20 +191,6 @@ function PickupConfirmView({
   const updateExpress = useCallback((next: (state: ExpressState) => ExpressState) => {
     expressRef.current = next(expressRef.current);
     setExpress(expressRef.current);
-  }, []);
-
-  useEffect(() => {
-    void commonlyRepository
-      .queryPaymentOpt(currentMember()?.memberGUID ?? '', pickupPayScene)
-      .then(({ pays, money: balance }) => {
-        if (!open.current) return;
-        setPayWays({ loaded: true, allowed: pays, balance });
-        setMethod((current) => {
-          if (current !== null && pays.has(PayMethod[current])) return current;
-          const code = PayWayConfig.pickDefault(pays, balance > 0);
-          return code === undefined ? null : (payMethodOfCode(code) ?? null);
-        });
-      });
   }, []);
 
   const address = resolvePickupAddress(pickedAddress, addresses);
@@ -419,7 +331,7 @@ function PickupConfirmView({
       return;
     }
     // The order exists: this sheet never sends another, and whatever follows leads to this one.
-    controls.requestClose(true);
+    controls.close(undefined, { force: true });
     onCreated(created);
   };
 
@@ -431,9 +343,9 @@ function PickupConfirmView({
           type="button"
           className="pickup-sheet__close"
           aria-label="关闭"
-          onClick={() => controls.requestClose()}
+          onClick={() => controls.close()}
         >
-          <CloseIcon />
+          <SheetCloseIcon color="#999999" />
         </button>
       </header>
       <div className="pickup-sheet__scroll">
@@ -472,25 +384,17 @@ function PickupConfirmView({
         )}
         <section className="pickup-sheet__card">
           <h3 className="pickup-sheet__section-title">选择支付方式</h3>
-          <div role="radiogroup" aria-label="选择支付方式">
-            {payWayOrder
-              .filter((code) => payWays.allowed.has(code))
-              .map((code) => (
-                <PayMethodTile
-                  key={code}
-                  code={code}
-                  selected={methodCode === code}
-                  enabled={code !== PayWay.balance || payWays.balance > 0}
-                  balance={payWays.balance}
-                  horizontalMargin={0}
-                  onTap={() => {
-                    const next = payMethodOfCode(code);
-                    if (next) setMethod(next);
-                  }}
-                />
-              ))}
-          </div>
-          {payWays.loaded && method === null && <p className="pickup-sheet__no-way">暂无可用的支付方式</p>}
+          <PayWayList
+            payWays={payWays}
+            selected={methodCode}
+            horizontalMargin={0}
+            groupLabel="选择支付方式"
+            noWayClassName="pickup-sheet__no-way"
+            onPick={(code) => {
+              const next = methodOf(code);
+              if (next) setMethod(next);
+            }}
+          />
         </section>
       </div>
       <footer className="pickup-sheet__footer">
@@ -512,24 +416,14 @@ function PickupConfirmView({
         <div className="pickup-sheet__pay-bar">
           <span className="pickup-sheet__pay-label">实付：</span>
           <span className="pickup-sheet__pay-amount">{`¥${freight.toFixed(1)}`}</span>
-          {submitting ? (
-            <span
-              className="pickup-sheet__submit pickup-sheet__submit--busy"
-              role="status"
-              aria-label="提交中"
-            >
-              <SpinLoading style={{ '--size': '18px', '--color': '#ffffff' }} />
-            </span>
-          ) : (
-            <button
-              type="button"
-              className="pickup-sheet__submit"
-              disabled={!canSubmit}
-              onClick={() => void onSubmit()}
-            >
-              确认提货
-            </button>
-          )}
+          <PillSubmitButton
+            className="pickup-sheet__submit"
+            busy={submitting}
+            disabled={!canSubmit}
+            onClick={() => void onSubmit()}
+          >
+            确认提货
+          </PillSubmitButton>
         </div>
       </footer>
     </div>
@@ -594,90 +488,58 @@ function showExpressPicker(
   list: readonly Express[],
   initial: Express,
 ): Promise<Express | undefined> {
-  return host.open<Express | undefined>((close) => (
-    <ExpressPickerFrame list={list} initial={initial} onDone={close} />
+  return openBottomSheet<Express>(host, ({ close }) => (
+    <ExpressPicker list={list} initial={initial} onConfirm={close} />
   ));
 }
 
 /** The delivery methods of the address; "确认" takes the one marked. */
-function ExpressPickerFrame({
+function ExpressPicker({
   list,
   initial,
-  onDone,
+  onConfirm,
 }: {
   list: readonly Express[];
   initial: Express;
-  onDone: (value: Express | undefined) => void;
+  onConfirm: (express: Express) => void;
 }) {
-  const [visible, setVisible] = useState(false);
   const [working, setWorking] = useState(initial);
-  const closing = useRef(false);
-  const result = useRef<Express | undefined>(undefined);
-  const finish = () => onDone(result.current);
-  const requestClose = (value?: Express) => {
-    if (closing.current) return;
-    closing.current = true;
-    result.current = value;
-    setVisible(false);
-    setTimeout(finish, closeFallbackMs);
-  };
-  useEffect(() => {
-    if (!closing.current) setVisible(true);
-  }, []);
-  useBackHandler(() => {
-    requestClose();
-    return true;
-  });
   return (
-    <Popup
-      visible={visible}
-      getContainer={null}
-      onMaskClick={() => requestClose()}
-      afterClose={finish}
-      bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
-    >
-      <div className="pickup-express" role="dialog" aria-label="配送方式">
-        <h3 className="pickup-express__title">配送方式</h3>
-        <div className="pickup-express__list" role="radiogroup">
-          {list.map((item) => {
-            const on = item.ExpressGUID === working.ExpressGUID;
-            return (
-              <div
-                key={item.ExpressGUID}
-                className="pickup-express__row"
-                role="radio"
-                aria-checked={on}
-                tabIndex={0}
-                onClick={() => setWorking(item)}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter' || event.key === ' ') setWorking(item);
-                }}
-              >
-                <span className="pickup-express__text">
-                  <span className="pickup-express__name">{expressDisplayName(item)}</span>
-                  {item.ExpressDesc !== '' && (
-                    <span className="pickup-express__desc">{item.ExpressDesc}</span>
-                  )}
-                </span>
-                <span className={on ? 'pickup-express__dot pickup-express__dot--on' : 'pickup-express__dot'}>
-                  {on && <TickIcon />}
-                </span>
-              </div>
-            );
-          })}
-        </div>
-        <button type="button" className="pickup-express__confirm" onClick={() => requestClose(working)}>
-          确认
-        </button>
+    <div className="pickup-express" role="dialog" aria-label="配送方式">
+      <h3 className="pickup-express__title">配送方式</h3>
+      <div className="pickup-express__list" role="radiogroup">
+        {list.map((item) => {
+          const on = item.ExpressGUID === working.ExpressGUID;
+          return (
+            <div
+              key={item.ExpressGUID}
+              className="pickup-express__row"
+              role="radio"
+              aria-checked={on}
+              tabIndex={0}
+              onClick={() => setWorking(item)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' || event.key === ' ') setWorking(item);
+              }}
+            >
+              <span className="pickup-express__text">
+                <span className="pickup-express__name">{expressDisplayName(item)}</span>
+                {item.ExpressDesc !== '' && <span className="pickup-express__desc">{item.ExpressDesc}</span>}
+              </span>
+              <span className={on ? 'pickup-express__dot pickup-express__dot--on' : 'pickup-express__dot'}>
+                {on && <TickIcon />}
+              </span>
+            </div>
+          );
+        })}
       </div>
-    </Popup>
-  );
-}
-
-function CloseIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-      <path d="M5 5l10 10M15 5 5 15" stroke="#999999" strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
+      <button
+        type="button"
+        className="pill-button pickup-express__confirm"
+        onClick={() => onConfirm(working)}
+      >
+        确认
+      </button>
+    </div>
   );
 }

@@ -1,59 +1,30 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/network/api_client';
-import type { AppRoute } from '../../core/router/app_router';
-import { ProbePage, renderStack, testTable } from '../../core/router/stack_test_kit';
-import { memberInfoFromJson } from '../../data/models/member_info';
-import { mockDb } from '../../mock/db';
-import { apiPath, readJsonBody } from '../../mock/http';
-import { memberJson } from '../../mock/member_handlers';
+import { apiPath } from '../../mock/http';
 import { CurrentMemberNotifier } from '../../providers/current_member_provider';
+import { gatedReplies } from '../../test/gated_replies';
+import {
+  type OrderListPages,
+  openOrderList,
+  scrollListTo,
+  settle,
+  switchToSecondMember,
+  tapTab,
+} from '../../test/order_fixtures';
 import { server } from '../../test/server';
 import { signInFirstMember } from '../auth/test_support';
 import { PickupOrderScreen } from './pickup_order_screen';
 
 const listPath = '/LuckyDraw/QueryMyOrders';
 
-const listRoute: AppRoute = {
-  path: '/pickup-orders',
-  title: '提货订单',
-  transition: 'slide',
-  render: () => <PickupOrderScreen />,
+const pages: OrderListPages = {
+  list: { path: '/pickup-orders', title: '提货订单', screen: PickupOrderScreen },
+  detail: { path: '/pickup-order-detail/:id', title: '提货单详情' },
 };
-const detailProbe: AppRoute = {
-  path: '/pickup-order-detail/:id',
-  title: '提货单详情',
-  transition: 'slide',
-  render: () => <ProbePage name="detail" />,
-};
-
-interface Asked {
-  body: Record<string, unknown>;
-  answer(data: unknown): void;
-}
 
 /** Holds every list request until the test answers it (code 0 with a list, or a refusal text). */
-function gateList(): Asked[] {
-  const asked: Asked[] = [];
-  server.use(
-    http.post(apiPath(listPath), async ({ request }) => {
-      const body = await readJsonBody(request);
-      return new Promise<Response>((resolve) => {
-        asked.push({
-          body,
-          answer: (data) =>
-            resolve(
-              typeof data === 'string'
-                ? HttpResponse.json({ code: 1, msg: data })
-                : HttpResponse.json({ code: 0, msg: '', data }),
-            ),
-        });
-      });
-    }),
-  );
-  return asked;
-}
+const gateList = () => gatedReplies(listPath);
 
 function orders(n: number, prefix = 'o') {
   return Array.from({ length: n }, (_, i) => ({
@@ -68,30 +39,13 @@ function orders(n: number, prefix = 'o') {
   }));
 }
 
-function open() {
-  const stack = renderStack({ table: [...testTable, listRoute, detailProbe] });
-  act(() => {
-    void stack.navigator().push('/pickup-orders');
-  });
-  return stack;
-}
+const open = () => openOrderList(pages);
 
-const list = () => screen.getByTestId('pickup-order-list');
 const cardNumbers = () =>
   [...document.querySelectorAll('.order-card-no')].map((e) => e.textContent!.replace('订单号：', ''));
 const footer = () => document.querySelector('.pickup-orders-footer')!;
 
-/** Scrolls the list so that `fromEnd` px are left below the visible part. */
-function scrollList(fromEnd: number) {
-  const element = list();
-  Object.defineProperty(element, 'scrollHeight', { configurable: true, value: 3000 });
-  Object.defineProperty(element, 'clientHeight', { configurable: true, value: 700 });
-  element.scrollTop = 3000 - 700 - fromEnd;
-  fireEvent.scroll(element);
-}
-
-const tapTab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+const scrollList = (fromEnd: number) => scrollListTo('pickup-order-list', fromEnd);
 
 describe('the pickup orders of nobody signed in', () => {
   it.each(['全部', '待付款', '待发货', '待收货', '已完成'])(
@@ -270,9 +224,7 @@ describe('the pickup order list and the member', () => {
     await waitFor(() => expect(cardNumbers()).toHaveLength(20));
     scrollList(0);
     await waitFor(() => expect(asked).toHaveLength(2));
-    const second = memberInfoFromJson(memberJson(mockDb().members[1]));
-    ApiClient.setToken(second.ticketAuthorization);
-    act(() => CurrentMemberNotifier.setState(second));
+    switchToSecondMember();
     expect(cardNumbers()).toEqual([]);
     await waitFor(() => expect(asked.at(-1)?.body.MemberGuid).toBe('m-1002'));
     const secondAsk = asked.at(-1)!;

@@ -1,0 +1,124 @@
+import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
+import { commonlyRepository } from '../../data/repositories/commonly_repository';
+import { PayMethodTile } from './pay_method_tile';
+import { PayWay, PayWayConfig, payWayOrder } from './pay_way_config';
+
+/** What the server allows to pay with, and the member's balance of the in-app currency. */
+export interface PayWays {
+  /** False until the server has answered; until then every way is offered. */
+  readonly loaded: boolean;
+  readonly allowed: ReadonlySet<number>;
+  readonly balance: number;
+}
+
+export interface PayWayChoiceOptions<M extends string> {
+  /** The pay-way scene asked for. */
+  scene: number;
+  /** The member the ways are asked for; read once, when the checkout mounts. */
+  memberGuid: string;
+  /** Each method with its pay-way code. */
+  codes: Readonly<Record<M, number>>;
+  initial: M | null;
+  /**
+   * The method once the ways are known. By default the current one while allowed, else the first
+   * usable default; null when none can be used.
+   */
+  settle?: (current: M | null, ways: PayWays) => M | null;
+}
+
+export interface PayWayChoice<M extends string> {
+  readonly payWays: PayWays;
+  /** Null when none of the allowed ways can be used. */
+  readonly method: M | null;
+  readonly setMethod: Dispatch<SetStateAction<M | null>>;
+  /** The method of a code, undefined for a code without one. */
+  methodOf(code: number): M | undefined;
+}
+
+function methodOfCode<M extends string>(codes: Readonly<Record<M, number>>, code: number): M | undefined {
+  return (Object.keys(codes) as M[]).find((method) => codes[method] === code);
+}
+
+/** The method of a checkout's pay ways: asked once for the scene, then settled on what is allowed. */
+export function usePayWayChoice<M extends string>(options: PayWayChoiceOptions<M>): PayWayChoice<M> {
+  const { codes } = options;
+  const [method, setMethod] = useState<M | null>(options.initial);
+  const [payWays, setPayWays] = useState<PayWays>(() => ({
+    loaded: false,
+    allowed: new Set(payWayOrder),
+    balance: 0,
+  }));
+  const first = useRef(options);
+
+  useEffect(() => {
+    let live = true;
+    const { scene, memberGuid, codes: known, settle } = first.current;
+    void commonlyRepository.queryPaymentOpt(memberGuid, scene).then(({ pays, money }) => {
+      if (!live) return;
+      const ways: PayWays = { loaded: true, allowed: pays, balance: money };
+      setPayWays(ways);
+      setMethod((current) => {
+        if (settle) return settle(current, ways);
+        if (current !== null && pays.has(known[current])) return current;
+        const code = PayWayConfig.pickDefault(pays, money > 0);
+        return code === undefined ? null : (methodOfCode(known, code) ?? null);
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return { payWays, method, setMethod, methodOf: (code) => methodOfCode(codes, code) };
+}
+
+export interface PayWayListProps {
+  payWays: PayWays;
+  /** The chosen code, or null. */
+  selected: number | null;
+  /** Left and right of each tile. */
+  horizontalMargin: number;
+  onPick: (code: number) => void;
+  /** When given, the tiles stand in a radio group of that name. */
+  groupLabel?: string;
+  /** When given, "暂无可用的支付方式" in a paragraph of this class once the ways are known and none is chosen. */
+  noWayClassName?: string;
+}
+
+/** The allowed pay ways in their order; the balance only with something on it. */
+export function PayWayList({
+  payWays,
+  selected,
+  horizontalMargin,
+  onPick,
+  groupLabel,
+  noWayClassName,
+}: PayWayListProps) {
+  const tiles = payWayOrder
+    .filter((code) => payWays.allowed.has(code))
+    .map((code) => (
+      <PayMethodTile
+        key={code}
+        code={code}
+        selected={selected === code}
+        enabled={code !== PayWay.balance || payWays.balance > 0}
+        balance={payWays.balance}
+        horizontalMargin={horizontalMargin}
+        onTap={() => onPick(code)}
+      />
+    ));
+  return (
+    <>
+      {groupLabel === undefined ? (
+        tiles
+      ) : (
+        <div role="radiogroup" aria-label={groupLabel}>
+          {tiles}
+        </div>
+      )}
+      {noWayClassName !== undefined && payWays.loaded && selected === null && (
+        <p className={noWayClassName}>暂无可用的支付方式</p>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,21 @@
+import type { ReactNode } from 'react';
+import { HeadPicture } from './head_picture';
+import './tab_screen_frame.css';
+
+interface TabScreenFrameProps {
+  /** The screen's own class, for its background. */
+  className: string;
+  /** The picture behind the top; head.png when not given. */
+  head?: string;
+  children: ReactNode;
+}
+
+/** A tab's screen: a picture behind the top and, below the status bar, a column that fills the rest. */
+export function TabScreenFrame({ className, head, children }: TabScreenFrameProps) {
+  return (
+    <div className={`tab-screen ${className}`}>
+      <HeadPicture src={head} />
+      <div className="tab-screen-column">{children}</div>
+    </div>
+  );
+}
