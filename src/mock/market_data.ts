@@ -298,7 +298,7 @@ function seed() {
       MarketGUID: `mk-${9001 + i}`,
       ownerGuid: s.owner,
       FixedPrice: s.fixed === undefined ? 0 : 1,
-      MarketMoney: s.fixed ?? 0,
+      MarketMoney: s.fixed ?? (s.buy ?? 0) * s.count,
       MarketSn: s.buy === undefined ? 0 : 1,
       TradeStatus: s.status ?? 1,
       lines: [lineOf(prize, s.count, s.buy ?? 0)],

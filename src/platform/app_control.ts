@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 
 /** Leaving the app, the system bars, and the system settings page. */
@@ -8,6 +8,8 @@ export interface AppControl {
   setImmersive(on: boolean): Promise<void>;
   /** Android's back button; the returned function unregisters the listener. */
   onBackButton(listener: () => void): () => void;
+  /** Opens the app's own page in the system settings; fails when it cannot. */
+  openAppSettings(): Promise<void>;
 }
 
 const realAppControl: AppControl = {
@@ -27,10 +29,19 @@ const realAppControl: AppControl = {
       void handle.then((h) => h.remove());
     };
   },
+  async openAppSettings() {
+    if (!Capacitor.isNativePlatform()) throw new Error('当前设备不支持');
+    await registerPlugin<{ open(): Promise<void> }>('AppSettings').open();
+  },
 };
 
 export function createFakeAppControl() {
-  const state = { exitCalls: 0, immersive: [] as boolean[] };
+  const state = {
+    exitCalls: 0,
+    immersive: [] as boolean[],
+    settingsOpened: 0,
+    settingsError: null as string | null,
+  };
   const backListeners = new Set<() => void>();
   const bridge: AppControl = {
     async exit() {
@@ -45,6 +56,10 @@ export function createFakeAppControl() {
         backListeners.delete(listener);
       };
     },
+    async openAppSettings() {
+      if (state.settingsError !== null) throw new Error(state.settingsError);
+      state.settingsOpened += 1;
+    },
   };
   return {
     bridge,
@@ -54,6 +69,13 @@ export function createFakeAppControl() {
       },
       get immersive() {
         return state.immersive;
+      },
+      get settingsOpened() {
+        return state.settingsOpened;
+      },
+      /** Makes opening the system settings fail with this text; null to stop. */
+      setSettingsError(text: string | null) {
+        state.settingsError = text;
       },
       pressBack() {
         for (const listener of [...backListeners]) listener();

@@ -4,13 +4,14 @@ import { createRevealTrigger } from '../features/blind_box/reveal_fake_trigger';
 import { createAddressPickTrigger } from '../features/order/address_pick_fake_trigger';
 import { alipayFake } from './alipay';
 import { appControlFake } from './app_control';
+import { cacheStoreFake } from './cache_store';
 import { clipboardFake } from './clipboard';
 import { deviceFake } from './device';
 import { hapticsFake } from './haptics';
 import { launcherFake } from './launcher';
 import { lifecycleFake } from './lifecycle';
 import { pickerFake } from './picker';
-import { videoFake } from './video';
+import { videoCompressorFake, videoFake } from './video';
 import { wechatFake } from './wechat';
 
 /** The scriptable phone of the fake build, for browser tests and demos. */
@@ -25,7 +26,9 @@ export function installFakePlatform(): void {
     clipboard: clipboardFake?.controls,
     device: deviceFake?.state,
     video: videoFake?.controls,
+    videoCompressor: videoCompressorFake?.controls,
     picker: pickerFake?.controls,
+    cache: cacheStoreFake?.controls,
     h5Pay: createH5PayTrigger(),
     addressPick: createAddressPickTrigger(),
     reveal: createRevealTrigger(),

@@ -13,9 +13,19 @@ export interface PickedFile {
   readonly data: Blob | null;
 }
 
+/** Bounds of a picked picture: a larger one is scaled down to fit, keeping its proportions. */
+export interface ImagePickOptions {
+  readonly maxWidth?: number;
+  readonly maxHeight?: number;
+  /** The JPEG quality (0 to 100) the picture is encoded again at. */
+  readonly quality?: number;
+}
+
 export interface MediaPicker {
   /** Several gallery images at full size, in the picker's order; an empty list when cancelled. */
   pickImages(): Promise<PickedFile[]>;
+  /** One gallery image within the bounds; null when cancelled. */
+  pickImage(options: ImagePickOptions): Promise<PickedFile | null>;
   /** One gallery video; null when cancelled. */
   pickVideo(): Promise<PickedFile | null>;
 }
@@ -59,7 +69,31 @@ function chooseFiles(accept: string, multiple: boolean): Promise<File[]> {
   });
 }
 
+/** The picture scaled down within the bounds and encoded again as JPEG at the quality. */
+async function fitPicture(file: File, options: ImagePickOptions): Promise<PickedFile> {
+  const bitmap = await createImageBitmap(file);
+  const scale = Math.min(
+    1,
+    (options.maxWidth ?? bitmap.width) / bitmap.width,
+    (options.maxHeight ?? bitmap.height) / bitmap.height,
+  );
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', (options.quality ?? 100) / 100),
+  );
+  if (blob === null) throw new Error('图片处理失败');
+  return pickedFileFromBlob(blob, `${file.name.replace(/\.[^.]*$/, '')}.jpg`);
+}
+
 export const webPicker: MediaPicker = {
+  async pickImage(options) {
+    const [file] = await chooseFiles('image/*', false);
+    return file ? fitPicture(file, options) : null;
+  },
   async pickImages() {
     return (await chooseFiles('image/*', true)).map((file) => pickedFileFromBlob(file, file.name));
   },
@@ -92,6 +126,7 @@ export function createFakePicker() {
     video: null as PickedFile | null,
     error: null as string | null,
     calls: [] as string[],
+    imageOptions: [] as ImagePickOptions[],
   };
   const answer = <T>(method: string, value: T): T => {
     state.calls.push(method);
@@ -101,6 +136,11 @@ export function createFakePicker() {
   const bridge: MediaPicker = {
     async pickImages() {
       return answer('pickImages', [...state.images]);
+    },
+    // The fake's pictures stand for what the picker made of them within the bounds.
+    async pickImage(options) {
+      state.imageOptions.push(options);
+      return answer('pickImage', state.images[0] ?? null);
     },
     async pickVideo() {
       return answer('pickVideo', state.video);
@@ -124,6 +164,10 @@ export function createFakePicker() {
       file: fakePickedFile,
       get calls() {
         return state.calls;
+      },
+      /** The bounds of every one-picture pick, in order. */
+      get imageOptions() {
+        return state.imageOptions;
       },
     },
   };

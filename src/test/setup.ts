@@ -12,6 +12,11 @@ import { server } from './server';
 const NodeFormData = (await new Response(new URLSearchParams()).formData()).constructor;
 Object.assign(globalThis, { FormData: NodeFormData, Blob: NodeBlob, File: NodeFile });
 
+// jsdom has no pointer capture; antd's sheets capture the pointer when a drag starts.
+Element.prototype.setPointerCapture ??= () => {};
+Element.prototype.releasePointerCapture ??= () => {};
+Element.prototype.hasPointerCapture ??= () => false;
+
 // A cold or busy machine renders antd's animated views slowly; give the waits some room.
 configure({ asyncUtilTimeout: 3000 });
 

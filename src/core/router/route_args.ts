@@ -167,11 +167,18 @@ export const routeArgs = {
 
   exchangeOrderDetail: (
     input: RouteInput,
-  ): { order: DuiHuanOrder; fromPayment: boolean; backRoute: string } => ({
-    order: isDuiHuanOrder(input.extra) ? input.extra : emptyDuiHuanOrder(),
-    fromPayment: false,
-    backRoute: '/points-mall',
-  }),
+  ): { order: DuiHuanOrder; fromPayment: boolean; backRoute: string } => {
+    // The points checkout replaces itself with the order it has just made: {order, fromPayment: true}.
+    const f = fields(input.extra);
+    if (f && f.fromPayment === true && isDuiHuanOrder(f.order)) {
+      return { order: f.order, fromPayment: true, backRoute: '/points-mall' };
+    }
+    return {
+      order: isDuiHuanOrder(input.extra) ? input.extra : emptyDuiHuanOrder(),
+      fromPayment: false,
+      backRoute: '/points-mall',
+    };
+  },
 
   userProfile: (input: RouteInput): { args: UserProfileArgs } => ({
     args: isUserProfileArgs(input.extra)

@@ -136,7 +136,7 @@ describe('the bottom bar', () => {
     const { pages } = await openShell('/home');
     await screen.findByRole('textbox', { name: '搜索盲盒宝贝' });
     fireEvent.click(within(bar()).getByRole('button', { name: '我的' }));
-    await screen.findByRole('heading', { name: '我的' });
+    await screen.findByRole('button', { name: '点击登录' });
     expect(pages().map((p) => p.dataset.page)).toEqual(['/profile']);
     expect(selectedTab()).toEqual(['我的']);
     // The home tab is still there, out of sight.

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { callsTo, openScreen, phonePerTest, recordApi, seedSignedInMember } from './support';
+
+type WithPicker = Window & {
+  __platform: {
+    picker: {
+      setImages(files: unknown[]): void;
+      file(name: string, options: { type: string; content: string }): unknown;
+    };
+  };
+};
+
+describe('messages and feedback', () => {
+  const phone = phonePerTest(seedSignedInMember);
+
+  it('shows both message tabs and opens a message’s link', async () => {
+    const requests = recordApi(phone.page);
+    const page = await openScreen(phone, '/messages', '消息中心');
+    await page.getByText('提货订单已发货').waitFor();
+    await page.getByRole('tab', { name: '公告消息' }).click();
+    await page.getByText('端午发货安排').waitFor();
+    expect(callsTo(requests, '/Member/QueryMessages').map((c) => [c.body.MessageSn, c.body.page])).toEqual([
+      ['1', 1],
+      ['2', 1],
+    ]);
+    await page.getByText('商城新品').click();
+    await page.waitForURL((url) => url.pathname === '/product/p-1001');
+  });
+
+  it('sends a feedback with a picture under one id', async () => {
+    const requests = recordApi(phone.page);
+    const page = await openScreen(phone, '/feedback', '意见反馈');
+    await page.evaluate(() => {
+      const { picker } = (window as unknown as WithPicker).__platform;
+      picker.setImages([picker.file('photo.png', { type: 'image/png', content: 'png bytes' })]);
+    });
+    await page.getByRole('button', { name: '添加图片' }).click();
+    await page.locator('.feedback-slot[data-state="uploaded"]').waitFor();
+    await page.getByRole('button', { name: '删除图片' }).click();
+    await expect.poll(() => callsTo(requests, '/Member/DeleteFeedBackImg').length).toBe(1);
+    await page.getByRole('button', { name: '添加图片' }).click();
+    await page.locator('.feedback-slot[data-state="uploaded"]').waitFor();
+    await page.getByLabel('反馈内容').fill('盲盒的发货速度可以再快一点吗');
+    await page.getByRole('button', { name: '提交' }).click();
+    await page.getByText('感谢您的反馈').waitFor();
+    const uploads = callsTo(requests, '/Member/UploadFeedBackImg');
+    const sent = callsTo(requests, '/Member/AddFeedBack');
+    expect(uploads).toHaveLength(2);
+    expect(uploads[0].request.headers()['content-type']).toContain('multipart/form-data');
+    expect(uploads[1].at).toBeLessThanOrEqual(sent[0].at);
+    expect(sent.map((c) => c.body.FeedbackDesc)).toEqual(['盲盒的发货速度可以再快一点吗']);
+    expect(sent[0].body.ids).toMatch(/^[0-9a-f-]{36}$/);
+    expect(callsTo(requests, '/Member/DeleteFeedBackImg')[0].query.get('ids')).toBe(sent[0].body.ids);
+  });
+});

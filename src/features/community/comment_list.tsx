@@ -1,0 +1,353 @@
+import { memo, useRef, useState } from 'react';
+import { errorText } from '../../core/utils/errors';
+import { formatMonthDay } from '../../core/utils/format';
+import { stripHtml } from '../../core/utils/strip_html';
+import { showToast } from '../../core/utils/toast';
+import { useMountedRef } from '../../core/utils/use_mounted_ref';
+import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
+import { PictureIcon } from '../../core/widgets/icons';
+import type { DialogHost } from '../../core/widgets/page_dialog_host';
+import { SlotPicture } from '../../core/widgets/picture';
+import type { TopicComment, TopicPost } from '../../data/models/post_models';
+import { postRepositoryProvider } from '../../data/repositories/post_repository';
+import { currentMember } from '../../providers/current_member_provider';
+import { appStore } from '../../providers/store';
+import { showCommentInputSheet } from './comment_input_sheet';
+import './comment_list.css';
+
+const emptyPicture = `${import.meta.env.BASE_URL}assets/images/empty.svg`;
+const maxUnlikeCount = 9_999_999;
+
+export function nickOf(nick: string): string {
+  return nick === '' ? '匿名用户' : nick;
+}
+
+/** The local time as "HH:mm". */
+export function updateTimeText(now: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(now.getHours())}:${two(now.getMinutes())}`;
+}
+
+export function PersonIcon({ size }: { size: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
+      <circle cx="12" cy="8.5" r="4" fill="#BDBDBD" />
+      <path d="M4 20c0-4.2 3.6-6.5 8-6.5s8 2.3 8 6.5z" fill="#BDBDBD" />
+    </svg>
+  );
+}
+
+/** A round avatar; a grey person square while it loads, when it fails or without an address. */
+export function Avatar({ url, size }: { url: string; size: number }) {
+  const placeholder = (
+    <span className="comment-avatar-ph" style={{ width: size, height: size }}>
+      <PersonIcon size={size / 2} />
+    </span>
+  );
+  const style = { width: size, height: size };
+  if (url === '') {
+    return (
+      <span className="comment-avatar" style={style}>
+        {placeholder}
+      </span>
+    );
+  }
+  return (
+    <SlotPicture
+      src={url}
+      fit="cover"
+      className="comment-avatar"
+      style={style}
+      loading={placeholder}
+      failed={placeholder}
+    />
+  );
+}
+
+function HeartIcon({ filled }: { filled: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+      <path
+        d="M12 20.5s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.6a4.3 4.3 0 0 1 7.5 2.7c0 5.6-7.5 10.2-7.5 10.2z"
+        fill={filled ? '#FF5C8A' : 'none'}
+        stroke={filled ? '#FF5C8A' : '#999999'}
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/**
+ * The comment's heart and count: it changes at once and steps back when the server refuses. Its state
+ * is read from the comment when first shown; the caller keys it by the comment's id.
+ */
+export function CommentLikeButton({ comment }: { comment: TopicComment }) {
+  const mounted = useMountedRef();
+  const [liked, setLiked] = useState(comment.isLike);
+  const [count, setCount] = useState(comment.likeCount);
+  const busy = useRef(false);
+
+  const toggle = async () => {
+    if (busy.current) return;
+    const memberId = currentMember()?.memberGUID ?? '';
+    if (memberId === '') {
+      showToast('请先登录');
+      return;
+    }
+    const like = !liked;
+    busy.current = true;
+    setLiked(like);
+    setCount((n) => (like ? n + 1 : Math.min(maxUnlikeCount, Math.max(0, n - 1))));
+    try {
+      await appStore()
+        .get(postRepositoryProvider)
+        .addCmtLikes(like ? 1 : 2, comment.commentGuid, memberId);
+    } catch (error) {
+      if (!mounted.current) return;
+      setLiked(!like);
+      setCount((n) => (like ? n - 1 : n + 1));
+      showToast(errorText(error));
+    } finally {
+      if (mounted.current) busy.current = false;
+    }
+  };
+
+  return (
+    <button
+      type="button"
+      className="comment-like"
+      aria-label="评论点赞"
+      aria-pressed={liked}
+      onClick={(event) => {
+        event.stopPropagation();
+        void toggle();
+      }}
+    >
+      <HeartIcon filled={liked} />
+      {count > 0 && <span className="comment-like-count">{count}</span>}
+    </button>
+  );
+}
+
+const imagePlaceholder = (
+  <span className="comment-image-ph">
+    <PictureIcon size={20} />
+  </span>
+);
+
+/** A comment's pictures: one at most 200 × 200, more in rows of three square cells. */
+export const CommentImageGrid = memo(function CommentImageGrid({ urls }: { urls: readonly string[] }) {
+  if (urls.length === 0) return null;
+  if (urls.length === 1) {
+    return (
+      <div className="comment-images" data-count={1}>
+        <SlotPicture
+          src={urls[0]}
+          fit="cover"
+          className="comment-image-single"
+          loading={imagePlaceholder}
+          failed={imagePlaceholder}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="comment-images comment-images--grid" data-count={urls.length}>
+      {urls.map((url, index) => (
+        <SlotPicture
+          // biome-ignore lint/suspicious/noArrayIndexKey: a comment may carry the same picture twice
+          key={index}
+          src={url}
+          fit="cover"
+          className="comment-image-cell"
+          loading={imagePlaceholder}
+          failed={imagePlaceholder}
+        />
+      ))}
+    </div>
+  );
+});
+
+function CommentText({ comment }: { comment: TopicComment }) {
+  const text = comment.commentDesc === '' ? '' : stripHtml(comment.commentDesc);
+  return (
+    <>
+      {text !== '' && <p className="comment-text">{text}</p>}
+      <CommentImageGrid urls={comment.images} />
+    </>
+  );
+}
+
+function CommentAuthor({ comment }: { comment: TopicComment }) {
+  return (
+    <div className="comment-author">
+      <span className="comment-nick">{nickOf(comment.memberNick)}</span>
+      {comment.createDate !== '' && (
+        <span className="comment-date">{formatMonthDay(comment.createDate)}</span>
+      )}
+    </div>
+  );
+}
+
+const CommentTile = memo(function CommentTile({
+  comment,
+  onTap,
+}: {
+  comment: TopicComment;
+  onTap: (comment: TopicComment) => void;
+}) {
+  const replies = comment.children.length;
+  return (
+    <div
+      className="comment-tile"
+      data-comment={comment.commentGuid}
+      role="button"
+      tabIndex={0}
+      onClick={() => onTap(comment)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onTap(comment);
+      }}
+    >
+      <div className="comment-head">
+        <Avatar url={comment.memberHead} size={36} />
+        <CommentAuthor comment={comment} />
+        <CommentLikeButton comment={comment} />
+      </div>
+      <div className="comment-body">
+        <CommentText comment={comment} />
+        {replies > 0 && <span className="comment-replies-link">{`查看 ${replies} 条回复 >`}</span>}
+      </div>
+    </div>
+  );
+});
+
+function CommentListFooter() {
+  return (
+    <div className="comment-footer">
+      <img src={emptyPicture} alt="" width={32} height={32} draggable={false} />
+      <div className="comment-footer-lines">
+        <span>没有更多内容了</span>
+        <span>{`更新于 ${updateTimeText()}`}</span>
+      </div>
+    </div>
+  );
+}
+
+/** "最新评论 n", one tile per comment, and the closing footer. */
+export function CommentsList({
+  comments,
+  onTap,
+}: {
+  comments: readonly TopicComment[];
+  onTap: (comment: TopicComment) => void;
+}) {
+  return (
+    <section className="comment-list">
+      <h3 className="comment-list-heading">{`最新评论 ${comments.length}`}</h3>
+      {comments.map((comment, index) => (
+        // Keyed by id, so a heart stays with its comment when a reload shifts the list.
+        <CommentTile key={comment.commentGuid || `#${index}`} comment={comment} onTap={onTap} />
+      ))}
+      <CommentListFooter />
+    </section>
+  );
+}
+
+/**
+ * Opens "评论详情" for the comment; `onReplied` runs after a reply was sent, and the sheet then closes.
+ */
+export function showCommentDetailSheet(
+  host: DialogHost,
+  post: TopicPost,
+  comment: TopicComment,
+  onReplied: () => void,
+): Promise<undefined> {
+  return openBottomSheet<undefined>(
+    host,
+    (controls) => (
+      <CommentDetailSheet
+        host={host}
+        post={post}
+        comment={comment}
+        onReplied={onReplied}
+        controls={controls}
+      />
+    ),
+    { bodyClassName: 'comment-detail-body' },
+  ).then(() => undefined);
+}
+
+function CommentReplyTile({ reply }: { reply: TopicComment }) {
+  return (
+    <div className="comment-reply" data-comment={reply.commentGuid}>
+      <Avatar url={reply.memberHead} size={30} />
+      <div className="comment-reply-main">
+        <CommentAuthor comment={reply} />
+        <CommentText comment={reply} />
+      </div>
+    </div>
+  );
+}
+
+interface CommentDetailSheetProps {
+  host: DialogHost;
+  post: TopicPost;
+  comment: TopicComment;
+  onReplied: () => void;
+  controls: BottomSheetControls<undefined>;
+}
+
+function CommentDetailSheet({ host, post, comment, onReplied, controls }: CommentDetailSheetProps) {
+  const mounted = useMountedRef();
+  const replies = comment.children;
+
+  const openReply = async () => {
+    const sent = await showCommentInputSheet(host, post, comment);
+    if (sent !== true) return;
+    onReplied();
+    if (mounted.current && !controls.isClosing()) controls.close();
+  };
+
+  return (
+    <div className="comment-detail">
+      <header className="comment-detail-bar">
+        <button
+          type="button"
+          className="comment-detail-close"
+          aria-label="关闭"
+          onClick={() => controls.close()}
+        >
+          <SheetCloseIcon />
+        </button>
+        <h2 className="comment-detail-title">评论详情</h2>
+      </header>
+      <div className="comment-detail-scroll">
+        <div className="comment-detail-header">
+          <div className="comment-head">
+            <Avatar url={comment.memberHead} size={36} />
+            <CommentAuthor comment={comment} />
+            <CommentLikeButton comment={comment} />
+          </div>
+          <div className="comment-body">
+            <CommentText comment={comment} />
+          </div>
+        </div>
+        {replies.length > 0 && (
+          <>
+            <hr className="comment-detail-divider" />
+            <div className="comment-detail-count">{`${replies.length} 条回复`}</div>
+            {replies.map((reply, index) => (
+              <CommentReplyTile key={reply.commentGuid || `#${index}`} reply={reply} />
+            ))}
+          </>
+        )}
+      </div>
+      <div className="comment-detail-foot">
+        <button type="button" className="comment-pill" onClick={() => void openReply()}>
+          {`回复 ${nickOf(comment.memberNick)}:`}
+        </button>
+      </div>
+    </div>
+  );
+}

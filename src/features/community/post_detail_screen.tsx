@@ -1,0 +1,419 @@
+import { useAtomValue } from 'jotai';
+import { memo, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { useNavigator } from '../../core/router/navigator';
+import type { UserProfileArgs } from '../../core/router/route_args';
+import { errorText } from '../../core/utils/errors';
+import { formatMonthDay } from '../../core/utils/format';
+import { useSafePop } from '../../core/utils/nav';
+import { shareWebPageToWeChat } from '../../core/utils/share';
+import { stripHtml } from '../../core/utils/strip_html';
+import { showToast } from '../../core/utils/toast';
+import { useMountedRef } from '../../core/utils/use_mounted_ref';
+import { Spinner } from '../../core/widgets/async_view';
+import { HeadPicture } from '../../core/widgets/head_picture';
+import { ChevronIcon } from '../../core/widgets/icons';
+import { type DialogHost, usePageDialogHost } from '../../core/widgets/page_dialog_host';
+import { SlotPicture } from '../../core/widgets/picture';
+import { blindBoxItemOf } from '../../data/models/blind_box_models';
+import type { TopicComment, TopicPost, TopicRef } from '../../data/models/post_models';
+import { toggleTopicFollow, toggleTopicLike, topicDetailProvider } from '../../providers/community_providers';
+import { currentMemberProvider } from '../../providers/current_member_provider';
+import { type FutureProvider, useFuture } from '../../providers/kit';
+import { appStore } from '../../providers/store';
+import { showCommentInputSheet } from './comment_input_sheet';
+import { Avatar, CommentsList, nickOf, showCommentDetailSheet } from './comment_list';
+import { userPath } from './topic_post_card';
+import { VideoPlayerView } from './video_player_view';
+import './post_detail_screen.css';
+
+const assets = `${import.meta.env.BASE_URL}assets/images/`;
+const commentHint = '来都来了, 聊两句?';
+
+export type RefKind = 'mangHe' | 'product';
+
+/** "¥" and the price: one decimal for a whole number, else two (59 → "¥59.0", 59.9 → "¥59.90"). */
+export function refPriceText(price: number): string {
+  return `¥${price.toFixed(Number.isInteger(price) ? 1 : 2)}`;
+}
+
+function BackIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <path
+        d="M15 5l-7 7 7 7"
+        fill="none"
+        stroke="#333333"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function HeartIcon({ filled }: { filled: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+      <path
+        d="M12 20.5s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.6a4.3 4.3 0 0 1 7.5 2.7c0 5.6-7.5 10.2-7.5 10.2z"
+        fill={filled ? '#FF4D4F' : 'none'}
+        stroke={filled ? '#FF4D4F' : '#333333'}
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+interface Actions {
+  toggleLike(): void;
+  toggleFollow(): void;
+  openCommentInput(): void;
+  openCommentDetail(comment: TopicComment): void;
+  share(): void;
+}
+
+function FollowButton({ post, onTap }: { post: TopicPost; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={post.isFollow ? 'post-detail-follow post-detail-follow--on' : 'post-detail-follow'}
+      onClick={onTap}
+    >
+      {post.isFollow ? '已关注' : '关注'}
+    </button>
+  );
+}
+
+function TopBar({ post, onFollow }: { post: TopicPost | null; onFollow?: () => void }) {
+  const back = useSafePop();
+  const navigator = useNavigator();
+  const openAuthor = (author: TopicPost) => {
+    const args: UserProfileArgs = {
+      guid: author.memberGuid,
+      nick: author.memberNick,
+      head: author.memberHead,
+      isFollow: author.isFollow,
+    };
+    void navigator.push(userPath(author.memberGuid), args);
+  };
+  return (
+    <header className="post-detail-top">
+      <button type="button" className="post-detail-back" aria-label="返回" onClick={back}>
+        <BackIcon />
+      </button>
+      {post === null ? (
+        <span className="post-detail-top-space" />
+      ) : (
+        <>
+          <button
+            type="button"
+            className="post-detail-author-head"
+            aria-label={`${nickOf(post.memberNick)}的主页`}
+            onClick={() => openAuthor(post)}
+          >
+            <Avatar url={post.memberHead} size={36} />
+          </button>
+          <div className="post-detail-author">
+            <span className="post-detail-nick">{nickOf(post.memberNick)}</span>
+            <span className="post-detail-date">{formatMonthDay(post.createDate)}</span>
+          </div>
+          {onFollow && <FollowButton post={post} onTap={onFollow} />}
+        </>
+      )}
+    </header>
+  );
+}
+
+const galleryPlaceholder = <span className="post-detail-gallery-ph" />;
+
+const ImageGallery = memo(function ImageGallery({ urls }: { urls: readonly string[] }) {
+  const [page, setPage] = useState(0);
+  return (
+    <div className="post-detail-gallery">
+      <div
+        className="post-detail-gallery-pager"
+        onScroll={(event) => {
+          const pager = event.currentTarget;
+          if (pager.clientWidth > 0) setPage(Math.round(pager.scrollLeft / pager.clientWidth));
+        }}
+      >
+        {urls.map((url, index) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: a post may show the same picture twice
+            key={index}
+            className="post-detail-gallery-page"
+          >
+            <SlotPicture
+              src={url}
+              fit="contain"
+              className="post-detail-gallery-img"
+              loading={galleryPlaceholder}
+              failed={galleryPlaceholder}
+            />
+          </div>
+        ))}
+      </div>
+      <span className="post-detail-gallery-badge">{`${page + 1}/${urls.length}`}</span>
+    </div>
+  );
+});
+
+function ContentCard({ title, body }: { title: string; body: string }) {
+  return (
+    <section className="post-detail-content">
+      {title !== '' && <h1 className="post-detail-title">{title}</h1>}
+      {body !== '' && <p className="post-detail-text">{body}</p>}
+    </section>
+  );
+}
+
+const refPlaceholder = <span className="post-detail-ref-ph" />;
+
+function refPath(kind: RefKind, id: string): string {
+  return `/${kind === 'product' ? 'product' : 'blind-box'}/${encodeURIComponent(id)}`;
+}
+
+const RefCard = memo(function RefCard({ item, kind }: { item: TopicRef; kind: RefKind }) {
+  const navigator = useNavigator();
+  const price = refPriceText(item.refPrice);
+  const onTap = () => {
+    if (item.refPathId === '') return;
+    if (kind === 'product') {
+      void navigator.push(refPath(kind, item.refPathId));
+    } else {
+      void navigator.push(
+        refPath(kind, item.refPathId),
+        blindBoxItemOf(item.refPathId, item.refPathName, item.refPrice, item.attachmentImg),
+      );
+    }
+  };
+  return (
+    <button type="button" className="post-detail-ref" data-kind={kind} onClick={onTap}>
+      <span className="post-detail-ref-image">
+        <SlotPicture
+          src={item.attachmentImg}
+          fit="cover"
+          className="post-detail-ref-img"
+          loading={refPlaceholder}
+          failed={refPlaceholder}
+        />
+        {kind === 'mangHe' && <span className="post-detail-ref-strip">进行中</span>}
+      </span>
+      <span className="post-detail-ref-main">
+        <span className="post-detail-ref-name">{item.refPathName}</span>
+        <span className="post-detail-ref-price">
+          <small>¥</small>
+          <span className="post-detail-ref-amount">{price.slice(1)}</span>
+        </span>
+      </span>
+      <span className="post-detail-ref-action">
+        {kind === 'mangHe' ? '去开抽' : '去购买'}
+        <ChevronIcon />
+      </span>
+    </button>
+  );
+});
+
+function CommentInputRow({ fallbackHead, onTap }: { fallbackHead: string; onTap: () => void }) {
+  const member = useAtomValue(currentMemberProvider, { store: appStore() });
+  return (
+    <div className="post-detail-input-row">
+      <Avatar url={member ? member.memberHead : fallbackHead} size={34} />
+      <button type="button" className="post-detail-pill" onClick={onTap}>
+        {commentHint}
+      </button>
+    </div>
+  );
+}
+
+function EmptyComments() {
+  return (
+    <div className="post-detail-empty">
+      <img src={`${assets}empty.svg`} alt="" width={64} height={64} draggable={false} />
+      <span>暂无评论</span>
+    </div>
+  );
+}
+
+interface BottomActionProps {
+  name: string;
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  pressed?: boolean;
+}
+
+function BottomAction({ name, icon, label, onTap, pressed }: BottomActionProps) {
+  return (
+    <button
+      type="button"
+      className="post-detail-action"
+      aria-label={name}
+      aria-pressed={pressed}
+      onClick={onTap}
+    >
+      <span className="post-detail-action-icon">{icon}</span>
+      <span className="post-detail-action-text">{label}</span>
+    </button>
+  );
+}
+
+function BottomBar({ post, actions }: { post: TopicPost; actions: Actions }) {
+  return (
+    <footer className="post-detail-bottom">
+      <button
+        type="button"
+        className="post-detail-pill post-detail-pill--bar"
+        onClick={actions.openCommentInput}
+      >
+        {commentHint}
+      </button>
+      <BottomAction
+        name="点赞"
+        pressed={post.isLike}
+        icon={<HeartIcon filled={post.isLike} />}
+        label={post.likeCount >= 1 ? String(post.likeCount) : '点赞'}
+        onTap={actions.toggleLike}
+      />
+      <BottomAction
+        name="评论"
+        icon={<img src={`${assets}content.svg`} alt="" width={22} height={22} draggable={false} />}
+        label={post.commentCount >= 1 ? String(post.commentCount) : '评论'}
+        onTap={actions.openCommentInput}
+      />
+      <BottomAction
+        name="转发"
+        icon={<img src={`${assets}share.svg`} alt="" width={22} height={22} draggable={false} />}
+        label="转发"
+        onTap={actions.share}
+      />
+    </footer>
+  );
+}
+
+function DetailBody({ post, actions }: { post: TopicPost; actions: Actions }) {
+  const body = useMemo(() => stripHtml(post.content), [post.content]);
+  return (
+    <>
+      <TopBar post={post} onFollow={actions.toggleFollow} />
+      <div className="post-detail-scroll">
+        {post.videos.length > 0 ? (
+          <VideoPlayerView url={post.videos[0]} autoPlay={false} looping className="post-detail-video" />
+        ) : (
+          post.images.length > 0 && <ImageGallery urls={post.images} />
+        )}
+        <div style={{ height: 8 }} />
+        <ContentCard title={post.title} body={body} />
+        {post.mangHeRefs.length > 0 && <div style={{ height: 12 }} />}
+        {post.mangHeRefs.map((item, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the server may link the same series twice
+          <RefCard key={`m${index}`} item={item} kind="mangHe" />
+        ))}
+        {post.productRefs.length > 0 && <div style={{ height: 4 }} />}
+        {post.productRefs.map((item, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the server may link the same product twice
+          <RefCard key={`p${index}`} item={item} kind="product" />
+        ))}
+        <div style={{ height: 16 }} />
+        <CommentInputRow fallbackHead={post.memberHead} onTap={actions.openCommentInput} />
+        <div style={{ height: 16 }} />
+        {post.comments.length > 0 ? (
+          <CommentsList comments={post.comments} onTap={actions.openCommentDetail} />
+        ) : (
+          <EmptyComments />
+        )}
+        <div style={{ height: 80 }} />
+      </div>
+      <BottomBar post={post} actions={actions} />
+    </>
+  );
+}
+
+function useActions(
+  post: TopicPost | null,
+  provider: FutureProvider<TopicPost>,
+  host: DialogHost,
+): Actions | null {
+  const mounted = useMountedRef();
+  if (post === null) return null;
+  const reload = () => {
+    void provider.refresh();
+  };
+  const failed = (error: unknown) => {
+    if (mounted.current) showToast(errorText(error));
+  };
+  return {
+    toggleLike: async () => {
+      try {
+        await toggleTopicLike(post);
+      } catch (error) {
+        failed(error);
+        return;
+      }
+      reload();
+    },
+    toggleFollow: async () => {
+      try {
+        await toggleTopicFollow(post.memberGuid, post.isFollow);
+      } catch (error) {
+        failed(error);
+        return;
+      }
+      reload();
+    },
+    openCommentInput: async () => {
+      const sent = await showCommentInputSheet(host, post);
+      if (sent === true) reload();
+    },
+    openCommentDetail: (comment) => {
+      void showCommentDetailSheet(host, post, comment, reload);
+    },
+    share: () => {
+      void shareWebPageToWeChat({
+        link: post.shareUrl,
+        title: post.title !== '' ? post.title : '社区分享',
+        description: post.content !== '' ? post.content : '快来看看～',
+      });
+    },
+  };
+}
+
+/** One community post in full, with its linked goods and comments. */
+export function PostDetailScreen({ id }: { id: string }) {
+  const memberId = useAtomValue(currentMemberProvider, { store: appStore() })?.memberGUID ?? '';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of member is a new entry
+  const provider = useMemo(() => topicDetailProvider(id), [id, memberId]);
+  const value = useFuture(provider);
+  const { host, node } = usePageDialogHost();
+  // A post already held from an earlier visit is loaded again; a new one loads on its first watch.
+  const [heldBefore] = useState(() => appStore().get(provider.atom).status === 'data');
+  useEffect(() => {
+    if (heldBefore) void provider.refresh();
+  }, [provider, heldBefore]);
+
+  const post = value.status === 'data' ? value.data : null;
+  const actions = useActions(post, provider, host);
+
+  return (
+    <div className="post-detail">
+      <HeadPicture />
+      {value.status === 'loading' && (
+        <>
+          <TopBar post={null} />
+          <div className="post-detail-state">
+            <Spinner />
+          </div>
+        </>
+      )}
+      {value.status === 'error' && (
+        <>
+          <TopBar post={null} />
+          <div className="post-detail-state" role="alert">{`加载失败: ${value.error}`}</div>
+        </>
+      )}
+      {post !== null && actions !== null && <DetailBody post={post} actions={actions} />}
+      {node}
+    </div>
+  );
+}

@@ -1,0 +1,245 @@
+import { memo, type ReactNode } from 'react';
+import { useNavigator } from '../../core/router/navigator';
+import type { UserProfileArgs } from '../../core/router/route_args';
+import { errorText } from '../../core/utils/errors';
+import { formatMonthDay } from '../../core/utils/format';
+import { stripHtml } from '../../core/utils/strip_html';
+import { showToast } from '../../core/utils/toast';
+import { useMountedRef } from '../../core/utils/use_mounted_ref';
+import { Spinner } from '../../core/widgets/async_view';
+import { SlotPicture } from '../../core/widgets/picture';
+import type { TopicPost } from '../../data/models/post_models';
+import { toggleTopicLike } from '../../providers/community_providers';
+import { VideoPlayerView } from './video_player_view';
+import './topic_post_card.css';
+
+const assets = `${import.meta.env.BASE_URL}assets/images/`;
+
+/** The most pictures a feed card shows. */
+const maxGridImages = 9;
+
+export function postPath(topicGuid: string): string {
+  return `/post/${encodeURIComponent(topicGuid)}`;
+}
+
+export function userPath(memberGuid: string): string {
+  return `/user/${encodeURIComponent(memberGuid)}`;
+}
+
+function PersonIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+      <circle cx="12" cy="8.5" r="4" fill="#BDBDBD" />
+      <path d="M4 20c0-4.2 3.6-6.5 8-6.5s8 2.3 8 6.5z" fill="#BDBDBD" />
+    </svg>
+  );
+}
+
+const avatarPlaceholder = (
+  <span className="topic-card-avatar-ph">
+    <PersonIcon />
+  </span>
+);
+
+function HeartIcon({ filled }: { filled: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+      <path
+        d="M12 20.5s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.6a4.3 4.3 0 0 1 7.5 2.7c0 5.6-7.5 10.2-7.5 10.2z"
+        fill={filled ? '#FF4D4F' : 'none'}
+        stroke={filled ? '#FF4D4F' : '#666666'}
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+interface ActionBtnProps {
+  icon: ReactNode;
+  count?: number;
+  label: string;
+  onTap?: () => void;
+  pressed?: boolean;
+}
+
+/** An icon with its count (when at least 1) or its label; without a tap action the tap goes to the card. */
+function ActionBtn({ icon, count, label, onTap, pressed }: ActionBtnProps) {
+  const text = count !== undefined && count >= 1 ? String(count) : label;
+  const content = (
+    <>
+      <span className="topic-card-action-icon">{icon}</span>
+      <span className="topic-card-action-text">{text}</span>
+    </>
+  );
+  if (!onTap) {
+    return (
+      <span className="topic-card-action" data-action={label}>
+        {content}
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="topic-card-action"
+      data-action={label}
+      aria-label={label}
+      aria-pressed={pressed}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      {content}
+    </button>
+  );
+}
+
+function GridPlaceholder() {
+  return <span className="topic-images-ph" />;
+}
+
+const gridPlaceholder = <GridPlaceholder />;
+
+/** Up to nine pictures: one across the width, four in two columns, otherwise three columns. */
+export const PostImages = memo(function PostImages({ urls }: { urls: readonly string[] }) {
+  const shown = urls.slice(0, maxGridImages);
+  if (shown.length === 0) return null;
+  if (shown.length === 1) {
+    return (
+      <div className="topic-images" data-columns={1}>
+        <SlotPicture
+          src={shown[0]}
+          fit="cover"
+          className="topic-images-single"
+          loading={gridPlaceholder}
+          failed={gridPlaceholder}
+        />
+      </div>
+    );
+  }
+  const columns = shown.length === 4 ? 2 : 3;
+  return (
+    <div
+      className="topic-images"
+      data-columns={columns}
+      style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+    >
+      {shown.map((url, index) => (
+        <SlotPicture
+          // biome-ignore lint/suspicious/noArrayIndexKey: a post may show the same picture twice
+          key={index}
+          src={url}
+          fit="cover"
+          className="topic-images-cell"
+          loading={gridPlaceholder}
+          failed={gridPlaceholder}
+        />
+      ))}
+    </div>
+  );
+});
+
+/** The feed's last row: a spinner while the next page loads, blank while more may come, else the end. */
+export function BottomIndicator({ isLoadingMore, hasMore }: { isLoadingMore: boolean; hasMore: boolean }) {
+  if (isLoadingMore) {
+    return (
+      <div className="topic-bottom" data-state="loading">
+        <Spinner />
+      </div>
+    );
+  }
+  if (hasMore) return <div className="topic-bottom topic-bottom--blank" data-state="more" />;
+  return (
+    <div className="topic-bottom" data-state="end">
+      没有更多了
+    </div>
+  );
+}
+
+/** One post of a feed: author, headline, its video or pictures, and the like, comment and share row. */
+export const TopicPostCard = memo(function TopicPostCard({ post }: { post: TopicPost }) {
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const headline = post.title !== '' ? post.title : stripHtml(post.content);
+
+  const openPost = () => {
+    void navigator.push(postPath(post.topicGuid));
+  };
+  const openAuthor = () => {
+    const args: UserProfileArgs = {
+      guid: post.memberGuid,
+      nick: post.memberNick,
+      head: post.memberHead,
+      isFollow: post.isFollow,
+    };
+    void navigator.push(userPath(post.memberGuid), args);
+  };
+  const onLikeTap = async () => {
+    try {
+      await toggleTopicLike(post);
+    } catch (error) {
+      if (mounted.current) showToast(errorText(error));
+    }
+  };
+
+  return (
+    <article className="topic-card" data-topic={post.topicGuid} onClick={openPost}>
+      <header className="topic-card-head">
+        <button
+          type="button"
+          className="topic-card-avatar"
+          aria-label={`${post.memberNick || '匿名用户'}的主页`}
+          onClick={(event) => {
+            event.stopPropagation();
+            openAuthor();
+          }}
+        >
+          {post.memberHead !== '' ? (
+            <SlotPicture
+              src={post.memberHead}
+              fit="cover"
+              className="topic-card-avatar-img"
+              loading={avatarPlaceholder}
+              failed={avatarPlaceholder}
+            />
+          ) : (
+            avatarPlaceholder
+          )}
+        </button>
+        <div className="topic-card-author">
+          <span className="topic-card-nick">{post.memberNick || '匿名用户'}</span>
+          {post.createDate !== '' && (
+            <span className="topic-card-date">{formatMonthDay(post.createDate)}</span>
+          )}
+        </div>
+      </header>
+      {headline !== '' && <p className="topic-card-headline">{headline}</p>}
+      {post.videos.length > 0 ? (
+        <VideoPlayerView url={post.videos[0]} autoPlay={false} looping className="topic-card-video" />
+      ) : (
+        <PostImages urls={post.images} />
+      )}
+      <footer className="topic-card-actions">
+        <ActionBtn
+          icon={<HeartIcon filled={post.isLike} />}
+          count={post.likeCount}
+          label="点赞"
+          pressed={post.isLike}
+          onTap={() => void onLikeTap()}
+        />
+        <ActionBtn
+          icon={<img src={`${assets}content.svg`} alt="" width={20} height={20} draggable={false} />}
+          count={post.commentCount}
+          label="评论"
+        />
+        <span className="topic-card-actions-space" />
+        <ActionBtn
+          icon={<img src={`${assets}share.svg`} alt="" width={20} height={20} draggable={false} />}
+          label="转发"
+        />
+      </footer>
+    </article>
+  );
+});

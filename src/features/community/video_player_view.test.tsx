@@ -1,0 +1,165 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiOrigin } from '../../core/build_config';
+import { resolveVideoUri, VideoPlayerView } from './video_player_view';
+
+describe('resolveVideoUri', () => {
+  it.each([
+    ['/api/Mock/Video/a.webm', '/api/Mock/Video/a.webm'],
+    ['uploads/a.mp4', '/uploads/a.mp4'],
+    ['//uploads///v//a.mp4?x=1&y=2', '/uploads/v/a.mp4?x=1&y=2'],
+  ])('puts %s under the REST origin as %s', (address, path) => {
+    expect(resolveVideoUri(address)?.href).toBe(`${apiOrigin()}${path}`);
+  });
+
+  it.each([
+    ['https://cdn.example.com//videos///a.mp4', 'https://cdn.example.com/videos/a.mp4'],
+    ['http://cdn.example.com/a.mp4', 'http://cdn.example.com/a.mp4'],
+    [
+      'https://cdn.example.com/我的 视频.mp4',
+      'https://cdn.example.com/%E6%88%91%E7%9A%84%20%E8%A7%86%E9%A2%91.mp4',
+    ],
+  ])('keeps an absolute address %s as %s', (address, href) => {
+    expect(resolveVideoUri(address)?.href).toBe(href);
+  });
+
+  it.each([[''], ['https://'], ['http://\uD800broken']])('gives nothing to play for %j', (address) => {
+    expect(resolveVideoUri(address)).toBeNull();
+  });
+});
+
+const videoOf = (container: HTMLElement) => container.querySelector('video') as HTMLVideoElement;
+
+/** The first frame has arrived. */
+const firstFrame = (video: HTMLVideoElement) =>
+  act(async () => {
+    fireEvent(video, new Event('loadeddata'));
+  });
+
+describe('VideoPlayerView', () => {
+  let debug: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    // jsdom has no decoder: playing and pausing only report themselves, as the browser's events would.
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      this.dispatchEvent(new Event('play'));
+      return Promise.resolve();
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+      this.dispatchEvent(new Event('pause'));
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('an empty address fails at once, with the address in the debug log and nothing loading', () => {
+    const { container } = render(<VideoPlayerView url="" autoPlay={false} looping />);
+    expect(screen.getByText('视频加载失败')).toBeInTheDocument();
+    expect(videoOf(container)).toBeNull();
+    expect(debug).toHaveBeenCalledWith('[VideoPlayerView] 无效视频地址: ');
+  });
+
+  it('prepares paused and looping, then a tap plays and the next one pauses', async () => {
+    const onCardTap = vi.fn();
+    const { container } = render(
+      <div onClick={onCardTap}>
+        <VideoPlayerView url="/api/Mock/Video/a.webm" autoPlay={false} looping />
+      </div>,
+    );
+    const video = videoOf(container);
+    expect(video.getAttribute('src')).toBe(`${apiOrigin()}/api/Mock/Video/a.webm`);
+    expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    // While preparing, a tap is the card's.
+    fireEvent.click(container.querySelector('.video-view')!);
+    expect(onCardTap).toHaveBeenCalledTimes(1);
+
+    await firstFrame(video);
+    expect(video.loop).toBe(true);
+    expect(HTMLMediaElement.prototype.play).not.toHaveBeenCalled();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('button', { name: '播放' })).toBeInTheDocument();
+    expect(screen.getByRole('slider', { name: '播放进度' })).toBeInTheDocument();
+
+    fireEvent.click(container.querySelector('.video-view')!);
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: '播放' })).toBeNull();
+    expect(container.querySelector('.video-view')).toHaveAttribute('data-state', 'playing');
+
+    fireEvent.click(container.querySelector('.video-view')!);
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '播放' })).toBeInTheDocument();
+    // Once prepared, the frame keeps its taps from the card.
+    expect(onCardTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('a video that cannot be prepared shows the failure, logs the address and lets the decoder go', () => {
+    const { container } = render(
+      <VideoPlayerView url="https://cdn.example.com/gone.mp4" autoPlay={false} looping />,
+    );
+    const video = videoOf(container);
+    fireEvent(video, new Event('error'));
+    return vi.waitFor(() => {
+      expect(screen.getByText('视频加载失败')).toBeInTheDocument();
+      expect(video.hasAttribute('src')).toBe(false);
+      expect(video.isConnected).toBe(false);
+      expect(debug).toHaveBeenCalledWith(
+        expect.stringMatching(
+          /^\[VideoPlayerView\] 视频初始化失败: https:\/\/cdn\.example\.com\/gone\.mp4\n/,
+        ),
+      );
+    });
+  });
+
+  it('going away while preparing releases the player, and a late first frame draws nothing', async () => {
+    const { container, unmount } = render(
+      <VideoPlayerView url="https://cdn.example.com/a.mp4" autoPlay={false} looping />,
+    );
+    const video = videoOf(container);
+    unmount();
+    expect(video.hasAttribute('src')).toBe(false);
+    await firstFrame(video);
+    expect(HTMLMediaElement.prototype.play).not.toHaveBeenCalled();
+    expect(video.isConnected).toBe(false);
+  });
+
+  it('shows the played and loaded parts and seeks where the bar is touched', async () => {
+    const { container } = render(
+      <VideoPlayerView url="https://cdn.example.com/a.mp4" autoPlay={false} looping />,
+    );
+    const video = videoOf(container);
+    let position = 2;
+    Object.defineProperty(video, 'duration', { configurable: true, value: 10 });
+    Object.defineProperty(video, 'currentTime', {
+      configurable: true,
+      get: () => position,
+      set: (value: number) => {
+        position = value;
+      },
+    });
+    Object.defineProperty(video, 'buffered', {
+      configurable: true,
+      value: { length: 1, start: () => 0, end: () => 6 },
+    });
+    await firstFrame(video);
+    fireEvent(video, new Event('timeupdate'));
+    const bar = screen.getByRole('slider', { name: '播放进度' });
+    expect(bar).toHaveAttribute('aria-valuenow', '20');
+    expect(bar).toHaveAttribute('data-buffered', '60');
+
+    bar.getBoundingClientRect = () => ({ left: 0, width: 200, top: 0, height: 16 }) as DOMRect;
+    fireEvent.pointerDown(bar, { clientX: 150, pointerId: 1 });
+    expect(position).toBe(7.5);
+    fireEvent.pointerMove(bar, { clientX: 50, pointerId: 1 });
+    expect(position).toBe(2.5);
+    fireEvent.pointerUp(bar, { pointerId: 1 });
+    fireEvent.pointerMove(bar, { clientX: 190, pointerId: 1 });
+    expect(position).toBe(2.5);
+    // Seeking is no play/pause tap.
+    fireEvent.click(bar);
+    expect(HTMLMediaElement.prototype.play).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,298 @@
+import { memo, type PointerEvent, useEffect, useReducer, useRef, useState } from 'react';
+import { apiOrigin } from '../../core/build_config';
+import { Spinner } from '../../core/widgets/async_view';
+import './video_player_view.css';
+
+function debugLog(line: string): void {
+  // Addresses may carry signed tokens: only debug builds write them.
+  if (import.meta.env.DEV) console.debug(line);
+}
+
+/**
+ * The address to play: a relative one is put under the REST server's origin, doubled slashes after the
+ * scheme collapse, and the text is percent-encoded as a whole URI. Null when nothing playable is left.
+ */
+export function resolveVideoUri(address: string): URL | null {
+  if (address === '') return null;
+  let text = address;
+  if (!text.startsWith('http://') && !text.startsWith('https://')) {
+    text = `${apiOrigin()}${text.startsWith('/') ? '' : '/'}${text}`;
+  }
+  const scheme = text.indexOf('://');
+  if (scheme >= 0) text = text.slice(0, scheme + 3) + text.slice(scheme + 3).replace(/\/{2,}/g, '/');
+  try {
+    const uri = new URL(encodeURI(text));
+    if (uri.protocol !== 'http:' && uri.protocol !== 'https:') return null;
+    return uri;
+  } catch {
+    return null;
+  }
+}
+
+/** One network video on the WebView's own decoder: prepared once, then played, paused and sought. */
+export class NetworkVideoPlayer {
+  readonly element: HTMLVideoElement;
+  private playingNow = false;
+
+  constructor(uri: string) {
+    const video = document.createElement('video');
+    video.className = 'video-view-video';
+    video.preload = 'auto';
+    video.playsInline = true;
+    video.setAttribute('playsinline', '');
+    video.src = uri;
+    video.addEventListener('play', () => {
+      this.playingNow = true;
+    });
+    video.addEventListener('pause', () => {
+      this.playingNow = false;
+    });
+    video.addEventListener('ended', () => {
+      if (!video.loop) this.playingNow = false;
+    });
+    this.element = video;
+  }
+
+  /** Resolves once the first frame is there; fails when the address cannot be played. */
+  prepare(): Promise<void> {
+    const video = this.element;
+    if (video.readyState >= 2) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        video.removeEventListener('loadeddata', onReady);
+        video.removeEventListener('error', onError);
+      };
+      const onReady = () => {
+        done();
+        resolve();
+      };
+      const onError = () => {
+        done();
+        const error = video.error;
+        reject(
+          new Error(
+            error ? `MediaError ${error.code}${error.message ? `: ${error.message}` : ''}` : '无法加载',
+          ),
+        );
+      };
+      video.addEventListener('loadeddata', onReady);
+      video.addEventListener('error', onError);
+    });
+  }
+
+  setLooping(looping: boolean): void {
+    this.element.loop = looping;
+  }
+
+  get playing(): boolean {
+    return this.playingNow;
+  }
+
+  play(): void {
+    try {
+      void Promise.resolve(this.element.play()).catch(() => {
+        this.playingNow = false;
+      });
+    } catch {
+      this.playingNow = false;
+    }
+  }
+
+  pause(): void {
+    try {
+      this.element.pause();
+    } catch {
+      // Nothing to pause.
+    }
+  }
+
+  seekTo(seconds: number): void {
+    if (Number.isFinite(seconds)) this.element.currentTime = Math.max(0, seconds);
+  }
+
+  /** Played and loaded parts as fractions of the whole (0 before the length is known). */
+  progress(): { played: number; buffered: number } {
+    const video = this.element;
+    const duration = video.duration;
+    if (!Number.isFinite(duration) || duration <= 0) return { played: 0, buffered: 0 };
+    let loaded = 0;
+    const ranges = video.buffered;
+    for (let i = 0; i < (ranges?.length ?? 0); i += 1) loaded = Math.max(loaded, ranges.end(i));
+    return { played: Math.min(1, video.currentTime / duration), buffered: Math.min(1, loaded / duration) };
+  }
+
+  release(): void {
+    const video = this.element;
+    this.pause();
+    video.removeAttribute('src');
+    try {
+      video.load();
+    } catch {
+      // The decoder is let go with the element.
+    }
+    video.remove();
+  }
+}
+
+const redrawEvents = ['play', 'pause', 'timeupdate', 'progress', 'durationchange', 'seeked', 'ended'];
+
+export interface VideoPlayerViewProps {
+  /** Absolute, or relative to the REST server; read once. */
+  url: string;
+  autoPlay?: boolean;
+  looping?: boolean;
+  className?: string;
+}
+
+/** A network video in a 16:9 frame: prepared at once, played and paused by a tap, with a seek bar. */
+export const VideoPlayerView = memo(function VideoPlayerView({
+  url,
+  autoPlay = false,
+  looping = true,
+  className,
+}: VideoPlayerViewProps) {
+  const [address] = useState(url);
+  const [options] = useState({ autoPlay, looping });
+  const [player, setPlayer] = useState<NetworkVideoPlayer | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const surface = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let shown = true;
+    const uri = resolveVideoUri(address);
+    if (uri === null || uri.host === '') {
+      debugLog(`[VideoPlayerView] 无效视频地址: ${address}`);
+      setFailed(true);
+      return;
+    }
+    const created = new NetworkVideoPlayer(uri.href);
+    surface.current?.appendChild(created.element);
+    created.prepare().then(
+      () => {
+        created.setLooping(options.looping);
+        if (!shown) {
+          created.release();
+          return;
+        }
+        if (options.autoPlay) created.play();
+        setPlayer(created);
+      },
+      (error: unknown) => {
+        const stack = error instanceof Error ? (error.stack ?? '') : '';
+        debugLog(`[VideoPlayerView] 视频初始化失败: ${uri.href}\n${String(error)}\n${stack}`);
+        created.release();
+        if (shown) setFailed(true);
+      },
+    );
+    return () => {
+      shown = false;
+      created.release();
+    };
+  }, [address, options]);
+
+  useEffect(() => {
+    if (player === null) return;
+    const video = player.element;
+    for (const name of redrawEvents) video.addEventListener(name, redraw);
+    return () => {
+      for (const name of redrawEvents) video.removeEventListener(name, redraw);
+    };
+  }, [player]);
+
+  const ready = player !== null && !failed;
+  const togglePlay = () => {
+    if (player === null) return;
+    if (player.playing) player.pause();
+    else player.play();
+    redraw();
+  };
+
+  return (
+    <div
+      className={['video-view', className].filter(Boolean).join(' ')}
+      data-state={failed ? 'failed' : ready ? (player.playing ? 'playing' : 'paused') : 'preparing'}
+      onClick={
+        ready
+          ? (event) => {
+              event.stopPropagation();
+              togglePlay();
+            }
+          : undefined
+      }
+    >
+      <div className="video-view-surface" ref={surface} hidden={!ready} />
+      {failed && <div className="video-view-failed">视频加载失败</div>}
+      {!failed && player === null && (
+        <div className="video-view-preparing">
+          <Spinner />
+        </div>
+      )}
+      {ready && !player.playing && (
+        <button
+          type="button"
+          className="video-view-play"
+          aria-label="播放"
+          onClick={(event) => {
+            event.stopPropagation();
+            togglePlay();
+          }}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d="M8 5.5v13l10.5-6.5z" fill="currentColor" />
+          </svg>
+        </button>
+      )}
+      {ready && <SeekBar player={player} />}
+    </div>
+  );
+});
+
+/** The played and loaded parts along the bottom; a touch or a drag seeks. */
+function SeekBar({ player }: { player: NetworkVideoPlayer }) {
+  const dragging = useRef(false);
+  const { played, buffered } = player.progress();
+
+  const seekAt = (event: PointerEvent<HTMLDivElement>) => {
+    const rect = event.currentTarget.getBoundingClientRect();
+    const duration = player.element.duration;
+    if (rect.width <= 0 || !Number.isFinite(duration)) return;
+    const fraction = Math.min(1, Math.max(0, (event.clientX - rect.left) / rect.width));
+    player.seekTo(fraction * duration);
+  };
+
+  return (
+    <div
+      className="video-view-seek"
+      role="slider"
+      aria-label="播放进度"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(played * 100)}
+      tabIndex={-1}
+      data-buffered={Math.round(buffered * 100)}
+      onClick={(event) => event.stopPropagation()}
+      onPointerDown={(event) => {
+        event.stopPropagation();
+        dragging.current = true;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        seekAt(event);
+      }}
+      onPointerMove={(event) => {
+        if (dragging.current) seekAt(event);
+      }}
+      onPointerUp={(event) => {
+        dragging.current = false;
+        event.currentTarget.releasePointerCapture?.(event.pointerId);
+      }}
+      onPointerCancel={() => {
+        dragging.current = false;
+      }}
+    >
+      <div className="video-view-seek-track">
+        <div className="video-view-seek-buffered" style={{ width: `${buffered * 100}%` }} />
+        <div className="video-view-seek-played" style={{ width: `${played * 100}%` }} />
+      </div>
+    </div>
+  );
+}

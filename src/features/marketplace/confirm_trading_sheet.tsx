@@ -1,0 +1,358 @@
+import { SpinLoading, Toast } from 'antd-mobile';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { PayWayList, type PayWays, usePayWayChoice } from '../../core/payment/pay_way_choice';
+import { PayWay, PayWayConfig } from '../../core/payment/pay_way_config';
+import { useNavigator } from '../../core/router/navigator';
+import { alipayPay } from '../../core/utils/alipay_pay';
+import { errorText } from '../../core/utils/errors';
+import { startH5Pay, useH5PayHost } from '../../core/utils/h5_pay';
+import { generateUUID } from '../../core/utils/uuid';
+import { type BottomSheetControls, openBottomSheet } from '../../core/widgets/bottom_sheet';
+import type { DialogHost } from '../../core/widgets/page_dialog_host';
+import { SlotPicture } from '../../core/widgets/picture';
+import type { PayCreateResult } from '../../data/models/common_models';
+import type { MarketProduct, TradingFloorItem } from '../../data/models/market_models';
+import type { TradeProductLine } from '../../data/repositories/trading_floor_repository';
+import { currentMemberProvider } from '../../providers/current_member_provider';
+import {
+  MyStallNotifier,
+  MyTradingNotifier,
+  marketDetailProvider,
+  TradingFloorNotifier,
+  tradingFloorRepositoryProvider,
+} from '../../providers/marketplace_providers';
+import { appStore } from '../../providers/store';
+import { RulesDialog } from '../blind_box/rules_dialog';
+import './confirm_trading_sheet.css';
+
+/** The pay ways of a bid, with their codes. */
+const PayMethod = {
+  alipay: PayWay.alipay,
+  wechat: PayWay.wechat,
+  stone: PayWay.balance,
+  h5: PayWay.h5,
+} as const;
+
+type PayMethod = keyof typeof PayMethod;
+
+/** The pay-way scene of a bid. */
+const bidScene = 6;
+const userAgreementSn = 3;
+const tradingRulesSn = 6;
+
+function toast(text: string): void {
+  Toast.show({ content: text });
+}
+
+/** The shared lists and the listing's detail after a bid or a sale. */
+export function invalidateAfterTrade(marketGuid: string): void {
+  void marketDetailProvider(marketGuid).refresh();
+  void TradingFloorNotifier.invalidate();
+  void MyStallNotifier.invalidate();
+  void MyTradingNotifier.invalidate();
+}
+
+function ImagePlaceholder() {
+  return (
+    <div className="marketplace-image-placeholder">
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="#BDBDBD" strokeWidth="1.6" />
+        <circle cx="9" cy="10" r="1.6" fill="#BDBDBD" />
+        <path d="M4 17l5-5 4 4 3-3 4 4" fill="none" stroke="#BDBDBD" strokeWidth="1.6" />
+      </svg>
+    </div>
+  );
+}
+
+const imagePlaceholder = <ImagePlaceholder />;
+
+/** A rounded product picture, grey with an image icon when it has none or it fails. */
+export function TradeImage({ src, className }: { src: string; className: string }) {
+  return <SlotPicture src={src} fit="cover" className={className} failed={imagePlaceholder} />;
+}
+
+/** How far the handle must be drawn down to close its sheet, in px. */
+const dragCloseDistance = 40;
+
+/** The grey bar on top of a sheet; drawn down, it closes the sheet. */
+export function DragHandle({ onDragDown }: { onDragDown: () => void }) {
+  const startY = useRef<number | null>(null);
+  return (
+    <div
+      className="marketplace-drag-area"
+      data-testid="drag-handle"
+      onTouchStart={(event) => {
+        startY.current = event.touches[0]?.clientY ?? null;
+      }}
+      onTouchEnd={(event) => {
+        const from = startY.current;
+        startY.current = null;
+        const to = event.changedTouches[0]?.clientY;
+        if (from !== null && to !== undefined && to - from >= dragCloseDistance) onDragDown();
+      }}
+    >
+      <div className="marketplace-drag-handle" />
+    </div>
+  );
+}
+
+export interface ConfirmTradingOptions {
+  listing: TradingFloorItem;
+  /** The own products chosen, in list order. */
+  chosen: readonly MarketProduct[];
+  /** Every count of the join sheet, zeros included. */
+  counts: ReadonlyMap<string, number>;
+  /** The money offered, 0 or more. */
+  amount: number;
+  payload: readonly TradeProductLine[];
+  /** Reopens the join sheet with the same choices. */
+  onBack: () => void;
+}
+
+/** Opens the bid confirmation on the caller's page; settles when it has closed. */
+export function showConfirmTradingSheet(host: DialogHost, options: ConfirmTradingOptions): Promise<void> {
+  return openBottomSheet<void>(
+    host,
+    (controls) => <ConfirmTradingSheet options={options} controls={controls} />,
+    { bodyClassName: 'marketplace-confirm-sheet-body', maxHeight: '90vh' },
+  ).then(() => undefined);
+}
+
+function settleMethod(balance: number) {
+  return (current: PayMethod | null, ways: PayWays): PayMethod | null => {
+    if (current !== null && ways.allowed.has(PayMethod[current])) return current;
+    const code = PayWayConfig.pickDefault(ways.allowed, balance > 0);
+    const method = (Object.keys(PayMethod) as PayMethod[]).find((m) => PayMethod[m] === code);
+    // Nothing is chosen when no allowed way can be used: the bid cannot be sent then.
+    return method ?? null;
+  };
+}
+
+function ConfirmTradingSheet({
+  options,
+  controls,
+}: {
+  options: ConfirmTradingOptions;
+  controls: BottomSheetControls<void>;
+}) {
+  const { listing, chosen, counts, amount, payload, onBack } = options;
+  const navigator = useNavigator();
+  const h5Host = useH5PayHost();
+  const member = useAtomValue(currentMemberProvider, { store: appStore() });
+  const balance = member?.memberMoney ?? 0;
+  const balanceRef = useRef(balance);
+  balanceRef.current = balance;
+  const [settle] = useState(
+    () => (current: PayMethod | null, ways: PayWays) => settleMethod(balanceRef.current)(current, ways),
+  );
+  const { payWays, method, setMethod, methodOf } = usePayWayChoice<PayMethod>({
+    scene: bidScene,
+    memberGuid: member?.memberGUID ?? '',
+    codes: PayMethod,
+    initial: 'alipay',
+    settle,
+  });
+  const [agreed, setAgreed] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const isShown = () => mounted.current && !controls.isClosing();
+
+  const onSuccess = () => {
+    controls.close();
+    toast('出价成功');
+  };
+
+  /** The bid exists but is not paid: it is shown on the listing, never placed a second time from here. */
+  const toListing = () => {
+    controls.close();
+    const path = `/market-detail/${encodeURIComponent(listing.MarketGUID)}`;
+    if (navigator.currentPath() !== path) void navigator.push(path);
+  };
+
+  const submit = async () => {
+    if (busy.current || !isShown()) return;
+    if (!agreed) {
+      toast('请阅读并同意相关协议');
+      return;
+    }
+    if (!payWays.loaded || method === null) return;
+    const payWay = PayMethod[method];
+    if (payWay === PayWay.wechat) {
+      toast('微信支付暂未接入');
+      return;
+    }
+    const memberGuid = appStore().get(currentMemberProvider)?.memberGUID ?? '';
+    if (memberGuid === '') {
+      toast('请先登录');
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      let created: PayCreateResult;
+      try {
+        created = await tradingFloorRepository().joinTrade({
+          marketGuid: listing.MarketGUID,
+          memberGuid,
+          orderGuid: generateUUID(),
+          payWay,
+          products: payload,
+          money: amount,
+        });
+      } catch (error) {
+        if (isShown()) toast(`出价失败: ${errorText(error)}`);
+        return;
+      }
+      // The bid stands from here on, whatever becomes of the sheet or the payment.
+      invalidateAfterTrade(listing.MarketGUID);
+      if (!isShown()) return;
+      if (amount <= 0 || payWay === PayWay.balance) {
+        onSuccess();
+        return;
+      }
+      try {
+        if (payWay === PayWay.h5) {
+          const result = await startH5Pay(h5Host, amount, created.payCode, created.payLink, '集市出价');
+          if (!isShown()) return;
+          if (result === 'success') {
+            invalidateAfterTrade(listing.MarketGUID);
+            onSuccess();
+            return;
+          }
+          if (result === 'failed') toast('支付失败');
+          toListing();
+          return;
+        }
+        const paid = await alipayPay(created.payLink);
+        if (!isShown()) return;
+        if (paid) {
+          invalidateAfterTrade(listing.MarketGUID);
+          onSuccess();
+        } else {
+          toListing();
+        }
+      } catch (error) {
+        if (!isShown()) return;
+        toast(`出价失败: ${errorText(error)}`);
+        toListing();
+      }
+    } finally {
+      busy.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const goBack = () => {
+    if (busy.current || !isShown()) return;
+    controls.close();
+    onBack();
+  };
+
+  const canSubmit = payWays.loaded && method !== null && !submitting;
+
+  return (
+    <div className="marketplace-confirm-sheet" role="dialog" aria-label="确认出价">
+      <DragHandle onDragDown={() => controls.close()} />
+      <p className="marketplace-confirm-hint">请核对出价信息无误后再确认</p>
+      {chosen.length > 0 && (
+        <div className="marketplace-confirm-products">
+          {chosen.map((product, index) => {
+            const count = counts.get(product.ProductGUID) ?? 1;
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list that may repeat an id
+              <div key={index} className="marketplace-confirm-product">
+                <TradeImage src={product.ProductImg} className="marketplace-confirm-product-image" />
+                {count > 1 && <span className="marketplace-confirm-badge">{`x${count}`}</span>}
+              </div>
+            );
+          })}
+        </div>
+      )}
+      <p className="marketplace-confirm-amount">{`¥${amount.toFixed(2)}`}</p>
+      <p className="marketplace-confirm-heading">选择支付方式</p>
+      <PayWayList
+        payWays={{ ...payWays, balance }}
+        selected={method === null ? null : PayMethod[method]}
+        horizontalMargin={20}
+        groupLabel="选择支付方式"
+        noWayClassName="marketplace-confirm-no-way"
+        onPick={(code) => {
+          const picked = methodOf(code);
+          if (picked && !submitting) setMethod(picked);
+        }}
+      />
+      <div className="marketplace-confirm-agreement">
+        <button
+          type="button"
+          className="marketplace-confirm-tick"
+          role="checkbox"
+          aria-checked={agreed}
+          aria-label="我已满18岁，已阅读并同意"
+          data-agreed={agreed}
+          onClick={() => setAgreed((a) => !a)}
+        >
+          <TickCircle agreed={agreed} />
+        </button>
+        <p className="marketplace-confirm-agreement-text">
+          我已满18岁，已阅读并同意
+          <button
+            type="button"
+            className="marketplace-confirm-link"
+            onClick={() => void RulesDialog.show(userAgreementSn, '用户协议')}
+          >
+            《珑悦星谷幻域集市用户协议》
+          </button>
+          及
+          <button
+            type="button"
+            className="marketplace-confirm-link"
+            onClick={() => void RulesDialog.show(tradingRulesSn, '集市交易规则')}
+          >
+            《珑悦星谷幻域集市交易规则》
+          </button>
+        </p>
+      </div>
+      <div className="marketplace-confirm-buttons">
+        <button type="button" className="marketplace-confirm-back" disabled={submitting} onClick={goBack}>
+          返回修改
+        </button>
+        <button
+          type="button"
+          className="marketplace-confirm-submit"
+          disabled={!canSubmit}
+          aria-label="确认出价"
+          onClick={() => void submit()}
+        >
+          {submitting ? <SpinLoading color="white" style={{ '--size': '18px' }} /> : '确认出价'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function tradingFloorRepository() {
+  return appStore().get(tradingFloorRepositoryProvider);
+}
+
+function TickCircle({ agreed }: { agreed: boolean }) {
+  return agreed ? (
+    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+      <circle cx="9" cy="9" r="9" fill="#22D3EE" />
+      <path d="M5 9.2 7.8 12 13 6.5" fill="none" stroke="#FFFFFF" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  ) : (
+    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+      <circle cx="9" cy="9" r="8.2" fill="none" stroke="#BDBDBD" strokeWidth="1.4" />
+    </svg>
+  );
+}

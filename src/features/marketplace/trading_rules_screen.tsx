@@ -1,0 +1,9 @@
+import { AgreementPage } from '../auth/agreement_page';
+
+/** The knowledge number of the marketplace's trading rules. */
+export const tradingRulesSn = 6;
+
+/** The marketplace's trading rules, as the server words them; loaded each time the page opens. */
+export function TradingRulesScreen() {
+  return <AgreementPage title="集市交易规则" sn={tradingRulesSn} />;
+}

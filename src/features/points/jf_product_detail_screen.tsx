@@ -1,0 +1,255 @@
+import { SpinLoading } from 'antd-mobile';
+import { memo, useRef, useState } from 'react';
+import { useNavigator } from '../../core/router/navigator';
+import { formatNumber } from '../../core/utils/format';
+import { AppBar } from '../../core/widgets/app_bar';
+import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
+import { BrokenPictureIcon, PictureIcon } from '../../core/widgets/icons';
+import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
+import { SlotPicture } from '../../core/widgets/picture';
+import {
+  detailImages,
+  galleryImages,
+  type JFProduct,
+  type ProductDetail,
+} from '../../data/models/mall_models';
+import { useFuture } from '../../providers/kit';
+import { productDetailProvider } from '../../providers/product_providers';
+import './points.css';
+
+/** The points a product costs: Integrals when set, else its price cut to whole yuan. */
+export function pointsValueOf(product: JFProduct): number {
+  return product.Integrals >= 1 ? product.Integrals : Math.trunc(product.ProductPrice);
+}
+
+/** The struck price of the detail page: Param2 when set, else the price, with two decimals. */
+export function detailStruckPrice(product: JFProduct): string {
+  const value = product.Param2 >= 1 ? product.Param2 : product.ProductPrice;
+  return `¥${value.toFixed(2)}`;
+}
+
+/** What the checkout is opened with. */
+export interface JFOrderPaymentExtra {
+  readonly product: JFProduct;
+  readonly pointsPrice: number;
+}
+
+export function JFProductDetailScreen({ product }: { product: JFProduct }) {
+  const detail = useFuture(productDetailProvider(product.ProductGUID));
+  const navigator = useNavigator();
+  const { host, node } = usePageDialogHost();
+  const points = pointsValueOf(product);
+
+  const openSheet = async () => {
+    const confirmed = await openBottomSheet<boolean>(
+      host,
+      (controls) => <ExchangeConfirmSheet product={product} points={points} controls={controls} />,
+      { bodyClassName: 'points-sheet' },
+    );
+    if (!confirmed) return;
+    const extra: JFOrderPaymentExtra = { product, pointsPrice: points };
+    void navigator.push('/jf-order-payment', extra);
+  };
+
+  if (detail.status === 'loading') {
+    return (
+      <div className="points-page points-state points-state--page">
+        <SpinLoading color="#00E0FF" />
+      </div>
+    );
+  }
+  if (detail.status === 'error') {
+    return <div className="points-page points-state points-state--page">{`加载失败: ${detail.error}`}</div>;
+  }
+  const data = detail.data;
+  return (
+    <div className="points-page points-detail">
+      <div className="points-detail-scroll">
+        <div className="points-detail-bar">
+          <AppBar title="积分商品详情" />
+        </div>
+        <ImageGallery images={galleryImages(data)} />
+        <div className="points-gap-12" />
+        <PriceNameSection
+          name={data.ProductName}
+          points={points}
+          struck={detailStruckPrice(product)}
+          stock={data.StockCount}
+        />
+        {data.ShowParam === 1 && (
+          <>
+            <div className="points-gap-12" />
+            <ParamSection detail={data} />
+          </>
+        )}
+        <div className="points-gap-12" />
+        <DetailSection images={detailImages(data)} />
+        <div style={{ height: 138 }} />
+      </div>
+      <ExchangeButton stock={data.StockCount} onOpen={() => void openSheet()} />
+      {node}
+    </div>
+  );
+}
+
+const ImageGallery = memo(function ImageGallery({ images }: { images: readonly string[] }) {
+  const controller = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState(0);
+  if (images.length === 0)
+    return <div className="points-gallery points-gallery--empty" data-testid="points-gallery" />;
+  const onScroll = () => {
+    const pager = controller.current;
+    if (!pager || pager.clientWidth <= 0) return;
+    setShown(Math.min(images.length - 1, Math.max(0, Math.round(pager.scrollLeft / pager.clientWidth))));
+  };
+  return (
+    <div className="points-gallery" data-testid="points-gallery">
+      <div className="points-gallery-pager" ref={controller} onScroll={onScroll}>
+        {images.map((src, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may come twice
+          <div className="points-gallery-page" key={index}>
+            <SlotPicture
+              src={src}
+              fit="cover"
+              className="points-gallery-picture"
+              failed={<BrokenPictureIcon size={48} />}
+            />
+          </div>
+        ))}
+      </div>
+      {images.length >= 2 && (
+        <span className="points-gallery-counter">{`${Math.min(shown, images.length - 1) + 1}/${images.length}`}</span>
+      )}
+    </div>
+  );
+});
+
+function PriceNameSection({
+  name,
+  points,
+  struck,
+  stock,
+}: {
+  name: string;
+  points: number;
+  struck: string;
+  stock: number;
+}) {
+  return (
+    <section className="points-card points-price-card">
+      <div className="points-price-row">
+        <span className="points-price-value">{formatNumber(points)}</span>
+        <span className="points-price-unit">积分</span>
+        <span className="points-price-struck">{struck}</span>
+        <span className="points-price-stock">{`库存 ${stock}`}</span>
+      </div>
+      <p className="points-detail-name">{name}</p>
+    </section>
+  );
+}
+
+function ParamSection({ detail }: { detail: ProductDetail }) {
+  const rows: [string, string][] = [
+    ['品牌', detail.Brand],
+    ['比例', detail.RatioCC],
+    ['系列', detail.Series],
+    ['发售时间', detail.LaunchDate],
+    ['发行价', `¥ ${detail.IssuePrice}`],
+    ['是否拼接', detail.IsAssembly],
+  ];
+  return (
+    <section className="points-card points-params">
+      <h2 className="points-card-title">商品属性</h2>
+      {rows.map(([label, value]) => (
+        <div className="points-param-row" key={label}>
+          <span className="points-param-label">{label}</span>
+          <span className="points-param-value">{value === '' ? '-' : value}</span>
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function DetailSection({ images }: { images: readonly string[] }) {
+  return (
+    <section className="points-card points-details">
+      <h2 className="points-card-title">商品详情</h2>
+      {images.map((src, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may come twice
+        <DetailPicture key={index} src={src} />
+      ))}
+    </section>
+  );
+}
+
+function DetailPicture({ src }: { src: string }) {
+  return (
+    <SlotPicture
+      src={src}
+      fit="contain"
+      className="points-detail-picture"
+      loading={<div className="points-detail-picture-wait" />}
+      failed={
+        <div className="points-detail-picture-failed">
+          <PictureIcon size={36} />
+        </div>
+      }
+    />
+  );
+}
+
+function ExchangeButton({ stock, onOpen }: { stock: number; onOpen: () => void }) {
+  return (
+    <div className="points-bottom-bar">
+      {stock === 0 ? (
+        <button type="button" className="points-wide-button points-wide-button--off">
+          暂时缺货
+        </button>
+      ) : (
+        <button type="button" className="points-wide-button" onClick={onOpen}>
+          立即兑换
+        </button>
+      )}
+    </div>
+  );
+}
+
+function ExchangeConfirmSheet({
+  product,
+  points,
+  controls,
+}: {
+  product: JFProduct;
+  points: number;
+  controls: BottomSheetControls<boolean>;
+}) {
+  return (
+    <section className="points-sheet-frame" role="dialog" aria-label="积分兑换">
+      <header className="points-sheet-head">
+        <h2 className="points-sheet-title">积分兑换</h2>
+        <button
+          type="button"
+          className="points-sheet-close"
+          aria-label="关闭"
+          onClick={() => controls.close(false)}
+        >
+          <SheetCloseIcon />
+        </button>
+      </header>
+      <div className="points-sheet-product">
+        {product.ProductImg === '' ? (
+          <div className="points-sheet-picture points-sheet-picture--empty" />
+        ) : (
+          <SlotPicture src={product.ProductImg} fit="cover" className="points-sheet-picture" />
+        )}
+        <div className="points-sheet-product-text">
+          <p className="points-sheet-product-name">{product.ProductName}</p>
+          <p className="points-sheet-product-points">{`消耗积分: ${formatNumber(points)}积分`}</p>
+        </div>
+      </div>
+      <button type="button" className="points-wide-button" onClick={() => controls.close(true)}>
+        确认兑换
+      </button>
+    </section>
+  );
+}

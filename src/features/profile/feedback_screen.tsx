@@ -1,0 +1,275 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../core/router/navigator';
+import { errorText } from '../../core/utils/errors';
+import { showToast } from '../../core/utils/toast';
+import { generateUUID } from '../../core/utils/uuid';
+import { AppBar } from '../../core/widgets/app_bar';
+import { Spinner } from '../../core/widgets/async_view';
+import { authRepository, fileBaseName } from '../../data/repositories/auth_repository';
+import { type PickedFile, picker } from '../../platform/picker';
+import { currentMemberProvider } from '../../providers/current_member_provider';
+import { appStore } from '../../providers/store';
+import './feedback_screen.css';
+
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+const minLength = 10;
+
+interface Picture {
+  readonly file: PickedFile;
+  readonly previewUrl: string;
+  readonly uploading: boolean;
+  readonly failed: boolean;
+}
+
+function previewUrlOf(file: PickedFile): string {
+  if (file.data === null || typeof URL.createObjectURL !== 'function') return '';
+  try {
+    return URL.createObjectURL(file.data);
+  } catch {
+    return '';
+  }
+}
+
+function release(picture: Picture | null): void {
+  if (picture && picture.previewUrl !== '' && typeof URL.revokeObjectURL === 'function') {
+    URL.revokeObjectURL(picture.previewUrl);
+  }
+}
+
+function uploadableFile(file: PickedFile): File | null {
+  if (file.data === null) return null;
+  const name = fileBaseName(file.name);
+  return new File([file.data], name, { type: file.type || file.data.type });
+}
+
+const signedInMemberId = () => appStore().get(currentMemberProvider)?.memberGUID ?? '';
+
+/** A feedback text of at least 10 characters with one optional picture, uploaded as soon as it is picked. */
+export function FeedbackScreen() {
+  const navigator = useNavigator();
+  const [text, setText] = useState('');
+  const [picture, setPicture] = useState<Picture | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const mounted = useRef(false);
+  const pictureRef = useRef<Picture | null>(null);
+  const submittingRef = useRef(false);
+  const feedbackIds = useRef('');
+  // Each pick, retry and removal starts a new round: a reply of an older round changes nothing.
+  const round = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      release(pictureRef.current);
+    };
+  }, []);
+
+  const feedbackId = () => {
+    if (feedbackIds.current === '') feedbackIds.current = generateUUID();
+    return feedbackIds.current;
+  };
+
+  const show = (next: Picture | null) => {
+    pictureRef.current = next;
+    setPicture(next);
+  };
+
+  const uploadImage = async () => {
+    const current = pictureRef.current;
+    if (current === null) return;
+    const asOf = round.current;
+    const memberId = signedInMemberId();
+    if (memberId === '') {
+      if (!mounted.current) return;
+      show({ ...current, uploading: false, failed: true });
+      showToast('请先登录');
+      return;
+    }
+    const id = feedbackId();
+    try {
+      await authRepository.uploadFeedbackImg(uploadableFile(current.file), id, memberId);
+      if (asOf !== round.current) {
+        // Removed while it ran and nothing else was picked: the server should not keep it.
+        if (pictureRef.current === null) authRepository.deleteFeedbackImg(id).catch(() => {});
+        return;
+      }
+      if (mounted.current) show({ ...current, uploading: false, failed: false });
+    } catch (error) {
+      if (asOf !== round.current || !mounted.current) return;
+      show({ ...current, uploading: false, failed: true });
+      showToast(`图片上传失败: ${errorText(error)}`);
+    }
+  };
+
+  const pickImage = async () => {
+    let files: PickedFile[];
+    try {
+      files = await picker.pickImages();
+    } catch (error) {
+      if (mounted.current) showToast(`选择图片失败: ${errorText(error)}`);
+      return;
+    }
+    const file = files[0];
+    if (file === undefined || !mounted.current) return;
+    round.current += 1;
+    release(pictureRef.current);
+    show({ file, previewUrl: previewUrlOf(file), uploading: true, failed: false });
+    await uploadImage();
+  };
+
+  const retryUpload = async () => {
+    const current = pictureRef.current;
+    if (current === null) return;
+    round.current += 1;
+    show({ ...current, uploading: true, failed: false });
+    await uploadImage();
+  };
+
+  const removeImage = () => {
+    const removed = pictureRef.current;
+    if (removed === null) return;
+    const wasUploaded = !removed.uploading && !removed.failed;
+    round.current += 1;
+    release(removed);
+    show(null);
+    if (wasUploaded) authRepository.deleteFeedbackImg(feedbackId()).catch(() => {});
+  };
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    const desc = text.trim();
+    if (desc.length < minLength) {
+      showToast('请填写10个字以上的内容');
+      return;
+    }
+    const memberId = signedInMemberId();
+    if (memberId === '') {
+      showToast('请先登录');
+      return;
+    }
+    const current = pictureRef.current;
+    if (current?.uploading) {
+      showToast('图片正在上传，请稍候');
+      return;
+    }
+    if (current?.failed) {
+      showToast('图片上传失败，请删除或重试');
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await authRepository.addFeedback(desc, feedbackId(), memberId);
+      if (!mounted.current) return;
+      showToast('感谢您的反馈');
+      navigator.pop(undefined);
+    } catch (error) {
+      if (mounted.current) showToast(`提交失败: ${errorText(error)}`);
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <div className="feedback">
+      <img className="feedback-head" src={asset('feedback-head.svg')} alt="" draggable={false} />
+      <AppBar title="意见反馈" transparent />
+      <div className="feedback-body">
+        <h2 className="feedback-hello">Hello</h2>
+        <p className="feedback-intro">有什么好的建议可以分享下哦~</p>
+        <div className="feedback-card-wrap">
+          <img className="feedback-title" src={asset('feedback-title.svg')} alt="" draggable={false} />
+          <div className="feedback-card">
+            <textarea
+              className="feedback-text"
+              aria-label="反馈内容"
+              placeholder="请填写10个字以上的内容，以便我们为您提供更好的内容"
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+            />
+            <PictureSlot
+              picture={picture}
+              onPick={() => void pickImage()}
+              onRetry={() => void retryUpload()}
+              onRemove={removeImage}
+            />
+          </div>
+        </div>
+      </div>
+      <div className="feedback-bar">
+        <button
+          type="button"
+          className="feedback-submit"
+          data-busy={submitting}
+          aria-disabled={submitting}
+          aria-label="提交"
+          onClick={() => void submit()}
+        >
+          {submitting ? <Spinner /> : '提交'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function PictureSlot({
+  picture,
+  onPick,
+  onRetry,
+  onRemove,
+}: {
+  picture: Picture | null;
+  onPick: () => void;
+  onRetry: () => void;
+  onRemove: () => void;
+}) {
+  if (picture === null) {
+    return (
+      <button
+        type="button"
+        className="feedback-slot feedback-slot--empty"
+        aria-label="添加图片"
+        onClick={onPick}
+      >
+        <img src={asset('feedback-upload.svg')} alt="" draggable={false} />
+      </button>
+    );
+  }
+  const state = picture.uploading ? 'uploading' : picture.failed ? 'failed' : 'uploaded';
+  return (
+    <div className="feedback-slot" data-state={state}>
+      {picture.previewUrl !== '' && <img className="feedback-slot-picture" src={picture.previewUrl} alt="" />}
+      {picture.uploading && (
+        <div className="feedback-slot-veil" role="status" aria-label="上传中">
+          <Spinner />
+        </div>
+      )}
+      {picture.failed && (
+        <button type="button" className="feedback-slot-veil feedback-slot-veil--failed" onClick={onRetry}>
+          <RefreshIcon />
+          <span>重试</span>
+        </button>
+      )}
+      <button type="button" className="feedback-slot-remove" aria-label="删除图片" onClick={onRemove}>
+        ×
+      </button>
+    </div>
+  );
+}
+
+function RefreshIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true" focusable="false">
+      <path
+        d="M19 12a7 7 0 1 1-2.05-4.95M19 4v4h-4"
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,155 @@
+import { PullToRefresh } from 'antd-mobile';
+import { useAtomValue } from 'jotai';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../core/router/navigator';
+import { resolveAppRoute } from '../../core/utils/app_route';
+import { dispatchBannerNav } from '../../core/utils/banner_nav';
+import { formatDateTimeFields } from '../../core/utils/date_time';
+import { usePagedList } from '../../core/utils/use_paged_list';
+import { AppBar } from '../../core/widgets/app_bar';
+import { Spinner } from '../../core/widgets/async_view';
+import { ChevronIcon } from '../../core/widgets/icons';
+import type { MemberMessage } from '../../data/models/member_models';
+import { authRepository } from '../../data/repositories/auth_repository';
+import { currentMemberProvider } from '../../providers/current_member_provider';
+import { appStore } from '../../providers/store';
+import { HomeStyleTabBar } from './widgets/home_style_tab_bar';
+import './message_center_screen.css';
+
+const headImage = `${import.meta.env.BASE_URL}assets/images/head.png`;
+const messagePageSize = 10;
+
+const messageTabs = [
+  { label: '系统消息', messageSn: '1' },
+  { label: '公告消息', messageSn: '2' },
+] as const;
+const tabLabels = messageTabs.map((tab) => tab.label);
+
+/** The member's system messages and notices, each a paged list kept while its tab is off screen. */
+export function MessageCenterScreen() {
+  const navigator = useNavigator();
+  const member = useAtomValue(currentMemberProvider, { store: appStore() });
+  const memberId = member?.memberGUID ?? '';
+  const [tabIndex, setTabIndex] = useState(0);
+  // A tab's list is made when it is first shown, then kept.
+  const [shown, setShown] = useState<readonly boolean[]>([true, false]);
+  const select = (index: number) => {
+    setTabIndex(index);
+    setShown((s) => (s[index] ? s : s.map((v, i) => v || i === index)));
+  };
+  const back = () => {
+    if (navigator.canPop()) navigator.pop(undefined);
+  };
+  return (
+    <div className="message-center">
+      <img className="message-center-head" src={headImage} alt="" draggable={false} />
+      <AppBar title="消息中心" transparent onBack={back} />
+      <HomeStyleTabBar labels={tabLabels} selectedIndex={tabIndex} onTap={select} scrollable />
+      <div className="message-center-pages">
+        {messageTabs.map((tab, index) =>
+          shown[index] ? (
+            <MessageList
+              key={tab.messageSn}
+              memberId={memberId}
+              messageSn={tab.messageSn}
+              active={index === tabIndex}
+            />
+          ) : null,
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface MessageListProps {
+  memberId: string;
+  messageSn: string;
+  active: boolean;
+}
+
+const MessageList = memo(function MessageList({ memberId, messageSn, active }: MessageListProps) {
+  const fetchPage = useCallback(
+    (page: number) => authRepository.queryMessages(memberId, messageSn, page),
+    [memberId, messageSn],
+  );
+  const { state, scroller, onScroll, onRefresh } = usePagedList(
+    memberId === '' ? null : fetchPage,
+    messagePageSize,
+  );
+
+  // Selected again: page 1 in place.
+  const wasActive = useRef(active);
+  useEffect(() => {
+    if (active && !wasActive.current && memberId !== '') void onRefresh();
+    wasActive.current = active;
+  }, [active, memberId, onRefresh]);
+
+  let content: ReactNode;
+  if (state.loading) {
+    content = (
+      <div className="message-center-centre">
+        <Spinner />
+      </div>
+    );
+  } else if (state.error !== null && state.items.length === 0) {
+    content = <div className="message-center-centre">{`加载失败: ${state.error}`}</div>;
+  } else if (state.items.length === 0) {
+    content = <div className="message-center-centre">暂无消息</div>;
+  } else {
+    content = (
+      <PullToRefresh onRefresh={onRefresh} pullingText="" canReleaseText="" completeText="" refreshingText="">
+        <ul className="message-center-list">
+          {state.items.map((message, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: messages carry no id of their own; the list only grows or is replaced
+            <MessageCard key={i} message={message} />
+          ))}
+        </ul>
+        <div className="message-center-footer">
+          {state.loadingMore ? <Spinner /> : state.hasMore ? '' : '没有更多了~'}
+        </div>
+      </PullToRefresh>
+    );
+  }
+  return (
+    <div
+      className="message-center-page"
+      ref={scroller}
+      onScroll={onScroll}
+      role="tabpanel"
+      hidden={!active}
+      data-sn={messageSn}
+    >
+      {content}
+    </div>
+  );
+});
+
+const MessageCard = memo(function MessageCard({ message }: { message: MemberMessage }) {
+  const navigator = useNavigator();
+  const route = resolveAppRoute(message.goSn, message.goUrl);
+  const inner = (
+    <>
+      <span className="message-card-title">
+        <span className="message-card-title-text">{message.title}</span>
+        {route !== undefined && <ChevronIcon className="message-card-chevron" />}
+      </span>
+      {message.messageDesc !== '' && <span className="message-card-desc">{message.messageDesc}</span>}
+      <span className="message-card-time">{formatDateTimeFields(message.createDate)}</span>
+    </>
+  );
+  return (
+    <li className="message-card">
+      {route === undefined ? (
+        <div className="message-card-body">{inner}</div>
+      ) : (
+        <button
+          type="button"
+          className="message-card-body"
+          onClick={() => dispatchBannerNav(navigator, message.goSn, message.goUrl)}
+        >
+          {inner}
+        </button>
+      )}
+    </li>
+  );
+});

@@ -1,0 +1,163 @@
+import { CenterPopup, SpinLoading } from 'antd-mobile';
+import { useRef, useState } from 'react';
+import { useBackHandler } from '../../core/router/navigator';
+import { errorText } from '../../core/utils/errors';
+import type { DialogHost } from '../../core/widgets/page_dialog_host';
+import { authRepository } from '../../data/repositories/auth_repository';
+import { CurrentMemberNotifier, currentMember } from '../../providers/current_member_provider';
+import './real_name_dialog.css';
+
+export const snackBarMs = 2000;
+
+let snackTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** A message at the bottom of the page for two seconds; a newer one takes its place. */
+export function showSnackBar(text: string): void {
+  let bar = document.querySelector<HTMLDivElement>('.real-name-snack');
+  if (!bar) {
+    bar = document.createElement('div');
+    bar.className = 'real-name-snack';
+    bar.setAttribute('role', 'status');
+    document.body.appendChild(bar);
+  }
+  bar.textContent = text;
+  clearTimeout(snackTimer);
+  snackTimer = setTimeout(() => {
+    document.querySelector('.real-name-snack')?.remove();
+  }, snackBarMs);
+}
+
+/** Opens the real-name dialog on the page of `host`; completes when it has closed. */
+export async function showRealNameDialog(host: DialogHost): Promise<void> {
+  await host.open<void>((close) => <RealNameDialog onClosed={() => close()} />);
+}
+
+export const idCardLength = 18;
+const closeFallbackMs = 800;
+
+function AuthInputField({
+  value,
+  onChange,
+  hint,
+  maxLength,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  hint: string;
+  maxLength?: number;
+}) {
+  return (
+    <input
+      className="real-name-input"
+      type="text"
+      value={value}
+      placeholder={hint}
+      aria-label={hint}
+      maxLength={maxLength}
+      autoComplete="off"
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+function RealNameDialog({ onClosed }: { onClosed: () => void }) {
+  const [visible, setVisible] = useState(true);
+  const [name, setName] = useState('');
+  const [idCard, setIdCard] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  // Set once the dialog starts closing: a submission still running then leaves it alone.
+  const closed = useRef(false);
+  const finished = useRef(false);
+  const finish = () => {
+    if (finished.current) return;
+    finished.current = true;
+    onClosed();
+  };
+
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    setVisible(false);
+    // In case the closing animation never reports its end.
+    setTimeout(finish, closeFallbackMs);
+  };
+
+  useBackHandler(() => {
+    close();
+    return true;
+  });
+
+  const submit = async () => {
+    if (submittingRef.current || closed.current) return;
+    const legalName = name.trim();
+    if (legalName === '') {
+      showSnackBar('请输入真实姓名');
+      return;
+    }
+    const idNumber = idCard.trim();
+    if (idNumber.length !== idCardLength) {
+      showSnackBar('请输入正确的身份证号码');
+      return;
+    }
+    const member = currentMember();
+    if (!member || member.memberGUID === '') {
+      showSnackBar('请先登录');
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await authRepository.addAuthentication(idNumber, member.memberGUID, legalName);
+      await CurrentMemberNotifier.refresh();
+      if (closed.current) return;
+      close();
+      showSnackBar('实名认证成功');
+    } catch (error) {
+      if (!closed.current) showSnackBar(errorText(error));
+    } finally {
+      submittingRef.current = false;
+      if (!closed.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <CenterPopup
+      visible={visible}
+      getContainer={null}
+      onMaskClick={close}
+      afterClose={finish}
+      maskStyle={{ background: 'rgba(0, 0, 0, 0.5)' }}
+      bodyClassName="real-name-dialog"
+      style={{
+        '--min-width': 'calc(100vw - 48px)',
+        '--max-width': 'calc(100vw - 48px)',
+        '--border-radius': '16px',
+      }}
+      role="dialog"
+    >
+      <div className="real-name-content">
+        <div className="real-name-title">实名认证</div>
+        <div className="real-name-lead">为了保障交易安全，请完成实名认证</div>
+        <div className="real-name-note">单个用户每年只能修改一次实名认证信息</div>
+        <AuthInputField value={name} onChange={setName} hint="真实姓名" />
+        <AuthInputField value={idCard} onChange={setIdCard} hint="身份证号码" maxLength={idCardLength} />
+        <div className="real-name-actions">
+          <button type="button" className="real-name-cancel" disabled={submitting} onClick={close}>
+            取消
+          </button>
+          <button
+            type="button"
+            className="real-name-confirm"
+            disabled={submitting}
+            aria-label="确认认证"
+            aria-busy={submitting}
+            onClick={() => void submit()}
+          >
+            {submitting ? <SpinLoading color="#FFFFFF" style={{ '--size': '18px' }} /> : '确认认证'}
+          </button>
+        </div>
+      </div>
+    </CenterPopup>
+  );
+}

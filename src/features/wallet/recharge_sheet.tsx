@@ -1,0 +1,284 @@
+import { SpinLoading } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { PayWay } from '../../core/payment/pay_way_config';
+import { useNavigator } from '../../core/router/navigator';
+import { alipayPay } from '../../core/utils/alipay_pay';
+import { assetImage } from '../../core/utils/asset_image';
+import { errorText } from '../../core/utils/errors';
+import { startH5Pay, useH5PayHost } from '../../core/utils/h5_pay';
+import { showToast } from '../../core/utils/toast';
+import { useMountedRef } from '../../core/utils/use_mounted_ref';
+import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
+import type { DialogHost } from '../../core/widgets/page_dialog_host';
+import type { RechargeSet } from '../../data/models/member_models';
+import { authRepository } from '../../data/repositories/auth_repository';
+import { currentMember } from '../../providers/current_member_provider';
+import { UserServiceAgreementScreen } from '../profile/user_service_agreement_screen';
+import { LingJingUsageScreen } from './ling_jing_usage_screen';
+import './recharge_sheet.css';
+
+/** The pay ways the sheet offers, in their order; code 3 (the currency itself) never is. */
+const offeredWays: readonly number[] = [PayWay.alipay, PayWay.wechat, PayWay.h5];
+
+/** The way chosen when the sheet opens: 2, else 1, else 4; none when the server allows none of them. */
+export function initialPayWay(allowed: ReadonlySet<number>): number | null {
+  return offeredWays.find((code) => allowed.has(code)) ?? null;
+}
+
+/** The left text of a package row. */
+export function packageName(set: RechargeSet): string {
+  return set.dictionaryName !== '' ? set.dictionaryName : `${set.amount}星谷能量`;
+}
+
+/**
+ * Opens the recharge sheet on the page of `host`. True once a payment is reported done, false after
+ * an order whose payment was not completed in the app, undefined when closed without an order.
+ */
+export function showLingJingRechargeSheet(
+  host: DialogHost,
+  allowed: ReadonlySet<number>,
+): Promise<boolean | undefined> {
+  return openBottomSheet<boolean>(
+    host,
+    (controls) => <RechargeSheet allowed={allowed} controls={controls} />,
+    {
+      bodyClassName: 'recharge-sheet-body',
+      maxHeight: '80vh',
+    },
+  );
+}
+
+function RadioMark({ on }: { on: boolean }) {
+  return on ? (
+    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+      <circle cx="9" cy="9" r="9" fill="#1677FF" />
+      <path d="M5 9.2 7.8 12 13 6.5" fill="none" stroke="#FFFFFF" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  ) : (
+    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+      <circle cx="9" cy="9" r="8.2" fill="none" stroke="#BDBDBD" strokeWidth="1.4" />
+    </svg>
+  );
+}
+
+const payWayRows: Readonly<Record<number, { label: string; icon: string }>> = {
+  [PayWay.alipay]: { label: '支付宝', icon: 'alipay.svg' },
+  [PayWay.wechat]: { label: '微信支付', icon: 'wepay.svg' },
+  [PayWay.h5]: { label: '支付宝', icon: 'alipay.svg' },
+};
+
+function PaymentOption({ code, selected, onTap }: { code: number; selected: boolean; onTap: () => void }) {
+  const row = payWayRows[code];
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      aria-label={row.label}
+      data-code={code}
+      className={selected ? 'recharge-pay-way recharge-pay-way--selected' : 'recharge-pay-way'}
+      onClick={onTap}
+    >
+      <img className="recharge-pay-icon" src={assetImage(row.icon)} width={32} height={32} alt="" />
+      <span className="recharge-pay-label">{row.label}</span>
+      <RadioMark on={selected} />
+    </button>
+  );
+}
+
+function RechargeSheet({
+  allowed,
+  controls,
+}: {
+  allowed: ReadonlySet<number>;
+  controls: BottomSheetControls<boolean>;
+}) {
+  const navigator = useNavigator();
+  const h5Host = useH5PayHost();
+  const mounted = useMountedRef();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedPayWay, setSelectedPayWay] = useState<number | null>(() => initialPayWay(allowed));
+  const [agreed, setAgreed] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const [packages, setPackages] = useState<readonly RechargeSet[]>([]);
+  const [loading, setLoading] = useState(true);
+  const loadStarted = useRef(false);
+
+  const shown = () => mounted.current && !controls.isClosing();
+
+  // The packages are asked once per opening (the ref also holds under a second run of the effect).
+  useEffect(() => {
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    authRepository.queryRechargeSet().then(
+      (sets) => {
+        if (!shown()) return;
+        setPackages(sets);
+        setLoading(false);
+        setSelectedIndex((index) => (index >= sets.length ? 0 : index));
+      },
+      (error: unknown) => {
+        if (!shown()) return;
+        setLoading(false);
+        showToast(errorText(error));
+      },
+    );
+  });
+
+  const onConfirm = async () => {
+    if (submittingRef.current) return;
+    const memberId = currentMember()?.memberGUID ?? '';
+    if (memberId === '') {
+      showToast('请先登录');
+      return;
+    }
+    const chosen = packages[selectedIndex];
+    if (!chosen) {
+      showToast('暂无可用充值套餐');
+      return;
+    }
+    const payWay = selectedPayWay;
+    if (payWay === null) return;
+    // WeChat pay is not available: no order is created for it.
+    if (payWay === PayWay.wechat) {
+      showToast('微信支付暂未接入');
+      return;
+    }
+    const amount = chosen.amount;
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      let created: Awaited<ReturnType<typeof authRepository.addRecharge>>;
+      try {
+        created = await authRepository.addRecharge(memberId, amount, payWay);
+      } catch (error) {
+        if (shown()) showToast(errorText(error));
+        return;
+      }
+      if (!shown()) return;
+      // From here on the order exists: whatever the payment does, the sheet never creates another.
+      try {
+        if (payWay === PayWay.h5) {
+          const result = await startH5Pay(h5Host, amount, created.payCode, created.payLink, '星谷能量充值');
+          if (!shown()) return;
+          if (result === 'success') {
+            showToast('充值成功');
+            controls.close(true);
+            return;
+          }
+          if (result === 'failed') showToast('充值失败');
+          controls.close(false);
+          return;
+        }
+        const paid = await alipayPay(created.payLink);
+        if (!shown()) return;
+        if (paid) showToast('充值成功');
+        controls.close(paid);
+      } catch (error) {
+        if (!shown()) return;
+        showToast(errorText(error));
+        controls.close(false);
+      }
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const canConfirm = agreed && !submitting && selectedPayWay !== null;
+  const ways = offeredWays.filter((code) => allowed.has(code));
+
+  return (
+    <div className="recharge-sheet" role="dialog" aria-label="星谷能量充值">
+      <div className="recharge-header">
+        <span className="recharge-header-side" />
+        <h2 className="recharge-title">星谷能量充值</h2>
+        <button type="button" className="recharge-close" aria-label="关闭" onClick={() => controls.close()}>
+          <SheetCloseIcon color="#999999" />
+        </button>
+      </div>
+      {loading ? (
+        <div className="recharge-packages-state">
+          <SpinLoading color="#1677FF" />
+        </div>
+      ) : packages.length === 0 ? (
+        <p className="recharge-packages-state recharge-packages-empty">暂无可用充值套餐</p>
+      ) : (
+        <div className="recharge-packages" role="radiogroup" aria-label="充值套餐">
+          {packages.map((set, index) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: packages keep the server's order for the sheet's life
+              key={index}
+              type="button"
+              role="radio"
+              aria-checked={index === selectedIndex}
+              className={
+                index === selectedIndex ? 'recharge-package recharge-package--selected' : 'recharge-package'
+              }
+              onClick={() => setSelectedIndex(index)}
+            >
+              <span className="recharge-package-name">{packageName(set)}</span>
+              <span className="recharge-package-price">{`¥${set.amount.toFixed(2)}`}</span>
+            </button>
+          ))}
+        </div>
+      )}
+      <p className="recharge-heading">支付方式</p>
+      <div role="radiogroup" aria-label="支付方式">
+        {ways.map((code) => (
+          <PaymentOption
+            key={code}
+            code={code}
+            selected={code === selectedPayWay}
+            onTap={() => setSelectedPayWay(code)}
+          />
+        ))}
+      </div>
+      {ways.length === 0 && <p className="recharge-no-way">暂无可用支付方式</p>}
+      <div className="recharge-agreement">
+        <button
+          type="button"
+          className="recharge-tick"
+          role="checkbox"
+          aria-checked={agreed}
+          aria-label="同意充值协议"
+          onClick={() => setAgreed((on) => !on)}
+        >
+          <RadioMark on={agreed} />
+        </button>
+        <p className="recharge-agreement-text">
+          <span>我已阅读并同意</span>
+          <button
+            type="button"
+            className="recharge-link"
+            onClick={() =>
+              void navigator.pushPage(() => <LingJingUsageScreen />, { title: '星谷能量使用说明' })
+            }
+          >
+            《星谷能量使用说明》
+          </button>
+          <span>和</span>
+          <button
+            type="button"
+            className="recharge-link"
+            onClick={() =>
+              void navigator.pushPage(() => <UserServiceAgreementScreen />, { title: '用户服务协议' })
+            }
+          >
+            《用户服务协议》
+          </button>
+        </p>
+      </div>
+      <button
+        type="button"
+        className="recharge-confirm"
+        aria-label="确认支付"
+        disabled={!canConfirm}
+        onClick={() => void onConfirm()}
+      >
+        {submitting ? <SpinLoading color="#FFFFFF" style={{ '--size': '20px' }} /> : '确认支付'}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,9 @@
+import { AgreementPage } from '../auth/agreement_page';
+
+/** The knowledge number of the balance explanation. */
+export const walletBalanceInfoSn = 4;
+
+/** What the wallet balance is, as the server words it; loaded once each time the page opens. */
+export function WalletBalanceInfoScreen() {
+  return <AgreementPage title="什么是余额" sn={walletBalanceInfoSn} />;
+}

@@ -1,0 +1,468 @@
+import { SpinLoading } from 'antd-mobile';
+import { useAtomValue } from 'jotai';
+import { memo, type UIEvent, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../core/router/navigator';
+import { assetImage } from '../../core/utils/asset_image';
+import { parseIsoDateTime, utcFields } from '../../core/utils/date_time';
+import { errorText } from '../../core/utils/errors';
+import { showToast } from '../../core/utils/toast';
+import { useMountedRef } from '../../core/utils/use_mounted_ref';
+import { AppBar } from '../../core/widgets/app_bar';
+import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
+import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
+import type { BalanceRecord, RechargeRecord } from '../../data/models/member_models';
+import { isWithdrawAmount } from '../../data/models/member_models';
+import { authRepository } from '../../data/repositories/auth_repository';
+import { commonlyRepository } from '../../data/repositories/commonly_repository';
+import {
+  CurrentMemberNotifier,
+  currentMember,
+  currentMemberProvider,
+} from '../../providers/current_member_provider';
+import { menuOptProvider } from '../../providers/menu_opt_provider';
+import { appStore } from '../../providers/store';
+import {
+  balanceListProvider,
+  rechargeListProvider,
+  useWalletList,
+  type WalletListNotifier,
+  type WalletPageState,
+} from '../../providers/wallet_list_provider';
+import { showRealNameDialog } from '../profile/real_name_dialog';
+import { showLingJingRechargeSheet } from './recharge_sheet';
+import './wallet_screen.css';
+
+/** The pay-way scene of a wallet recharge. */
+const walletRechargeScene = 8;
+/** The next page is asked when the list is this close to its end. */
+const loadMoreDistancePx = 80;
+
+const incomingColour = '#22C55E';
+const outgoingColour = '#FF5050';
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** A recharge time as "YYYY-MM-DD HH:MM"; a text that is no ISO date-time is shown as it came. */
+export function formatRechargeDate(text: string): string {
+  if (text === '') return '';
+  const parsed = parseIsoDateTime(text);
+  if (!parsed) return text;
+  const p = utcFields(parsed);
+  return `${p.year}-${pad2(p.month)}-${pad2(p.day)} ${pad2(p.hour)}:${pad2(p.minute)}`;
+}
+
+interface DetailRowValues {
+  readonly title: string;
+  readonly time: string;
+  readonly amount: string;
+  readonly colour: string;
+}
+
+export function balanceRowValues(record: BalanceRecord): DetailRowValues {
+  const incoming = record.balanceMoney >= 0;
+  return {
+    title: record.balanceDesc !== '' ? record.balanceDesc : incoming ? '入账' : '出账',
+    time: record.balanceDate,
+    amount: `${incoming ? '+' : '-'}${Math.abs(record.balanceMoney).toFixed(2)}`,
+    colour: incoming ? incomingColour : outgoingColour,
+  };
+}
+
+export function rechargeRowValues(record: RechargeRecord): DetailRowValues {
+  return {
+    title: `充值（${record.rechargePay !== '' ? record.rechargePay : '充值'}）`,
+    time: formatRechargeDate(record.rechargeDate),
+    amount: `+${record.rechargeMoney.toFixed(2)}`,
+    colour: incomingColour,
+  };
+}
+
+/** A withdrawal amount as typed: digits with at most two decimals, above 0; null otherwise. */
+export function parseWithdrawAmount(text: string): number | null {
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) return null;
+  const amount = Number(text);
+  return isWithdrawAmount(amount) ? amount : null;
+}
+
+const DetailRow = memo(function DetailRow({ title, time, amount, colour }: DetailRowValues) {
+  return (
+    <li className="wallet-row">
+      <div className="wallet-row-text">
+        <p className="wallet-row-title">{title}</p>
+        <p className="wallet-row-time">{time}</p>
+      </div>
+      <span className="wallet-row-amount" style={{ color: colour }}>
+        {amount}
+      </span>
+    </li>
+  );
+});
+
+const BalanceRow = memo(function BalanceRow({ record }: { record: BalanceRecord }) {
+  return <DetailRow {...balanceRowValues(record)} />;
+});
+
+const RechargeRow = memo(function RechargeRow({ record }: { record: RechargeRecord }) {
+  return <DetailRow {...rechargeRowValues(record)} />;
+});
+
+function ListEmpty({ text }: { text: string }) {
+  return <p className="wallet-list-empty">{text}</p>;
+}
+
+function ListLoading() {
+  return (
+    <div className="wallet-list-loading">
+      <SpinLoading style={{ '--size': '22px' }} />
+    </div>
+  );
+}
+
+function ListError({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <div className="wallet-list-error" role="alert">
+      <p className="wallet-list-error-text">{error}</p>
+      <button type="button" className="wallet-list-retry" onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
+function ListFooter<T>({ state }: { state: WalletPageState<T> }) {
+  if (state.isLoadingMore) {
+    return (
+      <li className="wallet-list-footer">
+        <SpinLoading style={{ '--size': '18px' }} />
+      </li>
+    );
+  }
+  if (!state.hasMore && state.items.length > 0) {
+    return <li className="wallet-list-footer wallet-list-end">没有更多了</li>;
+  }
+  return null;
+}
+
+function PagedList<T>({
+  notifier,
+  emptyText,
+  label,
+  row,
+}: {
+  notifier: WalletListNotifier<T>;
+  emptyText: string;
+  label: string;
+  row: (item: T, index: number) => React.ReactNode;
+}) {
+  const state = useWalletList(notifier);
+  const onScroll = (event: UIEvent<HTMLUListElement>) => {
+    const list = event.currentTarget;
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - loadMoreDistancePx)
+      void notifier.loadMore();
+  };
+  if (state.isLoading && state.items.length === 0) return <ListLoading />;
+  if (state.error !== null && state.items.length === 0) {
+    return <ListError error={state.error} onRetry={() => void notifier.loadFirst()} />;
+  }
+  if (state.items.length === 0) return <ListEmpty text={emptyText} />;
+  return (
+    <ul className="wallet-list" aria-label={label} onScroll={onScroll}>
+      {state.items.map(row)}
+      <ListFooter state={state} />
+    </ul>
+  );
+}
+
+function BalanceList({ memberId }: { memberId: string }) {
+  if (memberId === '') return <ListEmpty text="请先登录" />;
+  return (
+    <PagedList
+      notifier={balanceListProvider(memberId)}
+      emptyText="暂无变动明细"
+      label="变动明细"
+      row={(record: BalanceRecord, index) => <BalanceRow key={index} record={record} />}
+    />
+  );
+}
+
+function RechargeList({ memberId }: { memberId: string }) {
+  if (memberId === '') return <ListEmpty text="请先登录" />;
+  return (
+    <PagedList
+      notifier={rechargeListProvider(memberId)}
+      emptyText="暂无充值明细"
+      label="充值明细"
+      row={(record: RechargeRecord, index) => <RechargeRow key={index} record={record} />}
+    />
+  );
+}
+
+const tabLabels = ['变动明细', '充值明细'] as const;
+
+function WalletTabBar({ selected, onTap }: { selected: number; onTap: (index: number) => void }) {
+  return (
+    <div className="wallet-tabs" role="tablist">
+      {tabLabels.map((label, index) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={index === selected}
+          className={index === selected ? 'wallet-tab wallet-tab--selected' : 'wallet-tab'}
+          onClick={() => onTap(index)}
+        >
+          <span>{label}</span>
+          <span className="wallet-tab-bar" />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function InfoIcon() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+      <circle cx="8" cy="8" r="7" fill="none" stroke="currentColor" strokeWidth="1.4" />
+      <path d="M8 7v4.2M8 4.6v.1" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export function WalletScreen() {
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const dialogs = usePageDialogHost();
+  const member = useAtomValue(currentMemberProvider, { store: appStore() });
+  const menuOpt = useAtomValue(menuOptProvider, { store: appStore() });
+  const [tab, setTab] = useState(0);
+  const [rechargeBusy, setRechargeBusy] = useState(false);
+  const rechargeBusyRef = useRef(false);
+  const refreshed = useRef(false);
+
+  useEffect(() => {
+    // Once per page, as a step of its own after the page is set up.
+    if (refreshed.current) return;
+    refreshed.current = true;
+    setTimeout(() => void CurrentMemberNotifier.refresh(), 0);
+  }, []);
+
+  const memberId = member?.memberGUID ?? '';
+  const balance = member?.memberMoney ?? 0;
+
+  const onRecharge = async () => {
+    if (rechargeBusyRef.current) return;
+    const id = currentMember()?.memberGUID ?? '';
+    if (id === '') {
+      showToast('请先登录');
+      return;
+    }
+    rechargeBusyRef.current = true;
+    setRechargeBusy(true);
+    try {
+      const options = await commonlyRepository.queryPaymentOpt(id, walletRechargeScene);
+      if (!mounted.current) return;
+      const paid = await showLingJingRechargeSheet(dialogs.host, options.pays);
+      if (!mounted.current) return;
+      if (paid === true) {
+        await rechargeListProvider(id).loadFirst();
+        await balanceListProvider(id).loadFirst();
+      }
+    } finally {
+      rechargeBusyRef.current = false;
+      if (mounted.current) setRechargeBusy(false);
+    }
+  };
+
+  const onWithdraw = () => {
+    void openBottomSheet<void>(dialogs.host, (controls) => <WithdrawSheet controls={controls} />, {
+      bodyClassName: 'wallet-withdraw-body',
+    });
+  };
+
+  const showRecharge = menuOpt.moneyRecharge;
+  const showWithdraw = menuOpt.moneyTiXian;
+
+  return (
+    <div className="wallet-page">
+      <div className="wallet-backdrop" style={{ backgroundImage: `url(${assetImage('head.png')})` }} />
+      <AppBar
+        transparent
+        title="我的星谷能量"
+        right={
+          <button
+            type="button"
+            className="wallet-info-link"
+            onClick={() => void navigator.push('/wallet-balance-info')}
+          >
+            <InfoIcon />
+            <span>余额说明</span>
+          </button>
+        }
+      />
+      <div className="wallet-header">
+        <div>
+          <p className="wallet-header-label">余额（可提现）</p>
+          <p className="wallet-header-balance">{`${balance.toFixed(2)} 元`}</p>
+        </div>
+        <button
+          type="button"
+          className="wallet-real-name"
+          onClick={() => void showRealNameDialog(dialogs.host)}
+        >
+          重新实名证明
+        </button>
+      </div>
+      <div className="wallet-notice">
+        <span className="wallet-notice-badge" aria-hidden="true">
+          !
+        </span>
+        <div>
+          <p className="wallet-notice-heading">说明</p>
+          <p className="wallet-notice-text">
+            您通过闲置交易等形式获得的收益会进入钱包，您可随时进行提现，结算及提现限制详见钱包使用说明。
+          </p>
+        </div>
+      </div>
+      <div className="wallet-records">
+        <WalletTabBar selected={tab} onTap={setTab} />
+        <div className="wallet-records-body">
+          {tab === 0 ? <BalanceList memberId={memberId} /> : <RechargeList memberId={memberId} />}
+        </div>
+      </div>
+      <div className="wallet-buttons">
+        {showRecharge && (
+          <button
+            type="button"
+            className="wallet-button wallet-button--recharge"
+            aria-label="充值"
+            disabled={rechargeBusy}
+            onClick={() => void onRecharge()}
+          >
+            {rechargeBusy ? <SpinLoading style={{ '--size': '20px', '--color': '#ffffff' }} /> : '充值'}
+          </button>
+        )}
+        {showRecharge && showWithdraw && <span className="wallet-button-gap" />}
+        {showWithdraw && (
+          <button type="button" className="wallet-button wallet-button--withdraw" onClick={onWithdraw}>
+            提现到支付宝
+          </button>
+        )}
+      </div>
+      {dialogs.node}
+    </div>
+  );
+}
+
+function WithdrawField({
+  value,
+  onChange,
+  hint,
+  inputMode,
+  prefix,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  hint: string;
+  inputMode: 'text' | 'email' | 'decimal';
+  prefix?: string;
+}) {
+  return (
+    <label className="wallet-withdraw-field">
+      {prefix && <span className="wallet-withdraw-prefix">{prefix}</span>}
+      <input
+        type="text"
+        inputMode={inputMode}
+        value={value}
+        placeholder={hint}
+        aria-label={hint}
+        autoComplete="off"
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
+  );
+}
+
+function WithdrawSheet({ controls }: { controls: BottomSheetControls<void> }) {
+  const mounted = useMountedRef();
+  const [name, setName] = useState('');
+  const [account, setAccount] = useState('');
+  const [amountText, setAmountText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const shown = () => mounted.current && !controls.isClosing();
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    const trimmedName = name.trim();
+    const trimmedAccount = account.trim();
+    if (trimmedName === '') {
+      showToast('请输入真实姓名');
+      return;
+    }
+    if (trimmedAccount === '') {
+      showToast('请输入支付宝账号');
+      return;
+    }
+    const amount = parseWithdrawAmount(amountText.trim());
+    if (amount === null) {
+      showToast('请输入正确的提现金额');
+      return;
+    }
+    const memberId = currentMember()?.memberGUID ?? '';
+    if (memberId === '') {
+      showToast('请先登录');
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await authRepository.applyWithdraw(trimmedAccount, memberId, trimmedName, amount);
+      if (!shown()) return;
+      controls.close();
+      showToast('提现申请成功，1-3个工作日内到账');
+    } catch (error) {
+      if (shown()) showToast(errorText(error));
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <div className="wallet-withdraw" role="dialog" aria-label="提现到支付宝">
+      <div className="wallet-withdraw-handle" />
+      <div className="wallet-withdraw-header">
+        <h2 className="wallet-withdraw-title">提现到支付宝</h2>
+        <button
+          type="button"
+          className="wallet-withdraw-close"
+          aria-label="关闭"
+          onClick={() => controls.close()}
+        >
+          <SheetCloseIcon color="#999999" />
+        </button>
+      </div>
+      <WithdrawField value={name} onChange={setName} hint="真实姓名" inputMode="text" />
+      <WithdrawField value={account} onChange={setAccount} hint="支付宝账号" inputMode="email" />
+      <WithdrawField
+        value={amountText}
+        onChange={setAmountText}
+        hint="提现金额"
+        inputMode="decimal"
+        prefix="¥"
+      />
+      <p className="wallet-withdraw-hint">最低提现 ¥1.00，到账时间 1-3 个工作日</p>
+      <button
+        type="button"
+        className="wallet-withdraw-submit"
+        aria-label="申请提现"
+        disabled={submitting}
+        onClick={() => void submit()}
+      >
+        {submitting ? <SpinLoading style={{ '--size': '20px', '--color': '#ffffff' }} /> : '申请提现'}
+      </button>
+    </div>
+  );
+}
