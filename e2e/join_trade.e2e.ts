@@ -24,6 +24,10 @@ describe('joining a trade', () => {
     expect(held).toMatch(/^0\/\d+$/);
     const bidButton = join.getByRole('button', { name: '确认出价' });
     await expect(bidButton.isDisabled()).resolves.toBe(true);
+    // The bar fits the phone's width: the button stands whole inside the sheet's 16 px margin.
+    const box = await bidButton.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x + box!.width).toBeLessThanOrEqual((page.viewportSize()?.width ?? 0) - 16);
     await firstRow.getByRole('button', { name: '增加' }).click();
     await expect(firstRow.locator('.marketplace-join-step-value').textContent()).resolves.toBe(
       `1/${held.slice(2)}`,

@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callsTo, openScreen, phonePerTest, recordApi, seedSignedInMember } from './support';
-
-type WithPicker = Window & {
-  __platform: {
-    picker: {
-      setImages(files: unknown[]): void;
-      file(name: string, options: { type: string; content: string }): unknown;
-    };
-  };
-};
+import { callsTo, galleryHolds, openScreen, phonePerTest, recordApi, seedSignedInMember } from './support';
 
 describe('messages and feedback', () => {
   const phone = phonePerTest(seedSignedInMember);
@@ -30,10 +21,7 @@ describe('messages and feedback', () => {
   it('sends a feedback with a picture under one id', async () => {
     const requests = recordApi(phone.page);
     const page = await openScreen(phone, '/feedback', '意见反馈');
-    await page.evaluate(() => {
-      const { picker } = (window as unknown as WithPicker).__platform;
-      picker.setImages([picker.file('photo.png', { type: 'image/png', content: 'png bytes' })]);
-    });
+    await galleryHolds(page, 'photo.png');
     await page.getByRole('button', { name: '添加图片' }).click();
     await page.locator('.feedback-slot[data-state="uploaded"]').waitFor();
     await page.getByRole('button', { name: '删除图片' }).click();

@@ -1,21 +1,5 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callsTo, openApp, phonePerTest, recordApi, seedSignedInMember } from './support';
-
-interface PickerControls {
-  setImages(files: unknown[]): void;
-  file(name: string, options: { type: string; content: string }): unknown;
-}
-
-interface WithPicker {
-  __platform: { picker: PickerControls };
-}
-
-const galleryHolds = (page: Page, name: string) =>
-  page.evaluate((fileName) => {
-    const picker = (window as unknown as WithPicker).__platform.picker;
-    picker.setImages([picker.file(fileName, { type: 'image/png', content: `picture ${fileName}` })]);
-  }, name);
+import { callsTo, galleryHolds, openApp, phonePerTest, recordApi, seedSignedInMember } from './support';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -5,6 +5,7 @@ import {
   callsTo,
   fakePlatform,
   openApp,
+  openScreen,
   phonePerTest,
   recordApi,
   seedSignedInMember,
@@ -80,8 +81,7 @@ describe('the profile tab', () => {
   it('verifies the real name from account security', async () => {
     await seedSignedInMember(phone);
     const requests = recordApi(phone.page);
-    const page = await openApp(phone, '/account-security');
-    await page.getByRole('heading', { name: '账号安全' }).waitFor();
+    const page = await openScreen(phone, '/account-security', '账号安全');
     await page.getByRole('button', { name: '未绑定' }).waitFor();
     await page.getByRole('button', { name: '去认证' }).click();
     await page.getByText('为了保障交易安全，请完成实名认证').waitFor();

@@ -1,22 +1,13 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callsTo, fakePlatform, openApp, phonePerTest, recordApi, seedSignedInMember } from './support';
-
-interface PickerControls {
-  setImages(files: unknown[]): void;
-  file(name: string, options: { type: string; content: string }): unknown;
-}
-
-interface WithPicker {
-  __platform: { picker: PickerControls };
-}
-
-/** The next gallery pick answers with one picture. */
-const galleryHolds = (page: Page, name: string) =>
-  page.evaluate((fileName) => {
-    const picker = (window as unknown as WithPicker).__platform.picker;
-    picker.setImages([picker.file(fileName, { type: 'image/png', content: `picture ${fileName}` })]);
-  }, name);
+import {
+  callsTo,
+  fakePlatform,
+  galleryHolds,
+  openApp,
+  phonePerTest,
+  recordApi,
+  seedSignedInMember,
+} from './support';
 
 describe('publishing a post', () => {
   const phone = phonePerTest(seedSignedInMember);

@@ -305,3 +305,19 @@ export function fakePlatform(page: Page) {
       page.evaluate((p) => (window as unknown as WithPlatform).__platform.openPath(p), path),
   };
 }
+
+interface WithPicker {
+  __platform: {
+    picker: {
+      setImages(files: unknown[]): void;
+      file(name: string, options: { type: string; content: string }): unknown;
+    };
+  };
+}
+
+/** The next gallery pick answers with one PNG picture of that name. */
+export const galleryHolds = (page: Page, name: string) =>
+  page.evaluate((fileName) => {
+    const picker = (window as unknown as WithPicker).__platform.picker;
+    picker.setImages([picker.file(fileName, { type: 'image/png', content: `picture ${fileName}` })]);
+  }, name);

@@ -11,7 +11,8 @@ import { hapticsFake } from './haptics';
 import { launcherFake } from './launcher';
 import { lifecycleFake } from './lifecycle';
 import { pickerFake } from './picker';
-import { videoCompressorFake, videoFake } from './video';
+import { videoFake } from './video';
+import { videoCompressorFake } from './video_compressor';
 import { wechatFake } from './wechat';
 
 /** The scriptable phone of the fake build, for browser tests and demos. */

@@ -3,6 +3,16 @@ import { commonlyRepository } from '../../data/repositories/commonly_repository'
 import { PayMethodTile } from './pay_method_tile';
 import { PayWay, PayWayConfig, payWayOrder } from './pay_way_config';
 
+/** The checkout pay methods with their pay-way codes. */
+export const payMethodCodes = {
+  alipay: PayWay.alipay,
+  wechat: PayWay.wechat,
+  stone: PayWay.balance,
+  h5: PayWay.h5,
+} as const;
+
+export type PayMethodName = keyof typeof payMethodCodes;
+
 /** What the server allows to pay with, and the member's balance of the in-app currency. */
 export interface PayWays {
   /** False until the server has answered; until then every way is offered. */
@@ -24,6 +34,11 @@ export interface PayWayChoiceOptions<M extends string> {
    * usable default; null when none can be used.
    */
   settle?: (current: M | null, ways: PayWays) => M | null;
+  /**
+   * Whether the in-app currency may pay once the ways are known (by default: a balance above 0).
+   * When given, the current method is kept only while usable.
+   */
+  balanceUsable?: (ways: PayWays) => boolean;
 }
 
 export interface PayWayChoice<M extends string> {
@@ -52,15 +67,20 @@ export function usePayWayChoice<M extends string>(options: PayWayChoiceOptions<M
 
   useEffect(() => {
     let live = true;
-    const { scene, memberGuid, codes: known, settle } = first.current;
+    const { scene, memberGuid, codes: known, settle, balanceUsable } = first.current;
     void commonlyRepository.queryPaymentOpt(memberGuid, scene).then(({ pays, money }) => {
       if (!live) return;
       const ways: PayWays = { loaded: true, allowed: pays, balance: money };
       setPayWays(ways);
       setMethod((current) => {
         if (settle) return settle(current, ways);
-        if (current !== null && pays.has(known[current])) return current;
-        const code = PayWayConfig.pickDefault(pays, money > 0);
+        const usable = (code: number) =>
+          pays.has(code) && (code !== PayWay.balance || balanceUsable === undefined || balanceUsable(ways));
+        if (current !== null && usable(known[current])) return current;
+        const code = PayWayConfig.pickDefault(
+          pays,
+          balanceUsable === undefined ? money > 0 : balanceUsable(ways),
+        );
         return code === undefined ? null : (methodOfCode(known, code) ?? null);
       });
     });
@@ -83,6 +103,8 @@ export interface PayWayListProps {
   groupLabel?: string;
   /** When given, "暂无可用的支付方式" in a paragraph of this class once the ways are known and none is chosen. */
   noWayClassName?: string;
+  /** Whether the currency tile can be picked; by default when the balance is above 0. */
+  balanceUsable?: boolean;
 }
 
 /** The allowed pay ways in their order; the balance only with something on it. */
@@ -93,6 +115,7 @@ export function PayWayList({
   onPick,
   groupLabel,
   noWayClassName,
+  balanceUsable = payWays.balance > 0,
 }: PayWayListProps) {
   const tiles = payWayOrder
     .filter((code) => payWays.allowed.has(code))
@@ -101,7 +124,7 @@ export function PayWayList({
         key={code}
         code={code}
         selected={selected === code}
-        enabled={code !== PayWay.balance || payWays.balance > 0}
+        enabled={code !== PayWay.balance || balanceUsable}
         balance={payWays.balance}
         horizontalMargin={horizontalMargin}
         onTap={() => onPick(code)}

@@ -11,8 +11,16 @@ import './agreement_page.css';
 export const privacyPolicySn = 7;
 export const userAgreementSn = 3;
 
-/** A legal text kept on the server, loaded once each time the page opens. */
-export function AgreementPage({ title, sn }: { title: string; sn: number }) {
+/** A text kept on the server, loaded once each time the page opens; `htmlClassName` styles its body further. */
+export function AgreementPage({
+  title,
+  sn,
+  htmlClassName,
+}: {
+  title: string;
+  sn: number;
+  htmlClassName?: string;
+}) {
   const [content, setContent] = useState<AsyncValue<string>>(loadingValue);
 
   useEffect(() => {
@@ -41,7 +49,10 @@ export function AgreementPage({ title, sn }: { title: string; sn: number }) {
         <div className="agreement-center">{`加载失败: ${content.error}`}</div>
       ) : (
         <div className="agreement-scroll">
-          <HtmlView className="agreement-html" html={content.data} />
+          <HtmlView
+            className={htmlClassName ? `agreement-html ${htmlClassName}` : 'agreement-html'}
+            html={content.data}
+          />
         </div>
       )}
     </div>

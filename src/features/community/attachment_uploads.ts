@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { errorText } from '../../core/utils/errors';
+import { previewUrlOf, revokePreviewUrl } from '../../core/utils/picked_preview_url';
 import { showToast } from '../../core/utils/toast';
 import { generateUUID } from '../../core/utils/uuid';
 import { type AttachmentKind, PostRepository } from '../../data/repositories/post_repository';
@@ -41,19 +42,8 @@ export interface AttachmentUploadsOptions {
 
 let nextKey = 1;
 
-function previewUrlOf(file: PickedFile): string {
-  if (file.data === null || typeof URL.createObjectURL !== 'function') return '';
-  try {
-    return URL.createObjectURL(file.data);
-  } catch {
-    return '';
-  }
-}
-
 function revoke(upload: PendingUpload): void {
-  if (upload.previewUrl !== '' && typeof URL.revokeObjectURL === 'function') {
-    URL.revokeObjectURL(upload.previewUrl);
-  }
+  revokePreviewUrl(upload.previewUrl);
 }
 
 /**

@@ -9,6 +9,7 @@ import { pickerFake } from '../../platform/picker';
 import { sheetOpened } from '../../test/dialogs';
 import { recordRequests, type SeenRequest } from '../../test/requests';
 import { server } from '../../test/server';
+import { uuidPattern } from '../../test/uuid_pattern';
 import {
   clearToasts,
   recordingNavigator,
@@ -20,7 +21,6 @@ import { showCommentInputSheet } from './comment_input_sheet';
 installAntdRenderHook();
 
 const picker = pickerFake!.controls;
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 beforeEach(() => {
   picker.setImages([]);

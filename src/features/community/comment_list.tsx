@@ -13,6 +13,7 @@ import { postRepositoryProvider } from '../../data/repositories/post_repository'
 import { currentMember } from '../../providers/current_member_provider';
 import { appStore } from '../../providers/store';
 import { showCommentInputSheet } from './comment_input_sheet';
+import { GreyPersonIcon, LikeHeartIcon } from './community_icons';
 import './comment_list.css';
 
 const emptyPicture = `${import.meta.env.BASE_URL}assets/images/empty.svg`;
@@ -28,20 +29,11 @@ export function updateTimeText(now: Date = new Date()): string {
   return `${two(now.getHours())}:${two(now.getMinutes())}`;
 }
 
-export function PersonIcon({ size }: { size: number }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
-      <circle cx="12" cy="8.5" r="4" fill="#BDBDBD" />
-      <path d="M4 20c0-4.2 3.6-6.5 8-6.5s8 2.3 8 6.5z" fill="#BDBDBD" />
-    </svg>
-  );
-}
-
 /** A round avatar; a grey person square while it loads, when it fails or without an address. */
 export function Avatar({ url, size }: { url: string; size: number }) {
   const placeholder = (
     <span className="comment-avatar-ph" style={{ width: size, height: size }}>
-      <PersonIcon size={size / 2} />
+      <GreyPersonIcon size={size / 2} />
     </span>
   );
   const style = { width: size, height: size };
@@ -61,20 +53,6 @@ export function Avatar({ url, size }: { url: string; size: number }) {
       loading={placeholder}
       failed={placeholder}
     />
-  );
-}
-
-function HeartIcon({ filled }: { filled: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
-      <path
-        d="M12 20.5s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.6a4.3 4.3 0 0 1 7.5 2.7c0 5.6-7.5 10.2-7.5 10.2z"
-        fill={filled ? '#FF5C8A' : 'none'}
-        stroke={filled ? '#FF5C8A' : '#999999'}
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-    </svg>
   );
 }
 
@@ -124,7 +102,7 @@ export function CommentLikeButton({ comment }: { comment: TopicComment }) {
         void toggle();
       }}
     >
-      <HeartIcon filled={liked} />
+      <LikeHeartIcon filled={liked} size={18} likedColor="#FF5C8A" outlineColor="#999999" />
       {count > 0 && <span className="comment-like-count">{count}</span>}
     </button>
   );
@@ -209,11 +187,7 @@ const CommentTile = memo(function CommentTile({
         if (event.key === 'Enter') onTap(comment);
       }}
     >
-      <div className="comment-head">
-        <Avatar url={comment.memberHead} size={36} />
-        <CommentAuthor comment={comment} />
-        <CommentLikeButton comment={comment} />
-      </div>
+      <CommentHead comment={comment} />
       <div className="comment-body">
         <CommentText comment={comment} />
         {replies > 0 && <span className="comment-replies-link">{`查看 ${replies} 条回复 >`}</span>}
@@ -221,6 +195,17 @@ const CommentTile = memo(function CommentTile({
     </div>
   );
 });
+
+/** The author's picture, name and date, and the like button of a comment. */
+function CommentHead({ comment }: { comment: TopicComment }) {
+  return (
+    <div className="comment-head">
+      <Avatar url={comment.memberHead} size={36} />
+      <CommentAuthor comment={comment} />
+      <CommentLikeButton comment={comment} />
+    </div>
+  );
+}
 
 function CommentListFooter() {
   return (
@@ -324,11 +309,7 @@ function CommentDetailSheet({ host, post, comment, onReplied, controls }: Commen
       </header>
       <div className="comment-detail-scroll">
         <div className="comment-detail-header">
-          <div className="comment-head">
-            <Avatar url={comment.memberHead} size={36} />
-            <CommentAuthor comment={comment} />
-            <CommentLikeButton comment={comment} />
-          </div>
+          <CommentHead comment={comment} />
           <div className="comment-body">
             <CommentText comment={comment} />
           </div>

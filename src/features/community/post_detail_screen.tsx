@@ -22,6 +22,7 @@ import { type FutureProvider, useFuture } from '../../providers/kit';
 import { appStore } from '../../providers/store';
 import { showCommentInputSheet } from './comment_input_sheet';
 import { Avatar, CommentsList, nickOf, showCommentDetailSheet } from './comment_list';
+import { LikeHeartIcon } from './community_icons';
 import { userPath } from './topic_post_card';
 import { VideoPlayerView } from './video_player_view';
 import './post_detail_screen.css';
@@ -45,20 +46,6 @@ function BackIcon() {
         stroke="#333333"
         strokeWidth="2"
         strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function HeartIcon({ filled }: { filled: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
-      <path
-        d="M12 20.5s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.6a4.3 4.3 0 0 1 7.5 2.7c0 5.6-7.5 10.2-7.5 10.2z"
-        fill={filled ? '#FF4D4F' : 'none'}
-        stroke={filled ? '#FF4D4F' : '#333333'}
-        strokeWidth="1.8"
         strokeLinejoin="round"
       />
     </svg>
@@ -272,7 +259,7 @@ function BottomBar({ post, actions }: { post: TopicPost; actions: Actions }) {
       <BottomAction
         name="点赞"
         pressed={post.isLike}
-        icon={<HeartIcon filled={post.isLike} />}
+        icon={<LikeHeartIcon filled={post.isLike} size={22} likedColor="#FF4D4F" outlineColor="#333333" />}
         label={post.likeCount >= 1 ? String(post.likeCount) : '点赞'}
         onTap={actions.toggleLike}
       />

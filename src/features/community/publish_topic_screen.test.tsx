@@ -4,13 +4,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '../../core/widgets/render_hook';
 import { apiPath } from '../../mock/http';
 import { pickerFake } from '../../platform/picker';
-import { videoCompressorFake } from '../../platform/video';
+import { videoCompressorFake } from '../../platform/video_compressor';
 import { topicRecommendProvider } from '../../providers/community_providers';
 import { appStore } from '../../providers/store';
 import { sheetOpened } from '../../test/dialogs';
 import { gatedReplies } from '../../test/gated_replies';
 import { recordRequests, type SeenRequest } from '../../test/requests';
 import { server } from '../../test/server';
+import { uuidPattern } from '../../test/uuid_pattern';
 import {
   clearToasts,
   recordingNavigator,
@@ -23,7 +24,6 @@ installAntdRenderHook();
 
 const picker = pickerFake!.controls;
 const compressor = videoCompressorFake!.controls;
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 beforeEach(() => {
   picker.setImages([]);
@@ -75,6 +75,16 @@ function fillForm(title = '  我的新娃  ', content = '') {
   fireEvent.click(screen.getByRole('button', { name: '开箱测评' }));
   fireEvent.change(screen.getByLabelText('标题'), { target: { value: title } });
   if (content !== '') fireEvent.change(screen.getByLabelText('内容'), { target: { value: content } });
+}
+
+/** Links 联名手办 1号 and 2号 through the product sheet. */
+async function linkFirstTwoProducts() {
+  fireEvent.click(screen.getByRole('button', { name: '商品' }));
+  await sheetOpened();
+  fireEvent.click(await screen.findByRole('checkbox', { name: '联名手办 1号' }));
+  fireEvent.click(screen.getByRole('checkbox', { name: '联名手办 2号' }));
+  fireEvent.click(screen.getByRole('button', { name: '确定' }));
+  await screen.findByText('关联商品');
 }
 
 async function pickImages(...names: string[]) {
@@ -241,12 +251,7 @@ describe('publishing', () => {
     answerProducts({ 1: [product(1), product(2)] });
     const { seen, calls } = await openScreen();
     fillForm();
-    fireEvent.click(screen.getByRole('button', { name: '商品' }));
-    await sheetOpened();
-    fireEvent.click(await screen.findByRole('checkbox', { name: '联名手办 1号' }));
-    fireEvent.click(screen.getByRole('checkbox', { name: '联名手办 2号' }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
-    await screen.findByText('关联商品');
+    await linkFirstTwoProducts();
     server.use(
       http.post(apiPath('/Topic/AddTopic'), () => HttpResponse.json({ code: 1, msg: '' }), { once: true }),
     );
@@ -274,12 +279,7 @@ describe('publishing', () => {
     );
     const { seen, calls } = await openScreen();
     fillForm();
-    fireEvent.click(screen.getByRole('button', { name: '商品' }));
-    await sheetOpened();
-    fireEvent.click(await screen.findByRole('checkbox', { name: '联名手办 1号' }));
-    fireEvent.click(screen.getByRole('checkbox', { name: '联名手办 2号' }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
-    await screen.findByText('关联商品');
+    await linkFirstTwoProducts();
     tapPublish();
     expect(await screen.findByText('商品已下架')).toBeInTheDocument();
     expect(paths(seen).filter((p) => p.startsWith('/Topic/Add'))).toEqual(['/Topic/AddProdutAttachment']);

@@ -10,7 +10,7 @@ import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
 import type { Product, ProductCategory } from '../../data/models/mall_models';
 import { PostRepository } from '../../data/repositories/post_repository';
 import { type MediaPicker, type PickedFile, picker as platformPicker } from '../../platform/picker';
-import { videoCompressor as platformCompressor, type VideoCompressor } from '../../platform/video';
+import { videoCompressor as platformCompressor, type VideoCompressor } from '../../platform/video_compressor';
 import { invalidateTopicFeeds, topicCategoryProvider } from '../../providers/community_providers';
 import { currentMember } from '../../providers/current_member_provider';
 import { useFuture } from '../../providers/kit';

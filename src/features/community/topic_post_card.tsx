@@ -10,6 +10,7 @@ import { Spinner } from '../../core/widgets/async_view';
 import { SlotPicture } from '../../core/widgets/picture';
 import type { TopicPost } from '../../data/models/post_models';
 import { toggleTopicLike } from '../../providers/community_providers';
+import { GreyPersonIcon, LikeHeartIcon } from './community_icons';
 import { VideoPlayerView } from './video_player_view';
 import './topic_post_card.css';
 
@@ -26,34 +27,11 @@ export function userPath(memberGuid: string): string {
   return `/user/${encodeURIComponent(memberGuid)}`;
 }
 
-function PersonIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-      <circle cx="12" cy="8.5" r="4" fill="#BDBDBD" />
-      <path d="M4 20c0-4.2 3.6-6.5 8-6.5s8 2.3 8 6.5z" fill="#BDBDBD" />
-    </svg>
-  );
-}
-
 const avatarPlaceholder = (
   <span className="topic-card-avatar-ph">
-    <PersonIcon />
+    <GreyPersonIcon size={20} />
   </span>
 );
-
-function HeartIcon({ filled }: { filled: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-      <path
-        d="M12 20.5s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.6a4.3 4.3 0 0 1 7.5 2.7c0 5.6-7.5 10.2-7.5 10.2z"
-        fill={filled ? '#FF4D4F' : 'none'}
-        stroke={filled ? '#FF4D4F' : '#666666'}
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 interface ActionBtnProps {
   icon: ReactNode;
@@ -223,7 +201,7 @@ export const TopicPostCard = memo(function TopicPostCard({ post }: { post: Topic
       )}
       <footer className="topic-card-actions">
         <ActionBtn
-          icon={<HeartIcon filled={post.isLike} />}
+          icon={<LikeHeartIcon filled={post.isLike} size={20} likedColor="#FF4D4F" outlineColor="#666666" />}
           count={post.likeCount}
           label="点赞"
           pressed={post.isLike}

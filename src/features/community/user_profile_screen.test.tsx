@@ -8,6 +8,7 @@ import { gatedReplies } from '../../test/gated_replies';
 import { recordRequests, type SeenRequest } from '../../test/requests';
 import { server } from '../../test/server';
 import { recordingNavigator, renderWithNavigator, signInFirstMember } from '../auth/test_support';
+import { refusedOnceThen } from './community_test_kit';
 import { dateLabel, UserProfileScreen } from './user_profile_screen';
 
 installAntdRenderHook();
@@ -173,15 +174,7 @@ describe('the tabs', () => {
     ['评论', '/Topic/QueryMyComments', '获取评论列表失败'],
   ])('%s: a failure shows its text and "重试" asks again', async (label, path, fixed) => {
     signInFirstMember();
-    let calls = 0;
-    server.use(
-      http.post(apiPath(path), () => {
-        calls += 1;
-        return calls === 1
-          ? HttpResponse.json({ code: 1 })
-          : HttpResponse.json({ code: 0, msg: '', data: [post(7)] });
-      }),
-    );
+    refusedOnceThen(path, [post(7)]);
     open(other);
     if (label !== '文章') fireEvent.click(screen.getByRole('tab', { name: label }));
     expect(await screen.findByText(fixed)).toBeTruthy();

@@ -23,6 +23,7 @@ import { type FutureProvider, useFuture } from '../../providers/kit';
 import { otherMemberDetailProvider } from '../../providers/other_member_provider';
 import { appStore } from '../../providers/store';
 import { StatTriple } from '../profile/widgets/stat_triple';
+import { CommunityLoadFailure } from './community_load_failure';
 import './user_profile_screen.css';
 
 const headImage = `${import.meta.env.BASE_URL}assets/images/head-home.svg`;
@@ -44,20 +45,6 @@ export function PersonIcon({ size }: { size: number }) {
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
       <circle cx="12" cy="8.5" r="4" fill="#FFFFFF" />
       <path d="M4 20.5c0-4.2 3.6-7 8-7s8 2.8 8 7z" fill="#FFFFFF" />
-    </svg>
-  );
-}
-
-export function CloudOffIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width={48} height={48} aria-hidden="true" focusable="false">
-      <path
-        d="M7 18h10.5a3.5 3.5 0 0 0 .6-6.95A6 6 0 0 0 7.3 9.1 4.5 4.5 0 0 0 7 18z"
-        fill="none"
-        stroke="#BDBDBD"
-        strokeWidth="1.6"
-      />
-      <path d="M4 4l16 16" stroke="#BDBDBD" strokeWidth="1.6" strokeLinecap="round" />
     </svg>
   );
 }
@@ -267,7 +254,14 @@ function TabList({ provider }: { provider: FutureProvider<TopicPost[]> }) {
   const value = useFuture(provider);
   const retry = useCallback(() => void provider.refresh(), [provider]);
   if (value.status === 'loading') return <TabPlaceholder spinner />;
-  if (value.status === 'error') return <TabError text={value.error} retry={retry} />;
+  if (value.status === 'error')
+    return (
+      <CommunityLoadFailure
+        text={value.error}
+        retry={retry}
+        className="user-profile-placeholder user-profile-error"
+      />
+    );
   if (value.data.length === 0) return <TabPlaceholder text="暂无内容" />;
   return (
     <div className="user-profile-list">
@@ -283,19 +277,6 @@ function TabPlaceholder({ spinner = false, text }: { spinner?: boolean; text?: s
   return (
     <div className="user-profile-placeholder">
       {spinner ? <Spinner /> : text !== undefined && <p>{text}</p>}
-    </div>
-  );
-}
-
-function TabError({ text, retry }: { text: string; retry: () => void }) {
-  return (
-    <div className="user-profile-placeholder user-profile-error" role="alert">
-      <CloudOffIcon />
-      <p className="user-profile-error-title">加载失败</p>
-      <p className="user-profile-error-text">{text}</p>
-      <button type="button" className="user-profile-retry" onClick={retry}>
-        重试
-      </button>
     </div>
   );
 }

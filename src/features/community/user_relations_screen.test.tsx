@@ -8,6 +8,7 @@ import { gatedReplies } from '../../test/gated_replies';
 import { recordRequests, type SeenRequest } from '../../test/requests';
 import { server } from '../../test/server';
 import { recordingNavigator, renderWithNavigator, signInFirstMember } from '../auth/test_support';
+import { refusedOnceThen } from './community_test_kit';
 import { UserRelationsScreen } from './user_relations_screen';
 
 installAntdRenderHook();
@@ -126,15 +127,7 @@ describe('the follows and fans lists', () => {
     '%s: a failure shows its text, "重试" asks again, an empty list says so',
     async (type, path, fixed, empty) => {
       signInFirstMember();
-      let calls = 0;
-      server.use(
-        http.post(apiPath(path), () => {
-          calls += 1;
-          return calls === 1
-            ? HttpResponse.json({ code: 1 })
-            : HttpResponse.json({ code: 0, msg: '', data: [] });
-        }),
-      );
+      refusedOnceThen(path, []);
       open({ guid: 'm-2004', type });
       expect(await screen.findByText(fixed)).toBeTruthy();
       expect(screen.getByText('加载失败')).toBeTruthy();

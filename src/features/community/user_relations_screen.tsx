@@ -14,7 +14,8 @@ import { userFansProvider, userFollowsProvider } from '../../providers/community
 import { currentMemberProvider } from '../../providers/current_member_provider';
 import { useFuture } from '../../providers/kit';
 import { appStore } from '../../providers/store';
-import { CloudOffIcon, PersonIcon, useFreshFuture } from './user_profile_screen';
+import { CommunityLoadFailure } from './community_load_failure';
+import { PersonIcon, useFreshFuture } from './user_profile_screen';
 import './user_relations_screen.css';
 
 /** The members a member follows, or the member's fans, each with a follow pill. */
@@ -57,7 +58,13 @@ export function UserRelationsScreen({ args }: { args: UserRelationsArgs }) {
       </div>
     );
   } else if (value.status === 'error') {
-    body = <ErrorState text={value.error} retry={retry} />;
+    body = (
+      <CommunityLoadFailure
+        text={value.error}
+        retry={retry}
+        className="user-relations-centre user-relations-error"
+      />
+    );
   } else if (value.data.length === 0) {
     body = (
       <div className="user-relations-centre user-relations-empty">{follows ? '暂无关注' : '暂无粉丝'}</div>
@@ -75,19 +82,6 @@ export function UserRelationsScreen({ args }: { args: UserRelationsArgs }) {
     <div className="user-relations">
       <AppBar title={follows ? '关注' : '粉丝'} />
       <div className="user-relations-body">{body}</div>
-    </div>
-  );
-}
-
-function ErrorState({ text, retry }: { text: string; retry: () => void }) {
-  return (
-    <div className="user-relations-centre user-relations-error" role="alert">
-      <CloudOffIcon />
-      <p className="user-relations-error-title">加载失败</p>
-      <p className="user-relations-error-text">{text}</p>
-      <button type="button" className="user-relations-retry" onClick={retry}>
-        重试
-      </button>
     </div>
   );
 }

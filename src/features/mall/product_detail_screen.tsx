@@ -10,10 +10,10 @@ import { loadShareThumbnail, shareWebPageToWeChat } from '../../core/utils/share
 import { useMountedRef } from '../../core/utils/use_mounted_ref';
 import { AppBar } from '../../core/widgets/app_bar';
 import { Spinner } from '../../core/widgets/async_view';
-import { BrokenPictureIcon, PictureIcon } from '../../core/widgets/icons';
+import { PictureIcon } from '../../core/widgets/icons';
 import { usePictureStatus } from '../../core/widgets/network_image';
 import { type DialogHost, usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import { SlotPicture } from '../../core/widgets/picture';
+import { ProductGallery, productParamRows } from '../../core/widgets/product_gallery';
 import { detailImages, galleryImages, type ProductDetail } from '../../data/models/mall_models';
 import type { WeChatScene } from '../../platform/wechat';
 import { cartCountProvider } from '../../providers/cart_count_provider';
@@ -78,7 +78,11 @@ function ProductDetailView({ id, detail }: { id: string; detail: ProductDetail }
       <div className="product-detail-scroll">
         <div className="product-detail-content">
           <ProductAppBar detail={detail} host={host} />
-          <ImageGallery images={galleryImages(detail)} />
+          <ProductGallery
+            images={galleryImages(detail)}
+            classPrefix="product-gallery"
+            pagerTestId="product-gallery"
+          />
           <PriceNameSection detail={detail} />
           {detail.ShowParam === 1 && <ParamSection detail={detail} />}
           <DetailSection detail={detail} />
@@ -193,45 +197,6 @@ function ShareTarget({
 
 // ---- pictures ----
 
-const ImageGallery = memo(function ImageGallery({ images }: { images: readonly string[] }) {
-  const controller = useRef<HTMLDivElement>(null);
-  const [currentPage, setCurrentPage] = useState(0);
-  if (images.length === 0) return <div className="product-gallery product-gallery--empty" />;
-  const onScroll = () => {
-    const pager = controller.current;
-    if (!pager || pager.clientWidth <= 0) return;
-    const page = Math.min(images.length - 1, Math.max(0, Math.round(pager.scrollLeft / pager.clientWidth)));
-    setCurrentPage(page);
-  };
-  const shown = Math.min(currentPage, images.length - 1);
-  return (
-    <div className="product-gallery">
-      <div
-        className="product-gallery-pager"
-        ref={controller}
-        onScroll={onScroll}
-        data-testid="product-gallery"
-      >
-        {images.map((src, index) => (
-          // The pages are the list's places; the same picture may come twice.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <div className="product-gallery-page" key={index}>
-            <SlotPicture
-              src={src}
-              fit="cover"
-              className="product-gallery-picture"
-              failed={<BrokenPictureIcon size={48} />}
-            />
-          </div>
-        ))}
-      </div>
-      {images.length >= 2 && (
-        <span className="product-gallery-counter">{`${shown + 1}/${images.length}`}</span>
-      )}
-    </div>
-  );
-});
-
 function PriceNameSection({ detail }: { detail: ProductDetail }) {
   return (
     <section className="product-card product-price-card">
@@ -245,22 +210,14 @@ function PriceNameSection({ detail }: { detail: ProductDetail }) {
 }
 
 function ParamSection({ detail }: { detail: ProductDetail }) {
-  const rows: [string, string][] = [
-    ['品牌', detail.Brand],
-    ['比例', detail.RatioCC],
-    ['系列', detail.Series],
-    ['发售时间', detail.LaunchDate],
-    ['发行价', `¥ ${detail.IssuePrice}`],
-    ['是否拼接', detail.IsAssembly],
-  ];
   return (
     <section className="product-card product-param-card">
       <h2 className="product-card-title">商品属性</h2>
       <dl className="product-param-rows">
-        {rows.map(([label, text]) => (
+        {productParamRows(detail).map(([label, text]) => (
           <div className="product-param-row" key={label}>
             <dt className="product-param-label">{label}</dt>
-            <dd className="product-param-value">{text === '' ? '-' : text}</dd>
+            <dd className="product-param-value">{text}</dd>
           </div>
         ))}
       </dl>

@@ -1,24 +1,15 @@
 import { useState } from 'react';
-import { PayMethodTile } from '../../core/payment/pay_method_tile';
-import { type PayWays, usePayWayChoice } from '../../core/payment/pay_way_choice';
-import { PayWay, PayWayConfig, payWayOrder } from '../../core/payment/pay_way_config';
+import { PayWayList, type PayWays, payMethodCodes, usePayWayChoice } from '../../core/payment/pay_way_choice';
 import { showToast } from '../../core/utils/toast';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
 import type { DialogHost } from '../../core/widgets/page_dialog_host';
-import { PayMethod, payMethodCode } from '../blind_box/order_confirm_sheet';
+import { PayMethod } from '../blind_box/order_confirm_sheet';
 import { RulesDialog } from '../blind_box/rules_dialog';
 import './buy_request_confirm_sheet.css';
 
 /** The pay-way scene of a buy request. */
 const buyRequestScene = 7;
 const tradingRulesSn = 6;
-
-const methodCodes: Readonly<Record<PayMethod, number>> = {
-  alipay: payMethodCode(PayMethod.alipay),
-  wechat: payMethodCode(PayMethod.wechat),
-  stone: payMethodCode(PayMethod.stone),
-  h5: payMethodCode(PayMethod.h5),
-};
 
 const cents = (value: number) => Math.round(value * 100);
 
@@ -49,18 +40,6 @@ export const BuyRequestConfirmSheet = {
   },
 };
 
-function settleFor(totalAmount: number) {
-  return (current: PayMethod | null, ways: PayWays): PayMethod | null => {
-    const usable = (code: number) =>
-      ways.allowed.has(code) && (code !== PayWay.balance || stoneCovers(ways.balance, totalAmount));
-    if (current !== null && usable(methodCodes[current])) return current;
-    const code = PayWayConfig.pickDefault(ways.allowed, stoneCovers(ways.balance, totalAmount));
-    const method = (Object.keys(methodCodes) as PayMethod[]).find((m) => methodCodes[m] === code);
-    // With no usable way nothing is chosen, and nothing can be paid.
-    return method ?? null;
-  };
-}
-
 function BuyRequestConfirmView({
   options,
   controls,
@@ -69,13 +48,13 @@ function BuyRequestConfirmView({
   controls: BottomSheetControls<PayMethod>;
 }) {
   const { kinds, memberGuid, totalQuantity, totalAmount } = options;
-  const [settle] = useState(() => settleFor(totalAmount));
+  // With no usable way nothing is chosen, and nothing can be paid.
   const { payWays, method, setMethod, methodOf } = usePayWayChoice<PayMethod>({
     scene: buyRequestScene,
     memberGuid,
-    codes: methodCodes,
+    codes: payMethodCodes,
     initial: PayMethod.alipay,
-    settle,
+    balanceUsable: (ways: PayWays) => stoneCovers(ways.balance, totalAmount),
   });
   const [agreed, setAgreed] = useState(true);
   const stoneEnabled = stoneCovers(payWays.balance, totalAmount);
@@ -109,25 +88,18 @@ function BuyRequestConfirmView({
         <OrderInfoRow label="求购总件数" value={`X${totalQuantity}`} />
         <OrderInfoRow label="合计" value={amountText} />
         <p className="buy-confirm-heading">选择支付方式</p>
-        <div role="radiogroup" aria-label="选择支付方式">
-          {payWayOrder
-            .filter((code) => payWays.allowed.has(code))
-            .map((code) => (
-              <PayMethodTile
-                key={code}
-                code={code}
-                selected={method !== null && methodCodes[method] === code}
-                enabled={code !== PayWay.balance || stoneEnabled}
-                balance={payWays.balance}
-                horizontalMargin={20}
-                onTap={() => {
-                  const picked = methodOf(code);
-                  if (picked) setMethod(picked);
-                }}
-              />
-            ))}
-        </div>
-        {payWays.loaded && method === null && <p className="buy-confirm-no-way">暂无可用的支付方式</p>}
+        <PayWayList
+          payWays={payWays}
+          selected={method === null ? null : payMethodCodes[method]}
+          horizontalMargin={20}
+          groupLabel="选择支付方式"
+          noWayClassName="buy-confirm-no-way"
+          balanceUsable={stoneEnabled}
+          onPick={(code) => {
+            const picked = methodOf(code);
+            if (picked) setMethod(picked);
+          }}
+        />
         <AgreementRow
           agreed={agreed}
           onChange={setAgreed}

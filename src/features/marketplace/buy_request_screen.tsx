@@ -1,14 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import {
-  type MouseEvent,
-  memo,
-  type ReactNode,
-  type UIEvent,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, type UIEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { PayWay } from '../../core/payment/pay_way_config';
 import { type Navigator, useNavigator } from '../../core/router/navigator';
 import { alipayPay } from '../../core/utils/alipay_pay';
@@ -21,7 +12,6 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
 import { HeadPicture } from '../../core/widgets/head_picture';
 import { type DialogHost, usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import { SlotPicture } from '../../core/widgets/picture';
 import type { Product } from '../../data/models/mall_models';
 import { commonlyRepository } from '../../data/repositories/commonly_repository';
 import type { PurchaseProductLine } from '../../data/repositories/trading_floor_repository';
@@ -37,6 +27,7 @@ import { appStore } from '../../providers/store';
 import { type PayMethod, payMethodCode } from '../blind_box/order_confirm_sheet';
 import { BuyRequestConfirmSheet } from './buy_request_confirm_sheet';
 import { filterMoneyText, moneyOf } from './join_trading_sheet';
+import { CountStepper, TradeImage } from './market_widgets';
 import './buy_request_screen.css';
 
 /** One requested line: a catalogue product, how many and the unit price offered (0 until entered). */
@@ -299,22 +290,8 @@ function PlusCircleIcon() {
   );
 }
 
-function ImagePlaceholder() {
-  return (
-    <div className="buy-request-placeholder">
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-        <rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="#BDBDBD" strokeWidth="1.6" />
-        <circle cx="9" cy="10" r="1.6" fill="#BDBDBD" />
-        <path d="M4 17l5-5 4 4 3-3 4 4" fill="none" stroke="#BDBDBD" strokeWidth="1.6" />
-      </svg>
-    </div>
-  );
-}
-
-const placeholder = <ImagePlaceholder />;
-
 function ProductImage({ product, className }: { product: Product; className: string }) {
-  return <SlotPicture src={product.images[0] ?? ''} fit="cover" className={className} failed={placeholder} />;
+  return <TradeImage src={product.images[0] ?? ''} className={className} />;
 }
 
 interface SelectedRowProps {
@@ -397,46 +374,30 @@ function PriceInput({
   );
 }
 
+const stepperClasses = { stepper: 'buy-request-stepper', count: 'buy-request-count' };
+const pickerStepperClasses = { ...stepperClasses, stepper: 'buy-picker-stepper' };
+
 /** Minus, the count, plus; minus works from 2 on. */
 function Stepper({
   count,
   onMinus,
   onPlus,
-  className = 'buy-request-stepper',
+  classNames = stepperClasses,
 }: {
   count: number;
   onMinus: () => void;
   onPlus: () => void;
-  className?: string;
+  classNames?: typeof stepperClasses;
 }) {
-  const canMinus = count >= 2;
-  // A tap on a step never reaches the row around it.
-  const step = (active: boolean, action: () => void) => (event: MouseEvent) => {
-    event.stopPropagation();
-    if (active) action();
-  };
   return (
-    <div className={className}>
-      <button
-        type="button"
-        className="buy-request-step"
-        aria-label="减少"
-        data-active={canMinus}
-        onClick={step(canMinus, onMinus)}
-      >
-        −
-      </button>
-      <span className="buy-request-count">{count}</span>
-      <button
-        type="button"
-        className="buy-request-step"
-        aria-label="增加"
-        data-active
-        onClick={step(true, onPlus)}
-      >
-        +
-      </button>
-    </div>
+    <CountStepper
+      text={String(count)}
+      canMinus={count >= 2}
+      canPlus
+      onMinus={onMinus}
+      onPlus={onPlus}
+      classNames={classNames}
+    />
   );
 }
 
@@ -715,7 +676,7 @@ const PickerRow = memo(function PickerRow({
       </div>
       {selected ? (
         <Stepper
-          className="buy-picker-stepper"
+          classNames={pickerStepperClasses}
           count={count}
           onMinus={() => onChangeCount(product.ProductGUID, -1)}
           onPlus={() => onChangeCount(product.ProductGUID, 1)}

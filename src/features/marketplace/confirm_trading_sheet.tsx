@@ -1,8 +1,13 @@
 import { SpinLoading, Toast } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { PayWayList, type PayWays, usePayWayChoice } from '../../core/payment/pay_way_choice';
-import { PayWay, PayWayConfig } from '../../core/payment/pay_way_config';
+import {
+  type PayMethodName,
+  PayWayList,
+  payMethodCodes,
+  usePayWayChoice,
+} from '../../core/payment/pay_way_choice';
+import { PayWay } from '../../core/payment/pay_way_config';
 import { useNavigator } from '../../core/router/navigator';
 import { alipayPay } from '../../core/utils/alipay_pay';
 import { errorText } from '../../core/utils/errors';
@@ -10,7 +15,6 @@ import { startH5Pay, useH5PayHost } from '../../core/utils/h5_pay';
 import { generateUUID } from '../../core/utils/uuid';
 import { type BottomSheetControls, openBottomSheet } from '../../core/widgets/bottom_sheet';
 import type { DialogHost } from '../../core/widgets/page_dialog_host';
-import { SlotPicture } from '../../core/widgets/picture';
 import type { PayCreateResult } from '../../data/models/common_models';
 import type { MarketProduct, TradingFloorItem } from '../../data/models/market_models';
 import type { TradeProductLine } from '../../data/repositories/trading_floor_repository';
@@ -24,17 +28,8 @@ import {
 } from '../../providers/marketplace_providers';
 import { appStore } from '../../providers/store';
 import { RulesDialog } from '../blind_box/rules_dialog';
+import { TradeImage } from './market_widgets';
 import './confirm_trading_sheet.css';
-
-/** The pay ways of a bid, with their codes. */
-const PayMethod = {
-  alipay: PayWay.alipay,
-  wechat: PayWay.wechat,
-  stone: PayWay.balance,
-  h5: PayWay.h5,
-} as const;
-
-type PayMethod = keyof typeof PayMethod;
 
 /** The pay-way scene of a bid. */
 const bidScene = 6;
@@ -51,25 +46,6 @@ export function invalidateAfterTrade(marketGuid: string): void {
   void TradingFloorNotifier.invalidate();
   void MyStallNotifier.invalidate();
   void MyTradingNotifier.invalidate();
-}
-
-function ImagePlaceholder() {
-  return (
-    <div className="marketplace-image-placeholder">
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-        <rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="#BDBDBD" strokeWidth="1.6" />
-        <circle cx="9" cy="10" r="1.6" fill="#BDBDBD" />
-        <path d="M4 17l5-5 4 4 3-3 4 4" fill="none" stroke="#BDBDBD" strokeWidth="1.6" />
-      </svg>
-    </div>
-  );
-}
-
-const imagePlaceholder = <ImagePlaceholder />;
-
-/** A rounded product picture, grey with an image icon when it has none or it fails. */
-export function TradeImage({ src, className }: { src: string; className: string }) {
-  return <SlotPicture src={src} fit="cover" className={className} failed={imagePlaceholder} />;
 }
 
 /** How far the handle must be drawn down to close its sheet, in px. */
@@ -119,16 +95,6 @@ export function showConfirmTradingSheet(host: DialogHost, options: ConfirmTradin
   ).then(() => undefined);
 }
 
-function settleMethod(balance: number) {
-  return (current: PayMethod | null, ways: PayWays): PayMethod | null => {
-    if (current !== null && ways.allowed.has(PayMethod[current])) return current;
-    const code = PayWayConfig.pickDefault(ways.allowed, balance > 0);
-    const method = (Object.keys(PayMethod) as PayMethod[]).find((m) => PayMethod[m] === code);
-    // Nothing is chosen when no allowed way can be used: the bid cannot be sent then.
-    return method ?? null;
-  };
-}
-
 function ConfirmTradingSheet({
   options,
   controls,
@@ -143,15 +109,13 @@ function ConfirmTradingSheet({
   const balance = member?.memberMoney ?? 0;
   const balanceRef = useRef(balance);
   balanceRef.current = balance;
-  const [settle] = useState(
-    () => (current: PayMethod | null, ways: PayWays) => settleMethod(balanceRef.current)(current, ways),
-  );
-  const { payWays, method, setMethod, methodOf } = usePayWayChoice<PayMethod>({
+  // Nothing is chosen when no allowed way can be used: the bid cannot be sent then.
+  const { payWays, method, setMethod, methodOf } = usePayWayChoice<PayMethodName>({
     scene: bidScene,
     memberGuid: member?.memberGUID ?? '',
-    codes: PayMethod,
+    codes: payMethodCodes,
     initial: 'alipay',
-    settle,
+    balanceUsable: () => balanceRef.current > 0,
   });
   const [agreed, setAgreed] = useState(true);
   const [submitting, setSubmitting] = useState(false);
@@ -186,7 +150,7 @@ function ConfirmTradingSheet({
       return;
     }
     if (!payWays.loaded || method === null) return;
-    const payWay = PayMethod[method];
+    const payWay = payMethodCodes[method];
     if (payWay === PayWay.wechat) {
       toast('微信支付暂未接入');
       return;
@@ -282,7 +246,7 @@ function ConfirmTradingSheet({
       <p className="marketplace-confirm-heading">选择支付方式</p>
       <PayWayList
         payWays={{ ...payWays, balance }}
-        selected={method === null ? null : PayMethod[method]}
+        selected={method === null ? null : payMethodCodes[method]}
         horizontalMargin={20}
         groupLabel="选择支付方式"
         noWayClassName="marketplace-confirm-no-way"

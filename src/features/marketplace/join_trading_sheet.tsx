@@ -11,12 +11,8 @@ import { currentMemberProvider } from '../../providers/current_member_provider';
 import { useFuture } from '../../providers/kit';
 import { myProductsProvider, tradingFloorRepositoryProvider } from '../../providers/marketplace_providers';
 import { appStore } from '../../providers/store';
-import {
-  DragHandle,
-  invalidateAfterTrade,
-  showConfirmTradingSheet,
-  TradeImage,
-} from './confirm_trading_sheet';
+import { DragHandle, invalidateAfterTrade, showConfirmTradingSheet } from './confirm_trading_sheet';
+import { TradeImage } from './market_widgets';
 import './join_trading_sheet.css';
 
 /** What `showJoinTradingSheet` hands back. */

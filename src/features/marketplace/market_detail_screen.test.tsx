@@ -9,7 +9,7 @@ import {
   TradingFloorNotifier,
 } from '../../providers/marketplace_providers';
 import { dialogOpened } from '../../test/dialogs';
-import { recordRequests, type SeenRequest } from '../../test/requests';
+import { recordRequests } from '../../test/requests';
 import { server } from '../../test/server';
 import {
   clearToasts,
@@ -18,6 +18,7 @@ import {
   signInFirstMember,
 } from '../auth/test_support';
 import { MarketDetailScreen } from './market_detail_screen';
+import { bodies } from './market_requests_test_kit';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
 vi.mock('antd-mobile', async (importOriginal) =>
@@ -76,23 +77,6 @@ function open(id = 'mk-1', hideJoin = false) {
   const { navigator, calls } = recordingNavigator();
   const view = renderWithNavigator(<MarketDetailScreen id={id} hideJoin={hideJoin} />, navigator);
   return { seen, calls, view };
-}
-
-const read = new WeakMap<SeenRequest, Promise<Record<string, unknown>>>();
-
-function bodies(seen: SeenRequest[], path: string) {
-  return Promise.all(
-    seen
-      .filter((r) => r.url.pathname.endsWith(path))
-      .map((r) => {
-        let body = read.get(r);
-        if (!body) {
-          body = r.text().then((text) => JSON.parse(text));
-          read.set(r, body);
-        }
-        return body;
-      }),
-  );
 }
 
 const card = () => document.querySelector<HTMLElement>('.market-detail-card')!;

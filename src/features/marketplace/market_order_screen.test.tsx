@@ -12,6 +12,7 @@ import {
 import type { SeenRequest } from '../../test/requests';
 import { signInFirstMember } from '../auth/test_support';
 import { MarketOrderScreen } from './market_order_screen';
+import { bodyOf } from './market_requests_test_kit';
 
 const listPath = '/MarketTrading/QueryMyJiShiOrder';
 
@@ -42,17 +43,6 @@ const rows = (n: number, prefix = 'mk') =>
 const cards = () => [...document.querySelectorAll<HTMLElement>('.market-orders-card')];
 const footer = () => document.querySelector('.market-orders-footer')!;
 const scrollList = (fromEnd: number) => scrollListTo('market-order-list', fromEnd);
-
-// A request body can be read once; each is kept after its first reading.
-const bodies = new WeakMap<SeenRequest, Promise<Record<string, unknown>>>();
-function bodyOf(request: SeenRequest) {
-  let body = bodies.get(request);
-  if (!body) {
-    body = request.text().then((text) => JSON.parse(text));
-    bodies.set(request, body);
-  }
-  return body;
-}
 
 async function asks(seen: SeenRequest[]) {
   return Promise.all(

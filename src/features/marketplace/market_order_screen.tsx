@@ -14,6 +14,7 @@ import { currentMemberProvider } from '../../providers/current_member_provider';
 import { PageState } from '../../providers/page_state';
 import { appStore } from '../../providers/store';
 import { HomeStyleTabBar } from '../profile/widgets/home_style_tab_bar';
+import { ImagePlaceholder } from './market_widgets';
 import './market_order_screen.css';
 
 /** The next page is asked once the list is this close to its end. */
@@ -286,19 +287,7 @@ function PriceTag({ label, amount, tone }: { label: string; amount: number; tone
   );
 }
 
-function ThumbPlaceholder() {
-  return (
-    <div className="market-orders-placeholder">
-      <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
-        <rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="#BDBDBD" strokeWidth="1.6" />
-        <circle cx="9" cy="10" r="1.6" fill="#BDBDBD" />
-        <path d="M4 17l5-5 4 4 3-3 4 4" fill="none" stroke="#BDBDBD" strokeWidth="1.6" />
-      </svg>
-    </div>
-  );
-}
-
-const thumbPlaceholder = <ThumbPlaceholder />;
+const thumbPlaceholder = <ImagePlaceholder iconSize={28} />;
 
 function GavelIcon() {
   return (

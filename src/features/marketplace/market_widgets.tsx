@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { type MouseEvent, memo, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router/navigator';
 import { PictureIcon } from '../../core/widgets/icons';
 import { SlotPicture } from '../../core/widgets/picture';
@@ -125,3 +125,78 @@ export const MemberAvatar = memo(function MemberAvatar({ src, size }: { src: str
     />
   );
 });
+
+export interface CountStepperProps {
+  /** The text between the steps. */
+  text: string;
+  canMinus: boolean;
+  canPlus: boolean;
+  onMinus: () => void;
+  onPlus: () => void;
+  /** The classes of the stepper and of the text. */
+  classNames: { readonly stepper: string; readonly count: string };
+  /** Whether a key pressed on a step stops there too, for a row with keys of its own. */
+  stopKeys?: boolean;
+}
+
+/** Minus, a count, plus; a tap on a step never reaches the row around it, so an inert step does nothing. */
+export function CountStepper({
+  text,
+  canMinus,
+  canPlus,
+  onMinus,
+  onPlus,
+  classNames,
+  stopKeys = false,
+}: CountStepperProps) {
+  const step = (active: boolean, action: () => void) => (event: MouseEvent) => {
+    event.stopPropagation();
+    if (active) action();
+  };
+  const onKeyDown = stopKeys ? (event: { stopPropagation(): void }) => event.stopPropagation() : undefined;
+  return (
+    <div className={classNames.stepper}>
+      <button
+        type="button"
+        className="market-step"
+        aria-label="减少"
+        data-active={canMinus}
+        onClick={step(canMinus, onMinus)}
+        onKeyDown={onKeyDown}
+      >
+        −
+      </button>
+      <span className={classNames.count}>{text}</span>
+      <button
+        type="button"
+        className="market-step"
+        aria-label="增加"
+        data-active={canPlus}
+        onClick={step(canPlus, onPlus)}
+        onKeyDown={onKeyDown}
+      >
+        +
+      </button>
+    </div>
+  );
+}
+
+/** The grey box with a picture icon that stands for a missing product picture. */
+export function ImagePlaceholder({ iconSize = 24 }: { iconSize?: number }) {
+  return (
+    <div className="marketplace-image-placeholder">
+      <svg width={iconSize} height={iconSize} viewBox="0 0 24 24" aria-hidden="true">
+        <rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="#BDBDBD" strokeWidth="1.6" />
+        <circle cx="9" cy="10" r="1.6" fill="#BDBDBD" />
+        <path d="M4 17l5-5 4 4 3-3 4 4" fill="none" stroke="#BDBDBD" strokeWidth="1.6" />
+      </svg>
+    </div>
+  );
+}
+
+const imagePlaceholder = <ImagePlaceholder />;
+
+/** A rounded product picture, grey with an image icon when it has none or it fails. */
+export function TradeImage({ src, className }: { src: string; className: string }) {
+  return <SlotPicture src={src} fit="cover" className={className} failed={imagePlaceholder} />;
+}

@@ -11,9 +11,10 @@ import {
 } from '../../providers/marketplace_providers';
 import { appStore } from '../../providers/store';
 import { scrollListTo, settle } from '../../test/order_fixtures';
-import { recordRequests, type SeenRequest } from '../../test/requests';
+import { recordRequests } from '../../test/requests';
 import { server } from '../../test/server';
 import { recordingNavigator, renderWithNavigator, signInFirstMember } from '../auth/test_support';
+import { bodies } from './market_requests_test_kit';
 import { MarketplaceScreen } from './marketplace_screen';
 
 const hallPath = '/MarketTrading/QueryTradingFloor';
@@ -62,24 +63,6 @@ function open(initialTab: number | null = null) {
     navigator,
   );
   return { seen, calls };
-}
-
-// A request body can be read once; each is kept after its first reading.
-const read = new WeakMap<SeenRequest, Promise<Record<string, unknown>>>();
-
-function bodies(seen: SeenRequest[], path: string) {
-  return Promise.all(
-    seen
-      .filter((r) => r.url.pathname.endsWith(path))
-      .map((r) => {
-        let body = read.get(r);
-        if (!body) {
-          body = r.text().then((text) => JSON.parse(text));
-          read.set(r, body);
-        }
-        return body;
-      }),
-  );
 }
 
 const cards = () => [...document.querySelectorAll<HTMLElement>('.listing-card')];

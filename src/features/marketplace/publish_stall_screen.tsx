@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
-import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router/navigator';
 import { errorText } from '../../core/utils/errors';
 import { safePop } from '../../core/utils/nav';
@@ -24,6 +24,7 @@ import {
 } from '../../providers/marketplace_providers';
 import { appStore } from '../../providers/store';
 import { filterMoneyText, moneyOf } from './join_trading_sheet';
+import { CountStepper, ImagePlaceholder } from './market_widgets';
 import './publish_stall_screen.css';
 
 /** Loads the member's products afresh and starts the selection from them, nothing chosen. */
@@ -172,19 +173,7 @@ function CheckBox({ checked }: { checked: boolean }) {
   );
 }
 
-function Placeholder() {
-  return (
-    <div className="publish-stall-placeholder">
-      <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-        <rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="#BDBDBD" strokeWidth="1.6" />
-        <circle cx="9" cy="10" r="1.6" fill="#BDBDBD" />
-        <path d="M4 17l5-5 4 4 3-3 4 4" fill="none" stroke="#BDBDBD" strokeWidth="1.6" />
-      </svg>
-    </div>
-  );
-}
-
-const placeholder = <Placeholder />;
+const placeholder = <ImagePlaceholder iconSize={26} />;
 
 const ProductSelectRow = memo(function ProductSelectRow({
   product,
@@ -233,6 +222,8 @@ const ProductSelectRow = memo(function ProductSelectRow({
   );
 });
 
+const stepperClasses = { stepper: 'publish-stall-stepper', count: 'publish-stall-count' } as const;
+
 function Stepper({
   chosen,
   held,
@@ -244,37 +235,16 @@ function Stepper({
   onMinus: () => void;
   onPlus: () => void;
 }) {
-  const canMinus = chosen >= 1;
-  const canPlus = chosen < held;
-  // A tap on a step never reaches the row, so an inert step does not toggle it.
-  const step = (active: boolean, action: () => void) => (event: MouseEvent) => {
-    event.stopPropagation();
-    if (active) action();
-  };
   return (
-    <div className="publish-stall-stepper">
-      <button
-        type="button"
-        className="publish-stall-step"
-        aria-label="减少"
-        data-active={canMinus}
-        onClick={step(canMinus, onMinus)}
-        onKeyDown={(event) => event.stopPropagation()}
-      >
-        −
-      </button>
-      <span className="publish-stall-count">{`${chosen}/${held}`}</span>
-      <button
-        type="button"
-        className="publish-stall-step"
-        aria-label="增加"
-        data-active={canPlus}
-        onClick={step(canPlus, onPlus)}
-        onKeyDown={(event) => event.stopPropagation()}
-      >
-        +
-      </button>
-    </div>
+    <CountStepper
+      text={`${chosen}/${held}`}
+      canMinus={chosen >= 1}
+      canPlus={chosen < held}
+      onMinus={onMinus}
+      onPlus={onPlus}
+      classNames={stepperClasses}
+      stopKeys
+    />
   );
 }
 

@@ -1,12 +1,12 @@
 import { SpinLoading } from 'antd-mobile';
-import { memo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router/navigator';
 import { formatNumber } from '../../core/utils/format';
 import { AppBar } from '../../core/widgets/app_bar';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
-import { BrokenPictureIcon, PictureIcon } from '../../core/widgets/icons';
+import { PictureIcon } from '../../core/widgets/icons';
 import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
 import { SlotPicture } from '../../core/widgets/picture';
+import { ProductGallery, productParamRows } from '../../core/widgets/product_gallery';
 import {
   detailImages,
   galleryImages,
@@ -68,7 +68,7 @@ export function JFProductDetailScreen({ product }: { product: JFProduct }) {
         <div className="points-detail-bar">
           <AppBar title="积分商品详情" />
         </div>
-        <ImageGallery images={galleryImages(data)} />
+        <ProductGallery images={galleryImages(data)} classPrefix="points-gallery" testId="points-gallery" />
         <div className="points-gap-12" />
         <PriceNameSection
           name={data.ProductName}
@@ -91,38 +91,6 @@ export function JFProductDetailScreen({ product }: { product: JFProduct }) {
     </div>
   );
 }
-
-const ImageGallery = memo(function ImageGallery({ images }: { images: readonly string[] }) {
-  const controller = useRef<HTMLDivElement>(null);
-  const [shown, setShown] = useState(0);
-  if (images.length === 0)
-    return <div className="points-gallery points-gallery--empty" data-testid="points-gallery" />;
-  const onScroll = () => {
-    const pager = controller.current;
-    if (!pager || pager.clientWidth <= 0) return;
-    setShown(Math.min(images.length - 1, Math.max(0, Math.round(pager.scrollLeft / pager.clientWidth))));
-  };
-  return (
-    <div className="points-gallery" data-testid="points-gallery">
-      <div className="points-gallery-pager" ref={controller} onScroll={onScroll}>
-        {images.map((src, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may come twice
-          <div className="points-gallery-page" key={index}>
-            <SlotPicture
-              src={src}
-              fit="cover"
-              className="points-gallery-picture"
-              failed={<BrokenPictureIcon size={48} />}
-            />
-          </div>
-        ))}
-      </div>
-      {images.length >= 2 && (
-        <span className="points-gallery-counter">{`${Math.min(shown, images.length - 1) + 1}/${images.length}`}</span>
-      )}
-    </div>
-  );
-});
 
 function PriceNameSection({
   name,
@@ -149,21 +117,13 @@ function PriceNameSection({
 }
 
 function ParamSection({ detail }: { detail: ProductDetail }) {
-  const rows: [string, string][] = [
-    ['品牌', detail.Brand],
-    ['比例', detail.RatioCC],
-    ['系列', detail.Series],
-    ['发售时间', detail.LaunchDate],
-    ['发行价', `¥ ${detail.IssuePrice}`],
-    ['是否拼接', detail.IsAssembly],
-  ];
   return (
     <section className="points-card points-params">
       <h2 className="points-card-title">商品属性</h2>
-      {rows.map(([label, value]) => (
+      {productParamRows(detail).map(([label, value]) => (
         <div className="points-param-row" key={label}>
           <span className="points-param-label">{label}</span>
-          <span className="points-param-value">{value === '' ? '-' : value}</span>
+          <span className="points-param-value">{value}</span>
         </div>
       ))}
     </section>

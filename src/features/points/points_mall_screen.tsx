@@ -8,6 +8,7 @@ import { usePagedList } from '../../core/utils/use_paged_list';
 import { AppBar } from '../../core/widgets/app_bar';
 import { PictureIcon } from '../../core/widgets/icons';
 import { SlotPicture } from '../../core/widgets/picture';
+import { TabStrip } from '../../core/widgets/tab_strip';
 import type { DuiHuanOrder, IntegralRecord, JFProduct } from '../../data/models/mall_models';
 import { shoppingRepository } from '../../data/repositories/shopping_repository';
 import { CurrentMemberNotifier, currentMemberProvider } from '../../providers/current_member_provider';
@@ -126,21 +127,14 @@ function PersonIcon() {
 
 function TabBar({ selected, onTap }: { selected: number; onTap: (index: number) => void }) {
   return (
-    <div className="points-tab-bar" role="tablist">
-      {pointsMallTabs.map((label, index) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={index === selected}
-          className={index === selected ? 'points-tab points-tab--selected' : 'points-tab'}
-          onClick={() => onTap(index)}
-        >
-          <span>{label}</span>
-          {index === selected ? <TabCurve /> : <span className="points-tab-gap" />}
-        </button>
-      ))}
-    </div>
+    <TabStrip
+      labels={pointsMallTabs}
+      selectedIndex={selected}
+      onTap={onTap}
+      className="points-tab-bar"
+      tabClassName="points-tab"
+      mark={(on) => (on ? <TabCurve /> : <span className="points-tab-gap" />)}
+    />
   );
 }
 

@@ -2,15 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ticketKey } from '../../core/network/api_client';
 import type { AppRoute } from '../../core/router/app_router';
 import { renderStack, testTable } from '../../core/router/stack_test_kit';
-import { StockSignalRService } from '../../core/services/stock_signalr_service';
 import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { memberInfoKey } from '../../data/repositories/auth_repository';
 import { mockDb } from '../../mock/db';
 import { apiPath } from '../../mock/http';
-import { preferences } from '../../platform/preferences';
 import { secureStorage } from '../../platform/secure_storage';
 import { currentMember } from '../../providers/current_member_provider';
 import { dialogOpened } from '../../test/dialogs';
@@ -19,6 +15,7 @@ import { server } from '../../test/server';
 import { signInFirstMember } from '../auth/test_support';
 import { recordToasts } from '../order/test_page_stack';
 import { DeleteAccountScreen } from './delete_account_screen';
+import { expectSessionGone, keepSignedInSession } from './signed_in_session_test_kit';
 
 const deleteRoute: AppRoute = {
   path: '/delete-account',
@@ -145,10 +142,7 @@ describe('DeleteAccountScreen', () => {
   });
 
   it('deletes the account, signs out everywhere and leaves only "/login" on the stack', async () => {
-    signInFirstMember();
-    await secureStorage.set(ticketKey, 'ticket-m-1001');
-    await preferences.setString(memberInfoKey, '{"MemberGUID":"m-1001"}');
-    const stop = vi.spyOn(StockSignalRService.prototype, 'stop');
+    const session = await keepSignedInSession();
     const stack = await open();
     const seen = recordRequests();
     await userEvent.type(code(), '1234');
@@ -166,10 +160,7 @@ describe('DeleteAccountScreen', () => {
       Code: '123456',
       MemberGuid: 'm-1001',
     });
-    expect(currentMember()).toBeNull();
-    expect(await secureStorage.get(ticketKey)).toBeNull();
-    expect(await preferences.getString(memberInfoKey)).toBeNull();
-    await waitFor(() => expect(stop).toHaveBeenCalled());
+    await expectSessionGone(session);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Dialog, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { stopRealtime } from '../../core/router/login_expiry';
 import { useNavigator } from '../../core/router/navigator';
@@ -6,6 +6,7 @@ import { errorText } from '../../core/utils/errors';
 import { showToast } from '../../core/utils/toast';
 import { useMountedRef } from '../../core/utils/use_mounted_ref';
 import { AppBar } from '../../core/widgets/app_bar';
+import { askTwoButtonDialog } from '../../core/widgets/two_button_dialog';
 import { authRepository } from '../../data/repositories/auth_repository';
 import { CurrentMemberNotifier, currentMember } from '../../providers/current_member_provider';
 import { SendCodeNotifier } from '../../providers/login_providers';
@@ -14,23 +15,10 @@ import './delete_account_screen.css';
 const countdownSeconds = 60;
 
 function confirmDeletion(): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answer = false;
-    Dialog.show({
-      content: <div className="delete-account-dialog-text">确认注销账号？此操作无法撤销</div>,
-      closeOnMaskClick: true,
-      closeOnAction: true,
-      actions: [
-        [
-          { key: 'cancel', text: '取消', style: { color: '#999999' } },
-          { key: 'delete', text: '注销', style: { color: '#FF5722' } },
-        ],
-      ],
-      onAction: (action) => {
-        answer = action.key === 'delete';
-      },
-      onClose: () => resolve(answer),
-    });
+  return askTwoButtonDialog({
+    content: <div className="delete-account-dialog-text">确认注销账号？此操作无法撤销</div>,
+    confirmText: '注销',
+    confirmColor: '#FF5722',
   });
 }
 

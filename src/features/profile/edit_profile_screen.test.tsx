@@ -27,6 +27,13 @@ afterEach(() => vi.restoreAllMocks());
 
 const render = () => renderWithNavigator(<EditProfileScreen />, recordingNavigator().navigator);
 const nickRow = () => screen.getByRole('button', { name: /^昵称/ });
+/** Opens the nickname dialog and gives its field once the dialog is up. */
+async function openNickDialog() {
+  await userEvent.click(nickRow());
+  const field = await screen.findByRole('textbox', { name: '昵称' });
+  await dialogOpened();
+  return field;
+}
 const sexRow = () => screen.getByRole('button', { name: /^性别/ });
 const paths = (seen: ReturnType<typeof recordRequests>) =>
   seen.map((r) => r.url.pathname.replace(/^.*\/api/, ''));
@@ -111,9 +118,7 @@ describe('EditProfileScreen', () => {
     signInFirstMember();
     const seen = recordRequests();
     render();
-    await userEvent.click(nickRow());
-    const field = await screen.findByRole('textbox', { name: '昵称' });
-    await dialogOpened();
+    const field = await openNickDialog();
     expect(field).toHaveValue('小林');
     expect(field).toHaveFocus();
     await userEvent.clear(field);
@@ -129,9 +134,7 @@ describe('EditProfileScreen', () => {
     signInFirstMember();
     const seen = recordRequests();
     render();
-    await userEvent.click(nickRow());
-    const field = await screen.findByRole('textbox', { name: '昵称' });
-    await dialogOpened();
+    const field = await openNickDialog();
     await userEvent.clear(field);
     await userEvent.type(field, '一二三四五六七八九十一二三四五六七八九十多');
     expect(field).toHaveValue('一二三四五六七八九十一二三四五六七八九十');
@@ -139,9 +142,7 @@ describe('EditProfileScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByRole('textbox', { name: '昵称' })).toBeNull());
 
-    await userEvent.click(nickRow());
-    const again = await screen.findByRole('textbox', { name: '昵称' });
-    await dialogOpened();
+    const again = await openNickDialog();
     await userEvent.clear(again);
     await userEvent.type(again, '   ');
     await userEvent.click(screen.getByRole('button', { name: '确定' }));
@@ -157,9 +158,7 @@ describe('EditProfileScreen', () => {
       ),
     );
     render();
-    await userEvent.click(nickRow());
-    await screen.findByRole('textbox', { name: '昵称' });
-    await dialogOpened();
+    await openNickDialog();
     await userEvent.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(toasts).toEqual(['修改失败: 昵称含敏感词']));
     expect(nickRow()).toHaveTextContent('小林');

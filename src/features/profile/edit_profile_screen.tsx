@@ -1,4 +1,4 @@
-import { Dialog, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/utils/errors';
@@ -9,6 +9,7 @@ import { openBottomSheet } from '../../core/widgets/bottom_sheet';
 import { ChevronIcon } from '../../core/widgets/icons';
 import { usePictureStatus } from '../../core/widgets/network_image';
 import { type DialogHost, usePageDialogHost } from '../../core/widgets/page_dialog_host';
+import { askTwoButtonDialog } from '../../core/widgets/two_button_dialog';
 import type { MemberInfo } from '../../data/models/member_info';
 import { authRepository } from '../../data/repositories/auth_repository';
 import { picker, readableContents } from '../../platform/picker';
@@ -75,27 +76,15 @@ function NicknameField({ initial, onChange }: { initial: string; onChange: (text
 }
 
 /** The typed nickname when "确定" is tapped; null otherwise. */
-function askNickname(initial: string): Promise<string | null> {
-  return new Promise((resolve) => {
-    let text = initial;
-    let answer = false;
-    Dialog.show({
-      title: '修改昵称',
-      content: <NicknameField initial={initial} onChange={(value) => (text = value)} />,
-      closeOnMaskClick: true,
-      closeOnAction: true,
-      actions: [
-        [
-          { key: 'cancel', text: '取消', style: { color: '#999999' } },
-          { key: 'confirm', text: '确定', style: { color: '#00E0FF' } },
-        ],
-      ],
-      onAction: (action) => {
-        answer = action.key === 'confirm';
-      },
-      onClose: () => resolve(answer ? text : null),
-    });
+async function askNickname(initial: string): Promise<string | null> {
+  let text = initial;
+  const confirmed = await askTwoButtonDialog({
+    title: '修改昵称',
+    content: <NicknameField initial={initial} onChange={(value) => (text = value)} />,
+    confirmText: '确定',
+    confirmColor: '#00E0FF',
   });
+  return confirmed ? text : null;
 }
 
 function pickGenderSheet(host: DialogHost, current: number): Promise<number | undefined> {

@@ -6,6 +6,7 @@ import { apiPath } from '../../mock/http';
 import { pickerFake } from '../../platform/picker';
 import { recordRequests, type SeenRequest } from '../../test/requests';
 import { server } from '../../test/server';
+import { uuidPattern } from '../../test/uuid_pattern';
 import {
   clearToasts,
   recordingNavigator,
@@ -17,7 +18,6 @@ import { FeedbackScreen } from './feedback_screen';
 installAntdRenderHook();
 
 const picker = pickerFake!.controls;
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 beforeEach(() => {
   picker.setImages([picker.file('photo.jpg', { type: 'image/jpeg', content: 'jpeg bytes' })]);

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router/navigator';
 import { errorText } from '../../core/utils/errors';
+import { previewUrlOf, revokePreviewUrl } from '../../core/utils/picked_preview_url';
 import { showToast } from '../../core/utils/toast';
+import { useMountedRef } from '../../core/utils/use_mounted_ref';
 import { generateUUID } from '../../core/utils/uuid';
 import { AppBar } from '../../core/widgets/app_bar';
 import { Spinner } from '../../core/widgets/async_view';
@@ -21,19 +23,8 @@ interface Picture {
   readonly failed: boolean;
 }
 
-function previewUrlOf(file: PickedFile): string {
-  if (file.data === null || typeof URL.createObjectURL !== 'function') return '';
-  try {
-    return URL.createObjectURL(file.data);
-  } catch {
-    return '';
-  }
-}
-
 function release(picture: Picture | null): void {
-  if (picture && picture.previewUrl !== '' && typeof URL.revokeObjectURL === 'function') {
-    URL.revokeObjectURL(picture.previewUrl);
-  }
+  if (picture) revokePreviewUrl(picture.previewUrl);
 }
 
 function uploadableFile(file: PickedFile): File | null {
@@ -50,20 +41,14 @@ export function FeedbackScreen() {
   const [text, setText] = useState('');
   const [picture, setPicture] = useState<Picture | null>(null);
   const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const pictureRef = useRef<Picture | null>(null);
   const submittingRef = useRef(false);
   const feedbackIds = useRef('');
   // Each pick, retry and removal starts a new round: a reply of an older round changes nothing.
   const round = useRef(0);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      release(pictureRef.current);
-    };
-  }, []);
+  useEffect(() => () => release(pictureRef.current), []);
 
   const feedbackId = () => {
     if (feedbackIds.current === '') feedbackIds.current = generateUUID();

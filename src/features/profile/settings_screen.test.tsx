@@ -5,15 +5,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ticketKey } from '../../core/network/api_client';
 import type { AppRoute } from '../../core/router/app_router';
 import { renderStack, testTable } from '../../core/router/stack_test_kit';
-import { StockSignalRService } from '../../core/services/stock_signalr_service';
 import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { memberInfoKey } from '../../data/repositories/auth_repository';
 import { apiPath } from '../../mock/http';
 import { appControlFake } from '../../platform/app_control';
 import { cacheStoreFake } from '../../platform/cache_store';
 import { device } from '../../platform/device';
 import { launcherFake } from '../../platform/launcher';
-import { preferences } from '../../platform/preferences';
 import { secureStorage } from '../../platform/secure_storage';
 import { currentMember } from '../../providers/current_member_provider';
 import { dialogOpened } from '../../test/dialogs';
@@ -23,6 +20,7 @@ import { server } from '../../test/server';
 import { signInFirstMember } from '../auth/test_support';
 import { recordToasts } from '../order/test_page_stack';
 import { formatBytes, SettingsScreen } from './settings_screen';
+import { expectSessionGone, keepSignedInSession } from './signed_in_session_test_kit';
 
 const cache = cacheStoreFake!.controls;
 const settingsRoute: AppRoute = {
@@ -233,10 +231,7 @@ describe('SettingsScreen', () => {
   });
 
   it('logs out only when confirmed: the server is told, the session goes and "/login" shows', async () => {
-    signInFirstMember();
-    await secureStorage.set(ticketKey, 'ticket-m-1001');
-    await preferences.setString(memberInfoKey, '{"MemberGUID":"m-1001"}');
-    const stop = vi.spyOn(StockSignalRService.prototype, 'stop');
+    const session = await keepSignedInSession();
     const stack = await open();
     const seen = recordRequests();
 
@@ -260,10 +255,7 @@ describe('SettingsScreen', () => {
     expect(seen.map((r) => `${r.url.pathname.replace(/^.*\/api/, '')}${r.url.search}`)).toEqual([
       '/Member/QuitOut?ids=m-1001',
     ]);
-    expect(currentMember()).toBeNull();
-    expect(await secureStorage.get(ticketKey)).toBeNull();
-    expect(await preferences.getString(memberInfoKey)).toBeNull();
-    await waitFor(() => expect(stop).toHaveBeenCalled());
+    await expectSessionGone(session);
   });
 
   it('logs out locally when the server cannot be reached', async () => {

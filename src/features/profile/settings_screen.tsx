@@ -10,6 +10,7 @@ import { useMountedRef } from '../../core/utils/use_mounted_ref';
 import { AppBar } from '../../core/widgets/app_bar';
 import { ChevronIcon } from '../../core/widgets/icons';
 import { type DialogHost, usePageDialogHost } from '../../core/widgets/page_dialog_host';
+import { askTwoButtonDialog } from '../../core/widgets/two_button_dialog';
 import { type AppUpgradeInfo, isNewerThan } from '../../data/models/common_models';
 import { authRepository } from '../../data/repositories/auth_repository';
 import { commonlyRepository } from '../../data/repositories/commonly_repository';
@@ -161,24 +162,11 @@ function showUpgradeDialog(host: DialogHost, info: AppUpgradeInfo): Promise<void
 }
 
 function confirmLogout(): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answer = false;
-    Dialog.show({
-      title: '退出登录',
-      content: <div className="settings-dialog-text">确定要退出登录吗？</div>,
-      closeOnMaskClick: true,
-      closeOnAction: true,
-      actions: [
-        [
-          { key: 'cancel', text: '取消', style: { color: '#999999' } },
-          { key: 'quit', text: '退出', style: { color: accent } },
-        ],
-      ],
-      onAction: (action) => {
-        answer = action.key === 'quit';
-      },
-      onClose: () => resolve(answer),
-    });
+  return askTwoButtonDialog({
+    title: '退出登录',
+    content: <div className="settings-dialog-text">确定要退出登录吗？</div>,
+    confirmText: '退出',
+    confirmColor: accent,
   });
 }
 

@@ -10,6 +10,7 @@ import { useMountedRef } from '../../core/utils/use_mounted_ref';
 import { AppBar } from '../../core/widgets/app_bar';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
 import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
+import { TabStrip } from '../../core/widgets/tab_strip';
 import type { BalanceRecord, RechargeRecord } from '../../data/models/member_models';
 import { isWithdrawAmount } from '../../data/models/member_models';
 import { authRepository } from '../../data/repositories/auth_repository';
@@ -203,21 +204,14 @@ const tabLabels = ['变动明细', '充值明细'] as const;
 
 function WalletTabBar({ selected, onTap }: { selected: number; onTap: (index: number) => void }) {
   return (
-    <div className="wallet-tabs" role="tablist">
-      {tabLabels.map((label, index) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={index === selected}
-          className={index === selected ? 'wallet-tab wallet-tab--selected' : 'wallet-tab'}
-          onClick={() => onTap(index)}
-        >
-          <span>{label}</span>
-          <span className="wallet-tab-bar" />
-        </button>
-      ))}
-    </div>
+    <TabStrip
+      labels={tabLabels}
+      selectedIndex={selected}
+      onTap={onTap}
+      className="wallet-tabs"
+      tabClassName="wallet-tab"
+      mark={() => <span className="wallet-tab-bar" />}
+    />
   );
 }
 
