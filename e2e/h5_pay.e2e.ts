@@ -111,7 +111,8 @@ describe('H5 payment', () => {
     await app.emit('paused', 'resumed');
 
     await page.getByText('正在支付').waitFor();
-    expect(await page.getByText(/¥/).count()).toBe(0);
+    // No amount on the pending page (the home tab under it shows its prices).
+    expect(await page.locator('.page-host').last().getByText(/¥/).count()).toBe(0);
     await page.getByRole('button', { name: '我已完成支付' }).click();
     await page.getByText('订单仍在付款中').waitFor();
     expect(await app.results()).toEqual([]);
