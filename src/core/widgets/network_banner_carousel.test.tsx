@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BannerItem } from '../../data/models/common_models';
 import { testPageStack } from '../../features/order/test_page_stack';
-import { NavigatorContext } from '../router/navigator';
+import { NavigatorContext, PageActiveContext } from '../router/navigator';
 import { NetworkBanner, NetworkBannerCarousel } from './network_banner_carousel';
 
 afterEach(() => vi.useRealTimers());
@@ -16,12 +16,17 @@ const banner = (n: number, extra: Partial<BannerItem> = {}): BannerItem => ({
 
 function show(banners: BannerItem[]) {
   const stack = testPageStack();
-  const view = render(
+  const carousel = (pageShown: boolean) => (
     <NavigatorContext.Provider value={stack.navigator}>
-      <NetworkBannerCarousel banners={banners} height={160} radius={14} margin="0 12px" fit="cover" />
-    </NavigatorContext.Provider>,
+      <PageActiveContext.Provider value={pageShown}>
+        <NetworkBannerCarousel banners={banners} height={160} radius={14} margin="0 12px" fit="cover" />
+      </PageActiveContext.Provider>
+    </NavigatorContext.Provider>
   );
-  return { stack, view };
+  const view = render(carousel(true));
+  /** Another page covers the carousel's page (false) or leaves it again (true). */
+  const setPageShown = (pageShown: boolean) => view.rerender(carousel(pageShown));
+  return { stack, view, setPageShown };
 }
 
 const activeDot = () => {
@@ -63,6 +68,20 @@ describe('NetworkBannerCarousel', () => {
     await seconds(4);
     expect([activeDot(), shown()]).toEqual([0, 'https://img.example.test/banner_1.png']);
     await seconds(4);
+    expect(activeDot()).toBe(1);
+  });
+
+  it('stands still while another page covers its own, and goes on with a new 4 s wait afterwards', async () => {
+    autoplay();
+    const { setPageShown } = show([banner(1), banner(2)]);
+    await seconds(3);
+    setPageShown(false);
+    await seconds(10);
+    expect(activeDot()).toBe(0);
+    setPageShown(true);
+    await seconds(3.9);
+    expect(activeDot()).toBe(0);
+    await seconds(0.1);
     expect(activeDot()).toBe(1);
   });
 

@@ -1,6 +1,6 @@
 import { type CSSProperties, type PointerEvent, useEffect, useRef, useState } from 'react';
 import type { BannerItem } from '../../data/models/common_models';
-import { useNavigator } from '../router/navigator';
+import { useNavigator, usePageActive } from '../router/navigator';
 import { dispatchBannerNav } from '../utils/banner_nav';
 import { imageSource } from '../utils/safe_link';
 import './network_banner_carousel.css';
@@ -118,13 +118,14 @@ function Carousel({ banners, height, radius, margin, fit }: NetworkBannerCarouse
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
-  // A new 4 s wait after every page change, and none while touched.
+  // A new 4 s wait after every page change, and none while touched or while another page covers this one.
+  const shown = usePageActive();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the wait restarts whenever the page changes
   useEffect(() => {
-    if (touching || count < 2) return;
+    if (touching || !shown || count < 2) return;
     const timer = setTimeout(() => moveToRef.current(positionRef.current + 1), bannerAutoplayMs);
     return () => clearTimeout(timer);
-  }, [index, touching, count]);
+  }, [index, touching, shown, count]);
 
   useEffect(() => {
     if (positionRef.current > count + 1) {
