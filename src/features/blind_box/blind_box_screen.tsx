@@ -4,6 +4,7 @@ import { useNavigator } from '../../core/router/navigator';
 import { priceText } from '../../core/utils/price_text';
 import { usePagedList } from '../../core/utils/use_paged_list';
 import { ErrorView } from '../../core/widgets/async_view';
+import { HomeStyleTabBar } from '../../core/widgets/home_style_tab_bar';
 import { PictureIcon } from '../../core/widgets/icons';
 import { SlotPicture } from '../../core/widgets/picture';
 import { SearchField, type SearchFieldProps } from '../../core/widgets/search_field';
@@ -13,7 +14,6 @@ import type { ProductCategory } from '../../data/models/mall_models';
 import { shoppingRepository } from '../../data/repositories/shopping_repository';
 import { blindBoxCategoryProvider } from '../../providers/blind_box_providers';
 import { useFuture } from '../../providers/kit';
-import { HomeStyleTabBar } from '../profile/widgets/home_style_tab_bar';
 import { assetImage, BoxSpinner } from './blind_box_widgets';
 import './blind_box_screen.css';
 

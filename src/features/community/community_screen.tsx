@@ -5,6 +5,7 @@ import { useNavigator } from '../../core/router/navigator';
 import { useSafePop } from '../../core/utils/nav';
 import { BackArrowIcon } from '../../core/widgets/app_bar';
 import { Spinner } from '../../core/widgets/async_view';
+import { HomeStyleTabBar } from '../../core/widgets/home_style_tab_bar';
 import type { TopicPost } from '../../data/models/post_models';
 import {
   TopicCategoryNotifier,
@@ -15,7 +16,6 @@ import {
 } from '../../providers/community_providers';
 import { useFuture } from '../../providers/kit';
 import { appStore } from '../../providers/store';
-import { HomeStyleTabBar } from '../profile/widgets/home_style_tab_bar';
 import { BottomIndicator, TopicPostCard } from './topic_post_card';
 import './community_screen.css';
 

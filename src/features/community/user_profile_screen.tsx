@@ -9,6 +9,7 @@ import { useMountedRef } from '../../core/utils/use_mounted_ref';
 import { BackArrowIcon } from '../../core/widgets/app_bar';
 import { Spinner } from '../../core/widgets/async_view';
 import { SlotPicture } from '../../core/widgets/picture';
+import { StatTriple } from '../../core/widgets/stat_triple';
 import type { MemberInfo } from '../../data/models/member_info';
 import type { TopicPost } from '../../data/models/post_models';
 import {
@@ -22,7 +23,6 @@ import { currentMemberProvider } from '../../providers/current_member_provider';
 import { type FutureProvider, useFuture } from '../../providers/kit';
 import { otherMemberDetailProvider } from '../../providers/other_member_provider';
 import { appStore } from '../../providers/store';
-import { StatTriple } from '../profile/widgets/stat_triple';
 import { CommunityLoadFailure } from './community_load_failure';
 import './user_profile_screen.css';
 

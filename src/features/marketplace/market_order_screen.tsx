@@ -4,6 +4,7 @@ import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from '
 import { useNavigator } from '../../core/router/navigator';
 import { errorText } from '../../core/utils/errors';
 import { AppBar } from '../../core/widgets/app_bar';
+import { HomeStyleTabBar } from '../../core/widgets/home_style_tab_bar';
 import { SlotPicture } from '../../core/widgets/picture';
 import type { JiShiOrder } from '../../data/models/market_models';
 import {
@@ -13,7 +14,6 @@ import {
 import { currentMemberProvider } from '../../providers/current_member_provider';
 import { PageState } from '../../providers/page_state';
 import { appStore } from '../../providers/store';
-import { HomeStyleTabBar } from '../profile/widgets/home_style_tab_bar';
 import { ImagePlaceholder } from './market_widgets';
 import './market_order_screen.css';
 

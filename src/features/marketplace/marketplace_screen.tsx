@@ -2,6 +2,7 @@ import { SpinLoading, Swiper, type SwiperRef } from 'antd-mobile';
 import { type PrimitiveAtom, useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, usePageActive } from '../../core/router/navigator';
+import { HomeStyleTabBar } from '../../core/widgets/home_style_tab_bar';
 import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
 import { TabScreenFrame } from '../../core/widgets/tab_screen_frame';
 import type { TradingFloorItem } from '../../data/models/market_models';
@@ -31,7 +32,6 @@ import {
   tradingFloorProvider,
 } from '../../providers/marketplace_providers';
 import { appStore } from '../../providers/store';
-import { HomeStyleTabBar } from '../profile/widgets/home_style_tab_bar';
 import { type JoinTradingSheetHandle, showJoinTradingSheet } from './join_trading_sheet';
 import { TradingCard } from './listing_card';
 import './marketplace_screen.css';

@@ -4,6 +4,7 @@ import { type Navigator, useNavigator } from '../../core/router/navigator';
 import { errorText } from '../../core/utils/errors';
 import { AppBar } from '../../core/widgets/app_bar';
 import { ErrorView } from '../../core/widgets/async_view';
+import { HomeStyleTabBar } from '../../core/widgets/home_style_tab_bar';
 import { PictureIcon } from '../../core/widgets/icons';
 import { SlotPicture } from '../../core/widgets/picture';
 import type { LotteryRecord } from '../../data/models/blind_box_models';
@@ -14,7 +15,6 @@ import { currentMemberProvider } from '../../providers/current_member_provider';
 import { BoxSpinner } from '../blind_box/blind_box_widgets';
 import { formatRecordDateTime } from './lottery_record_dates';
 import { LotteryRecordDetailScreen } from './lottery_record_detail_screen';
-import { HomeStyleTabBar } from './widgets/home_style_tab_bar';
 import './lottery_record_screen.css';
 
 /** The tabs in order, each with the record kind it asks for. */

@@ -8,12 +8,12 @@ import { formatDateTimeFields } from '../../core/utils/date_time';
 import { usePagedList } from '../../core/utils/use_paged_list';
 import { AppBar } from '../../core/widgets/app_bar';
 import { Spinner } from '../../core/widgets/async_view';
+import { HomeStyleTabBar } from '../../core/widgets/home_style_tab_bar';
 import { ChevronIcon } from '../../core/widgets/icons';
 import type { MemberMessage } from '../../data/models/member_models';
 import { authRepository } from '../../data/repositories/auth_repository';
 import { currentMemberProvider } from '../../providers/current_member_provider';
 import { appStore } from '../../providers/store';
-import { HomeStyleTabBar } from './widgets/home_style_tab_bar';
 import './message_center_screen.css';
 
 const headImage = `${import.meta.env.BASE_URL}assets/images/head.png`;

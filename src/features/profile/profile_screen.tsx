@@ -7,6 +7,7 @@ import { useMountedRef } from '../../core/utils/use_mounted_ref';
 import { ChevronIcon } from '../../core/widgets/icons';
 import { usePictureStatus } from '../../core/widgets/network_image';
 import { type DialogHost, usePageDialogHost } from '../../core/widgets/page_dialog_host';
+import { StatTriple } from '../../core/widgets/stat_triple';
 import { TabScreenFrame } from '../../core/widgets/tab_screen_frame';
 import type { MemberInfo } from '../../data/models/member_info';
 import { bannersProvider } from '../../providers/banners_provider';
@@ -14,7 +15,6 @@ import { CurrentMemberNotifier, currentMemberProvider } from '../../providers/cu
 import { useFuture } from '../../providers/kit';
 import { MarketplaceInitialTabNotifier } from '../../providers/marketplace_providers';
 import { appStore } from '../../providers/store';
-import { StatTriple } from './widgets/stat_triple';
 import './profile_screen.css';
 
 const NetworkBannerCarousel = lazy(() =>
