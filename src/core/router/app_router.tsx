@@ -7,7 +7,7 @@ import type { StackLocation, StackRules } from './stack_controller';
 /** One screen of the route table. */
 export interface AppRoute {
   readonly path: string;
-  /** The screen's title (the placeholder page shows it until the screen is built). */
+  /** The screen's title (the page opened without its arguments shows it). */
   readonly title: string;
   /** The splash and the tabs switch at once; every other page slides in. */
   readonly transition: 'none' | 'slide';
@@ -31,7 +31,6 @@ export function lazyNamed<P extends object>(load: () => Promise<ComponentType<P>
   return lazy(async () => ({ default: await load() }));
 }
 
-const Placeholder = lazyNamed(() => import('../widgets/placeholder_page').then((m) => m.PlaceholderPage));
 const MissingArguments = lazyNamed(() =>
   import('../widgets/placeholder_page').then((m) => m.MissingArgumentsPage),
 );
@@ -41,7 +40,7 @@ const noArgs = () => ({});
 function screen<P extends object>(
   path: string,
   title: string,
-  Screen: ComponentType<P> | null,
+  Screen: ComponentType<P>,
   build: (input: RouteInput) => P | null,
   transition: 'none' | 'slide' = 'slide',
 ): AppRoute {
@@ -52,7 +51,6 @@ function screen<P extends object>(
     render(input) {
       const props = build(input);
       if (props === null) return <MissingArguments title={title} />;
-      if (Screen === null) return <Placeholder title={title} showBack={transition === 'slide'} />;
       return <Screen {...props} />;
     },
   };
@@ -61,7 +59,7 @@ function screen<P extends object>(
 function tab<P extends object>(
   path: string,
   title: string,
-  Screen: ComponentType<P> | null,
+  Screen: ComponentType<P>,
   build: (input: RouteInput) => P,
 ) {
   return screen(path, title, Screen, build, 'none');

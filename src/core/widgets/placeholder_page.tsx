@@ -1,22 +1,6 @@
 import { AppBar } from './app_bar';
 import './page_chrome.css';
 
-export interface PlaceholderPageProps {
-  title: string;
-  /** Tab pages have nothing to go back to. */
-  showBack?: boolean;
-}
-
-/** A page whose screen is still to come: its title and a way back. */
-export function PlaceholderPage({ title, showBack = true }: PlaceholderPageProps) {
-  return (
-    <div className="plain-page">
-      <AppBar title={title} showBack={showBack} />
-      <div className="plain-page__body">敬请期待</div>
-    </div>
-  );
-}
-
 /** A path the app has no page for. */
 export function NotFoundPage() {
   return (

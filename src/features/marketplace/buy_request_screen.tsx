@@ -5,6 +5,7 @@ import { type Navigator, useNavigator } from '../../core/router/navigator';
 import { alipayPay } from '../../core/utils/alipay_pay';
 import { errorText } from '../../core/utils/errors';
 import { startH5Pay, useH5PayHost } from '../../core/utils/h5_pay';
+import { filterMoneyText, moneyOf } from '../../core/utils/money_field';
 import { safePop } from '../../core/utils/nav';
 import { showToast } from '../../core/utils/toast';
 import { useMountedRef } from '../../core/utils/use_mounted_ref';
@@ -26,7 +27,6 @@ import {
 import { appStore } from '../../providers/store';
 import { type PayMethod, payMethodCode } from '../blind_box/order_confirm_sheet';
 import { BuyRequestConfirmSheet } from './buy_request_confirm_sheet';
-import { filterMoneyText, moneyOf } from './join_trading_sheet';
 import { CountStepper, TradeImage } from './market_widgets';
 import './buy_request_screen.css';
 

@@ -1,6 +1,7 @@
 import { SpinLoading, Toast } from 'antd-mobile';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../core/utils/errors';
+import { filterMoneyText, moneyOf } from '../../core/utils/money_field';
 import { generateUUID } from '../../core/utils/uuid';
 import { type BottomSheetControls, openBottomSheet } from '../../core/widgets/bottom_sheet';
 import type { DialogHost } from '../../core/widgets/page_dialog_host';
@@ -33,19 +34,6 @@ const sheetOptions = { bodyClassName: 'marketplace-join-sheet-body' } as const;
 
 function toast(text: string): void {
   Toast.show({ content: text });
-}
-
-/** Keeps the leading money text: digits, at most one point, at most two decimals. */
-export function filterMoneyText(text: string): string {
-  return /^\d+\.?\d{0,2}/.exec(text)?.[0] ?? '';
-}
-
-/** A money field's value: its trimmed text read as a number, 0 when it is none. */
-export function moneyOf(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
 }
 
 /** One line per product chosen at least once, in the order of `products`. */

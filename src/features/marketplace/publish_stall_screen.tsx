@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router/navigator';
 import { errorText } from '../../core/utils/errors';
+import { filterMoneyText, moneyOf } from '../../core/utils/money_field';
 import { safePop } from '../../core/utils/nav';
 import { showToast } from '../../core/utils/toast';
 import { AppBar } from '../../core/widgets/app_bar';
@@ -23,7 +24,6 @@ import {
   tradingFloorRepositoryProvider,
 } from '../../providers/marketplace_providers';
 import { appStore } from '../../providers/store';
-import { filterMoneyText, moneyOf } from './join_trading_sheet';
 import { CountStepper, ImagePlaceholder } from './market_widgets';
 import './publish_stall_screen.css';
 
