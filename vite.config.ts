@@ -20,6 +20,7 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), dropMockWorker(env.VITE_API_BASE || process.env.VITE_API_BASE)],
     resolve: {
       alias: [
+        { find: /^@\//, replacement: `${resolve(import.meta.dirname, 'src')}/` },
         {
           find: /^rc-util\/lib\/React\/render$/,
           replacement: resolve(import.meta.dirname, 'src/core/widgets/antd_react_render.ts'),

@@ -1,7 +1,9 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: the fake-platform build in Debian's Chromium, driven by playwright-core.
 export default defineConfig({
+  resolve: { alias: [{ find: /^@\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }] },
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],

@@ -1,8 +1,8 @@
 import { getResponse } from 'msw';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetMockData } from '../src/mock/db';
-import { handlers } from '../src/mock/handlers';
+import { resetMockData } from '@/mock/db';
+import { handlers } from '@/mock/handlers';
 import {
   callsTo,
   launchPhone,

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { FakeRealtimeServer } from '../src/test/fake_realtime_server';
+import { FakeRealtimeServer } from '@/test/fake_realtime_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {

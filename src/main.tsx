@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app';
+import { App } from './app/app';
+import { installLoginExpiryHandler } from './app/login_expiry';
 import { ApiClient } from './core/network/api_client';
-import { installLoginExpiryHandler } from './core/router/login_expiry';
 import { applyTheme } from './core/theme/app_theme';
 import { installAntdRenderHook } from './core/widgets/render_hook';
 import { videoBackend } from './platform/video';
@@ -12,7 +12,7 @@ import './core/theme/base.css';
 
 async function main(): Promise<void> {
   if (import.meta.env.VITE_PLATFORM === 'fake') {
-    (await import('./platform/fake_platform')).installFakePlatform();
+    (await import('./app/fake_platform')).installFakePlatform();
   }
   // Written out so that a build with a server drops the fake entirely.
   if (!import.meta.env.VITE_API_BASE) {

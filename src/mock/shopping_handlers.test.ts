@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../core/network/api_client';
-import { fullRegion } from '../data/models/address_models';
-import { orderProductLines } from '../data/models/mall_models';
-import { authRepository } from '../data/repositories/auth_repository';
-import { commonlyRepository } from '../data/repositories/commonly_repository';
+import { ApiClient } from '@/core/network/api_client';
+import { fullRegion } from '@/data/models/address_models';
+import { orderProductLines } from '@/data/models/mall_models';
+import { authRepository } from '@/data/repositories/auth_repository';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import {
   type ReceiveAddressInput,
   shoppingRepository as repo,
-} from '../data/repositories/shopping_repository';
+} from '@/data/repositories/shopping_repository';
 import { mockDb } from './db';
 
 // The fake answers the real client: these flows check that its data hangs together.

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { buildConfig } from '../core/build_config';
+import { buildConfig } from '@/core/build_config';
 
 export interface DeviceInfo {
   brand: string;

@@ -1,10 +1,10 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../core/network/api_client';
-import { shoppingRepository } from '../data/repositories/shopping_repository';
-import { apiPath } from '../mock/http';
-import { recordRequests } from '../test/requests';
-import { server } from '../test/server';
+import { ApiClient } from '@/core/network/api_client';
+import { shoppingRepository } from '@/data/repositories/shopping_repository';
+import { apiPath } from '@/mock/http';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { receiveAddressProvider } from './address_provider';
 import type { FutureProvider } from './kit';
 import { appStore } from './store';

@@ -1,5 +1,5 @@
-import type { ReceiveAddress } from '../data/models/address_models';
-import { shoppingRepository } from '../data/repositories/shopping_repository';
+import type { ReceiveAddress } from '@/data/models/address_models';
+import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { family, futureProvider } from './kit';
 
 /**

@@ -1,5 +1,5 @@
-import type { BannerItem } from '../data/models/common_models';
-import { commonlyRepository } from '../data/repositories/commonly_repository';
+import type { BannerItem } from '@/data/models/common_models';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { family, futureProvider } from './kit';
 
 /** The banners of one position ("首页", "我的"), loaded when first watched and kept while watched. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { gatedReplies } from '../test/gated_replies';
+import { gatedReplies } from '@/test/gated_replies';
 import { blindBoxCategoryProvider, blindBoxDetailProvider } from './blind_box_providers';
 import { appStore } from './store';
 

@@ -1,6 +1,6 @@
-import type { BlindBoxDetail } from '../data/models/blind_box_models';
-import type { ProductCategory } from '../data/models/mall_models';
-import { shoppingRepository } from '../data/repositories/shopping_repository';
+import type { BlindBoxDetail } from '@/data/models/blind_box_models';
+import type { ProductCategory } from '@/data/models/mall_models';
+import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { family, futureProvider } from './kit';
 
 /** The blind-box categories; kept for the run (a failure is not kept: the next watch or a refresh loads again). */

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { preferences } from '../platform/preferences';
+import { preferences } from '@/platform/preferences';
 import { Notifier } from './kit';
 
 const cartCountKey = 'cart_count';

@@ -1,12 +1,12 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../core/network/api_client';
-import { memberInfoFromJson } from '../data/models/member_info';
-import type { TopicPost } from '../data/models/post_models';
-import { apiPath } from '../mock/http';
-import { recordRequests } from '../test/requests';
-import { server } from '../test/server';
+import { ApiClient } from '@/core/network/api_client';
+import { memberInfoFromJson } from '@/data/models/member_info';
+import type { TopicPost } from '@/data/models/post_models';
+import { apiPath } from '@/mock/http';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import {
   allTopicCategory,
   invalidateTopicFeeds,

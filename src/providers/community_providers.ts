@@ -1,8 +1,8 @@
 import { atom, useAtomValue } from 'jotai';
-import { errorText } from '../core/utils/errors';
-import type { ProductCategory } from '../data/models/mall_models';
-import type { RelationUser, TopicPost } from '../data/models/post_models';
-import { type PostRepository, postRepositoryProvider } from '../data/repositories/post_repository';
+import { errorText } from '@/core/utils/errors';
+import type { ProductCategory } from '@/data/models/mall_models';
+import type { RelationUser, TopicPost } from '@/data/models/post_models';
+import { type PostRepository, postRepositoryProvider } from '@/data/repositories/post_repository';
 import { currentMemberProvider } from './current_member_provider';
 import { type FutureProvider, family, futureProvider, Notifier } from './kit';
 import { PageState } from './page_state';

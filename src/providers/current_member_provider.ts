@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import type { MemberInfo } from '../data/models/member_info';
-import { authRepository } from '../data/repositories/auth_repository';
+import type { MemberInfo } from '@/data/models/member_info';
+import { authRepository } from '@/data/repositories/auth_repository';
 import { Notifier } from './kit';
 import { appStore } from './store';
 

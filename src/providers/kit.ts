@@ -1,5 +1,5 @@
 import { type Atom, atom, type PrimitiveAtom, useAtomValue } from 'jotai';
-import { errorText } from '../core/utils/errors';
+import { errorText } from '@/core/utils/errors';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from './async_value';
 import { appStore } from './store';
 

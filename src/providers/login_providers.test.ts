@@ -1,15 +1,15 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { ApiClient, ticketKey } from '../core/network/api_client';
-import { memberInfoFromJson } from '../data/models/member_info';
-import { memberInfoKey } from '../data/repositories/auth_repository';
-import { mockDb } from '../mock/db';
-import { apiPath } from '../mock/http';
-import { memberJson } from '../mock/member_handlers';
-import { preferences } from '../platform/preferences';
-import { secureStorage } from '../platform/secure_storage';
-import { recordRequests } from '../test/requests';
-import { server } from '../test/server';
+import { ApiClient, ticketKey } from '@/core/network/api_client';
+import { memberInfoFromJson } from '@/data/models/member_info';
+import { memberInfoKey } from '@/data/repositories/auth_repository';
+import { mockDb } from '@/mock/db';
+import { apiPath } from '@/mock/http';
+import { memberJson } from '@/mock/member_handlers';
+import { preferences } from '@/platform/preferences';
+import { secureStorage } from '@/platform/secure_storage';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { CurrentMemberNotifier, currentMemberProvider } from './current_member_provider';
 import {
   AppleLoginNotifier,

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
-import { errorText } from '../core/utils/errors';
-import type { MemberInfo } from '../data/models/member_info';
-import { authRepository } from '../data/repositories/auth_repository';
+import { errorText } from '@/core/utils/errors';
+import type { MemberInfo } from '@/data/models/member_info';
+import { authRepository } from '@/data/repositories/auth_repository';
 import { CurrentMemberNotifier } from './current_member_provider';
 import { Notifier } from './kit';
 

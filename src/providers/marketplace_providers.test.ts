@@ -1,11 +1,11 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { type MarketProduct, marketProductFromJson } from '../data/models/market_models';
-import { memberInfoFromJson } from '../data/models/member_info';
-import { apiPath } from '../mock/http';
-import { gatedReplies } from '../test/gated_replies';
-import { recordRequests } from '../test/requests';
-import { server } from '../test/server';
+import { type MarketProduct, marketProductFromJson } from '@/data/models/market_models';
+import { memberInfoFromJson } from '@/data/models/member_info';
+import { apiPath } from '@/mock/http';
+import { gatedReplies } from '@/test/gated_replies';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { CurrentMemberNotifier } from './current_member_provider';
 import {
   MarketplaceFixedPriceNotifier,

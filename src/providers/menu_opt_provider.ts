@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { allMenuOptOn, type MenuOpt } from '../data/models/common_models';
-import { commonlyRepository } from '../data/repositories/commonly_repository';
+import { allMenuOptOn, type MenuOpt } from '@/data/models/common_models';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { Notifier } from './kit';
 
 /** The server's feature switches; all on until the server answers. */

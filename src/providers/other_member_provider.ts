@@ -1,5 +1,5 @@
-import { type MemberInfo, memberInfoFromJson, memberInfoToStoredJson } from '../data/models/member_info';
-import { authRepository } from '../data/repositories/auth_repository';
+import { type MemberInfo, memberInfoFromJson, memberInfoToStoredJson } from '@/data/models/member_info';
+import { authRepository } from '@/data/repositories/auth_repository';
 import { family, futureProvider } from './kit';
 
 export interface OtherMemberKey {

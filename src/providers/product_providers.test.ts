@@ -1,10 +1,10 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../core/network/api_client';
-import { memberInfoFromJson } from '../data/models/member_info';
-import { apiPath } from '../mock/http';
-import { recordRequests, type SeenRequest } from '../test/requests';
-import { server } from '../test/server';
+import { ApiClient } from '@/core/network/api_client';
+import { memberInfoFromJson } from '@/data/models/member_info';
+import { apiPath } from '@/mock/http';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import { CurrentMemberNotifier } from './current_member_provider';
 import type { FutureProvider } from './kit';
 import {

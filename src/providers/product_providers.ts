@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
-import type { Product, ProductCategory, ProductDetail } from '../data/models/mall_models';
-import type { FavoritesItem } from '../data/models/member_models';
-import { authRepository } from '../data/repositories/auth_repository';
-import { shoppingRepository } from '../data/repositories/shopping_repository';
+import type { Product, ProductCategory, ProductDetail } from '@/data/models/mall_models';
+import type { FavoritesItem } from '@/data/models/member_models';
+import { authRepository } from '@/data/repositories/auth_repository';
+import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { currentMember } from './current_member_provider';
 import { family, futureProvider, Notifier } from './kit';
 import { appStore } from './store';

@@ -1,10 +1,10 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/network/api_client';
-import { memberInfoFromJson } from '../data/models/member_info';
-import { apiPath } from '../mock/http';
-import { server } from '../test/server';
+import { ApiClient } from '@/core/network/api_client';
+import { memberInfoFromJson } from '@/data/models/member_info';
+import { apiPath } from '@/mock/http';
+import { server } from '@/test/server';
 import { CurrentMemberNotifier } from './current_member_provider';
 import { appStore } from './store';
 import {

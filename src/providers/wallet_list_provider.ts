@@ -1,7 +1,7 @@
 import { atom, type PrimitiveAtom, useAtomValue } from 'jotai';
-import { errorText } from '../core/utils/errors';
-import type { BalanceRecord, RechargeRecord } from '../data/models/member_models';
-import { authRepository, memberPageSize } from '../data/repositories/auth_repository';
+import { errorText } from '@/core/utils/errors';
+import type { BalanceRecord, RechargeRecord } from '@/data/models/member_models';
+import { authRepository, memberPageSize } from '@/data/repositories/auth_repository';
 import { currentMemberProvider } from './current_member_provider';
 import { family, Notifier } from './kit';
 import { PageState } from './page_state';

@@ -1,5 +1,5 @@
 import { HttpResponse, http } from 'msw';
-import { apiPath, readJsonBody } from '../mock/http';
+import { apiPath, readJsonBody } from '@/mock/http';
 import { server } from './server';
 
 export interface GatedRequest {

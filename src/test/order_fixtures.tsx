@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import type { ComponentType } from 'react';
-import { ApiClient } from '../core/network/api_client';
-import type { AppRoute } from '../core/router/app_router';
-import { ProbePage, renderStack, testTable } from '../core/router/stack_test_kit';
-import { memberInfoFromJson } from '../data/models/member_info';
-import { mockDb } from '../mock/db';
-import { apiPath } from '../mock/http';
-import { memberJson } from '../mock/member_handlers';
-import { CurrentMemberNotifier } from '../providers/current_member_provider';
+import { ApiClient } from '@/core/network/api_client';
+import type { AppRoute } from '@/core/router/route_table';
+import { ProbePage, renderStack, testTable } from '@/core/router/stack_test_kit';
+import { memberInfoFromJson } from '@/data/models/member_info';
+import { mockDb } from '@/mock/db';
+import { apiPath } from '@/mock/http';
+import { memberJson } from '@/mock/member_handlers';
+import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import { recordRequests } from './requests';
 import { server } from './server';
 

@@ -1,5 +1,5 @@
 import { HttpResponse, http } from 'msw';
-import { apiPath } from '../mock/http';
+import { apiPath } from '@/mock/http';
 import { server } from './server';
 
 /** Lets a paged list endpoint answer page by page from `pages` (1-based, by the body's "page"); pages beyond it are empty. */

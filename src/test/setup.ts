@@ -2,9 +2,9 @@ import '@testing-library/jest-dom/vitest';
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { ApiClient } from '../core/network/api_client';
-import { resetMockData } from '../mock/db';
-import { resetAppStore } from '../providers/store';
+import { ApiClient } from '@/core/network/api_client';
+import { resetMockData } from '@/mock/db';
+import { resetAppStore } from '@/providers/store';
 import { server } from './server';
 
 // The REST client sends through Node's fetch, which does not understand jsdom's FormData, Blob and File

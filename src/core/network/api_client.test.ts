@@ -1,9 +1,9 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError, okBody } from '../../data/repositories/envelope';
-import { apiPath } from '../../mock/http';
-import { deviceFake } from '../../platform/device';
-import { server } from '../../test/server';
+import { ApiError, okBody } from '@/data/repositories/envelope';
+import { apiPath } from '@/mock/http';
+import { deviceFake } from '@/platform/device';
+import { server } from '@/test/server';
 import { ApiClient, extractCode, repairBody } from './api_client';
 
 const path = '/Test/Echo';

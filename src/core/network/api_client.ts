@@ -4,9 +4,9 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { device } from '../../platform/device';
-import { secureStorage } from '../../platform/secure_storage';
-import { apiOrigin } from '../build_config';
+import { apiOrigin } from '@/core/build_config';
+import { device } from '@/platform/device';
+import { secureStorage } from '@/platform/secure_storage';
 
 export const ticketKey = 'ticket_authorization';
 export const loginExpiredText = '请先登录';

@@ -1,5 +1,5 @@
 import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
-import { commonlyRepository } from '../../data/repositories/commonly_repository';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { PayMethodTile } from './pay_method_tile';
 import { PayWay, PayWayConfig, payWayOrder } from './pay_way_config';
 

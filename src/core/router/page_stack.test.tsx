@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { appControlFake } from '../../platform/app_control';
-import { safePop } from '../utils/nav';
+import { safePop } from '@/core/utils/nav';
+import { appControlFake } from '@/platform/app_control';
 import { brokenPage, historyHandle, renderStack } from './stack_test_kit';
 
 const fakeApp = appControlFake!.controls;

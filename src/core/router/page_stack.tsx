@@ -11,10 +11,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { type RouteObject, useLocation, useNavigate, useNavigationType, useRoutes } from 'react-router';
-import { appControl } from '../../platform/app_control';
-import { LoadingView } from '../widgets/async_view';
-import { PageErrorBoundary } from '../widgets/page_error_boundary';
-import { type AppRouter, AppRouterContext, lazyNamed } from './app_router';
+import { LoadingView } from '@/core/widgets/async_view';
+import { PageErrorBoundary } from '@/core/widgets/page_error_boundary';
+import { appControl } from '@/platform/app_control';
 import {
   BackHandlerContext,
   type BackHandlerRegistry,
@@ -23,10 +22,11 @@ import {
   PageExtraContext,
   rootNavigatorKey,
 } from './navigator';
+import { type AppRouter, AppRouterContext, lazyNamed } from './route_table';
 import { hrefOf, StackController, type StackEntry, type StackLocation } from './stack_controller';
 import './page_stack.css';
 
-const NotFound = lazyNamed(() => import('../widgets/placeholder_page').then((m) => m.NotFoundPage));
+const NotFound = lazyNamed(() => import('@/core/widgets/placeholder_page').then((m) => m.NotFoundPage));
 
 /** Hands the path the app was launched with to the start-up, once. */
 export const LaunchLinkContext = createContext<() => string | null>(() => null);

@@ -2,7 +2,7 @@
 // Extras are checked by shape, since the models are plain objects; a missing or foreign extra gives
 // the route's fallback.
 
-import { type BlindBoxItem, blindBoxItemOf } from '../../data/models/blind_box_models';
+import { type BlindBoxItem, blindBoxItemOf } from '@/data/models/blind_box_models';
 import {
   type CartItem,
   type CheckoutItem,
@@ -14,7 +14,7 @@ import {
   type MyOrder,
   myOrderWithId,
   type ProductDetail,
-} from '../../data/models/mall_models';
+} from '@/data/models/mall_models';
 
 export interface RouteInput {
   readonly params: Readonly<Record<string, string | undefined>>;

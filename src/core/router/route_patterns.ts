@@ -79,3 +79,28 @@ export function matchRoutePattern(
     return parts.every((part, i) => (part.startsWith(':') ? segments[i] !== '' : part === segments[i]));
   });
 }
+
+/** Open to everyone; every other path needs a signed-in member. Matched exactly, query aside. */
+export const publicPaths: ReadonlySet<string> = new Set([
+  '/splash',
+  '/login',
+  '/login/sms',
+  '/home',
+  '/mall',
+  '/blind_box',
+  '/profile',
+  '/marketplace',
+  '/user-agreement',
+  '/privacy-policy',
+]);
+
+/** The login guard: "/login" for a path that needs a member when nobody is signed in, else null. */
+export function loginRedirect(href: string, isLoggedIn: () => boolean): string | null {
+  const path = href.split(/[?#]/, 1)[0];
+  if (publicPaths.has(path)) return null;
+  if (isLoggedIn()) return null;
+  return '/login';
+}
+
+/** Where the app starts; the launch path opens after it. */
+export const initialPath = '/splash';

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
+import { ApiClient } from '@/core/network/api_client';
 import {
   broadcastFrame,
   FakeRealtimeServer,
@@ -7,9 +8,8 @@ import {
   type RealtimeRequestKind,
   realPause,
   waitUntil,
-} from '../../test/fake_realtime_server';
-import { server } from '../../test/server';
-import { ApiClient } from '../network/api_client';
+} from '@/test/fake_realtime_server';
+import { server } from '@/test/server';
 import { BroadcastBannerHost, BroadcastOverlayService } from './broadcast_overlay_service';
 import { type RealtimeStatus, StockSignalRService, socketBase } from './stock_signalr_service';
 

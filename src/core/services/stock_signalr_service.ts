@@ -1,4 +1,4 @@
-import { buildConfig } from '../build_config';
+import { buildConfig } from '@/core/build_config';
 import { BroadcastOverlayService } from './broadcast_overlay_service';
 
 // Classic SignalR (client protocol 1.5) over WebSocket, receive only, one hub.

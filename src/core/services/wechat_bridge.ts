@@ -1,5 +1,5 @@
-import { type WeChatBridge, weChatPlatform } from '../../platform/wechat';
-import { apiOrigin, buildConfig } from '../build_config';
+import { apiOrigin, buildConfig } from '@/core/build_config';
+import { type WeChatBridge, weChatPlatform } from '@/platform/wechat';
 
 /** The one WeChat SDK binding of the run, made on first use. */
 export function weChatBridge(): WeChatBridge {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordToasts } from '../../features/order/test_page_stack';
-import { alipayFake, alipayPlatform } from '../../platform/alipay';
+import { recordToasts } from '@/features/orders/test_page_stack';
+import { alipayFake, alipayPlatform } from '@/platform/alipay';
 import { alipayPay, alipayUniversalLink } from './alipay_pay';
 
 const alipay = alipayFake!.controls;

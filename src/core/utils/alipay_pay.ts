@@ -1,6 +1,6 @@
 import { Toast } from 'antd-mobile';
-import { alipayPlatform } from '../../platform/alipay';
-import { apiOrigin } from '../build_config';
+import { apiOrigin } from '@/core/build_config';
+import { alipayPlatform } from '@/platform/alipay';
 
 /** The Alipay universal link: the REST server's origin followed by "/app/alipay/". */
 export function alipayUniversalLink(): string {

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordToasts } from '../../features/order/test_page_stack';
-import { isShellRoute, routeTable } from '../router/app_router';
-import { matchRoutePattern, routePatterns, routesNeedingExtra } from '../router/route_patterns';
+import { routeTable } from '@/app/routes';
+import { matchRoutePattern, routePatterns, routesNeedingExtra } from '@/core/router/route_patterns';
+import { isShellRoute } from '@/core/router/route_table';
+import { recordToasts } from '@/features/orders/test_page_stack';
 import { resolveAppRoute } from './app_route';
 import { type BannerNavigator, dispatchBannerNav } from './banner_nav';
 

@@ -1,4 +1,9 @@
-import { matchRoutePattern, routePatterns, routesNeedingExtra, tabRoutes } from '../router/route_patterns';
+import {
+  matchRoutePattern,
+  routePatterns,
+  routesNeedingExtra,
+  tabRoutes,
+} from '@/core/router/route_patterns';
 
 const typeRoutes: Record<string, { prefix: string; whenEmpty?: string }> = {
   盲盒: { prefix: '/blind-box/', whenEmpty: '/blind_box' },

@@ -1,4 +1,4 @@
-import type { Navigator } from '../router/navigator';
+import type { Navigator } from '@/core/router/navigator';
 import { allowedAppRoute, isTabRoute, resolveAppRoute } from './app_route';
 import { showToast } from './toast';
 

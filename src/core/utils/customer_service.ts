@@ -1,6 +1,6 @@
 import { Toast } from 'antd-mobile';
-import { weChatPlatform } from '../../platform/wechat';
-import { buildConfig } from '../build_config';
+import { buildConfig } from '@/core/build_config';
+import { weChatPlatform } from '@/platform/wechat';
 
 export const CustomerService = {
   /**

@@ -1,4 +1,4 @@
-import type { Express } from '../../data/models/mall_models';
+import type { Express } from '@/data/models/mall_models';
 
 /**
  * The delivery method kept when a list arrives: the same method as the list offers it (its fee may

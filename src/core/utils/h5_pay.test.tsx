@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordToasts, testPageStack } from '../../features/order/test_page_stack';
-import { mockDb } from '../../mock/db';
-import { launcher, launcherFake } from '../../platform/launcher';
-import { lifecycleFake } from '../../platform/lifecycle';
+import { recordToasts, testPageStack } from '@/features/orders/test_page_stack';
+import { mockDb } from '@/mock/db';
+import { launcher, launcherFake } from '@/platform/launcher';
+import { lifecycleFake } from '@/platform/lifecycle';
 import { h5PayLoadingName, h5WaitMs, startH5Pay } from './h5_pay';
 
 const launch = launcherFake!.controls;

@@ -1,20 +1,20 @@
 import { Toast } from 'antd-mobile';
 import { createElement, useContext, useMemo } from 'react';
-import { type PayPendingResult, PayPendingScreen } from '../../features/order/pay_pending_screen';
-import { launcher } from '../../platform/launcher';
-import { type LifecycleState, lifecycle } from '../../platform/lifecycle';
 import {
   BackHandlerContext,
   type BackHandlerRegistry,
   type Navigator,
   rootNavigatorKey,
   useNavigator,
-} from '../router/navigator';
+} from '@/core/router/navigator';
+import { type PayPendingResult, PayPendingScreen } from '@/features/orders/pay_pending_screen';
+import { launcher } from '@/platform/launcher';
+import { type LifecycleState, lifecycle } from '@/platform/lifecycle';
 import { errorText } from './errors';
 import { isHttpsLink } from './safe_link';
 import './h5_pay.css';
 
-export type { PayPendingResult } from '../../features/order/pay_pending_screen';
+export type { PayPendingResult } from '@/features/orders/pay_pending_screen';
 
 /** Each of the two waits (to the background, back to the foreground) lasts at most this long. */
 export const h5WaitMs = 300_000;

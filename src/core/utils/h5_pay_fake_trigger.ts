@@ -1,5 +1,5 @@
-import type { PayPendingResult } from '../../features/order/pay_pending_screen';
-import { rootNavigatorKey } from '../router/navigator';
+import { rootNavigatorKey } from '@/core/router/navigator';
+import type { PayPendingResult } from '@/features/orders/pay_pending_screen';
 
 export interface H5PayStart {
   amount?: number;

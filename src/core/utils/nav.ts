@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { type Navigator, useNavigator } from '../router/navigator';
+import { type Navigator, useNavigator } from '@/core/router/navigator';
 
 /** Back from a page that may have nothing below it: pop when possible, else the profile tab. */
 export function safePop(navigator: Pick<Navigator, 'canPop' | 'pop' | 'go'>): void {

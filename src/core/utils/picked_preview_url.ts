@@ -1,4 +1,4 @@
-import type { PickedFile } from '../../platform/picker';
+import type { PickedFile } from '@/platform/picker';
 
 /** A local address of the picked file for its thumbnail; "" when none can be made. */
 export function previewUrlOf(file: PickedFile): string {

@@ -1,5 +1,5 @@
 import { Toast } from 'antd-mobile';
-import { type WeChatScene, weChatPlatform } from '../../platform/wechat';
+import { type WeChatScene, weChatPlatform } from '@/platform/wechat';
 import { errorText } from './errors';
 import { imageSource } from './safe_link';
 

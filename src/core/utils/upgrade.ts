@@ -1,7 +1,7 @@
 import { Toast } from 'antd-mobile';
-import type { AppUpgradeInfo } from '../../data/models/common_models';
-import { device } from '../../platform/device';
-import { launcher } from '../../platform/launcher';
+import type { AppUpgradeInfo } from '@/data/models/common_models';
+import { device } from '@/platform/device';
+import { launcher } from '@/platform/launcher';
 import { isHttpsLink } from './safe_link';
 
 /** The app's page in the phone maker's store: Huawei's app market on HUAWEI and HONOR phones, Tencent's elsewhere. */

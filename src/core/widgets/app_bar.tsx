@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useSafePop } from '../utils/nav';
+import { useSafePop } from '@/core/utils/nav';
 import './page_chrome.css';
 
 export function BackArrowIcon() {

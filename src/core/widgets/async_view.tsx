@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AsyncValue } from '../../providers/async_value';
+import type { AsyncValue } from '@/providers/async_value';
 import './page_chrome.css';
 
 export function Spinner({ late = false }: { late?: boolean }) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appControlFake } from '../../platform/app_control';
-import { sheetOpened } from '../../test/dialogs';
+import { appControlFake } from '@/platform/app_control';
+import { sheetOpened } from '@/test/dialogs';
 import { type BottomSheetControls, openBottomSheet } from './bottom_sheet';
 import { openDialogHostPage } from './dialog_host_test_kit';
 import { installAntdRenderHook } from './render_hook';

@@ -1,6 +1,6 @@
 import { Popup } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useBackHandler } from '../router/navigator';
+import { useBackHandler } from '@/core/router/navigator';
 import type { DialogHost } from './page_dialog_host';
 
 /** What the content of a bottom sheet gets to end it. */

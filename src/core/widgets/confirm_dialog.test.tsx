@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { dialogOpened } from '../../test/dialogs';
+import { dialogOpened } from '@/test/dialogs';
 import { showConfirmDialog } from './confirm_dialog';
 import { installAntdRenderHook } from './render_hook';
 

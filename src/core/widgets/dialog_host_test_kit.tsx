@@ -1,7 +1,7 @@
 // For tests of sheets and dialogs opened on a page's dialog host.
 import { act, screen } from '@testing-library/react';
-import type { AppRoute } from '../router/app_router';
-import { renderStack, testTable } from '../router/stack_test_kit';
+import type { AppRoute } from '@/core/router/route_table';
+import { renderStack, testTable } from '@/core/router/stack_test_kit';
 import { type DialogHost, usePageDialogHost } from './page_dialog_host';
 
 const hostRef: { current: DialogHost | null } = { current: null };

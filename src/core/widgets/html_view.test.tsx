@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { launcher } from '../../platform/launcher';
+import { launcher } from '@/platform/launcher';
 import { HtmlView } from './html_view';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { type CSSProperties, type MouseEvent, useMemo } from 'react';
-import { launcher } from '../../platform/launcher';
-import { isHttpsUrl, sanitizeHtml } from '../utils/sanitize_html';
+import { isHttpsUrl, sanitizeHtml } from '@/core/utils/sanitize_html';
+import { launcher } from '@/platform/launcher';
 
 export interface HtmlViewProps {
   /** HTML as the server sent it; it is cleaned here. */

@@ -1,11 +1,11 @@
 import { Popup, SpinLoading, Toast } from 'antd-mobile';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { anyToText, isJsonObject } from '../../data/models/json_read';
-import { shoppingRepository } from '../../data/repositories/shopping_repository';
-import { useBackHandler } from '../router/navigator';
-import { errorText } from '../utils/errors';
-import { useMountedRef } from '../utils/use_mounted_ref';
+import { useBackHandler } from '@/core/router/navigator';
+import { errorText } from '@/core/utils/errors';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { anyToText, isJsonObject } from '@/data/models/json_read';
+import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import './logistics_timeline.css';
 
 /** Rows drawn at first, and added each time the list is scrolled near its end. */

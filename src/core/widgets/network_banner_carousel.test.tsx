@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BannerItem } from '../../data/models/common_models';
-import { testPageStack } from '../../features/order/test_page_stack';
-import { NavigatorContext, PageActiveContext } from '../router/navigator';
+import { NavigatorContext, PageActiveContext } from '@/core/router/navigator';
+import type { BannerItem } from '@/data/models/common_models';
+import { testPageStack } from '@/features/orders/test_page_stack';
 import { NetworkBanner, NetworkBannerCarousel } from './network_banner_carousel';
 
 afterEach(() => vi.useRealTimers());

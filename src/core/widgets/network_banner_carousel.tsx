@@ -1,8 +1,8 @@
 import { type CSSProperties, type PointerEvent, useEffect, useRef, useState } from 'react';
-import type { BannerItem } from '../../data/models/common_models';
-import { useNavigator, usePageActive } from '../router/navigator';
-import { dispatchBannerNav } from '../utils/banner_nav';
-import { imageSource } from '../utils/safe_link';
+import { useNavigator, usePageActive } from '@/core/router/navigator';
+import { dispatchBannerNav } from '@/core/utils/banner_nav';
+import { imageSource } from '@/core/utils/safe_link';
+import type { BannerItem } from '@/data/models/common_models';
 import './network_banner_carousel.css';
 
 export const bannerAutoplayMs = 4000;

@@ -1,5 +1,5 @@
 import { type CSSProperties, useState } from 'react';
-import { imageSource } from '../utils/safe_link';
+import { imageSource } from '@/core/utils/safe_link';
 
 export interface NetworkImageProps {
   src: string | null | undefined;

@@ -1,7 +1,7 @@
 import { Toast } from 'antd-mobile';
 import { useCallback, useRef } from 'react';
-import { errorText } from '../utils/errors';
-import { useMountedRef } from '../utils/use_mounted_ref';
+import { errorText } from '@/core/utils/errors';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { showConfirmDialog } from './confirm_dialog';
 
 /** An order action that asks first: the question, the request, and the toast of its success. */

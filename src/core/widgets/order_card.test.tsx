@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { type MyOrder, myOrderWithId } from '../../data/models/mall_models';
-import { type Navigator, NavigatorContext } from '../router/navigator';
+import { type Navigator, NavigatorContext } from '@/core/router/navigator';
+import { type MyOrder, myOrderWithId } from '@/data/models/mall_models';
 import {
   OrderCard,
   OrderEmptyView,

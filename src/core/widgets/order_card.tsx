@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
-import { firstProductImg, firstProductName, type MyOrder } from '../../data/models/mall_models';
-import { useNavigator } from '../router/navigator';
+import { useNavigator } from '@/core/router/navigator';
+import { firstProductImg, firstProductName, type MyOrder } from '@/data/models/mall_models';
 import { PictureIcon } from './icons';
 import { SlotPicture } from './picture';
 import './order_card.css';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { memberInfoFromJson } from '../../data/models/member_info';
-import { mockDb } from '../../mock/db';
-import { memberJson } from '../../mock/member_handlers';
-import { CurrentMemberNotifier } from '../../providers/current_member_provider';
-import { ApiClient } from '../network/api_client';
+import { ApiClient } from '@/core/network/api_client';
+import { memberInfoFromJson } from '@/data/models/member_info';
+import { mockDb } from '@/mock/db';
+import { memberJson } from '@/mock/member_handlers';
+import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import {
   countdownText,
   currencyLabel,

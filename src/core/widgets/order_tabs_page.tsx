@@ -1,10 +1,10 @@
 import { PullToRefresh, SpinLoading, Swiper, type SwiperRef } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { type ComponentType, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import type { MyOrder } from '../../data/models/mall_models';
-import { currentMemberProvider } from '../../providers/current_member_provider';
-import { appStore } from '../../providers/store';
-import { usePagedList } from '../utils/use_paged_list';
+import { usePagedList } from '@/core/utils/use_paged_list';
+import type { MyOrder } from '@/data/models/mall_models';
+import { currentMemberProvider } from '@/providers/current_member_provider';
+import { appStore } from '@/providers/store';
 import { AppBar } from './app_bar';
 import { HeadPicture } from './head_picture';
 import { HomeStyleTabBar } from './home_style_tab_bar';

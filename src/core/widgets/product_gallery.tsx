@@ -1,5 +1,5 @@
 import { memo, useRef, useState } from 'react';
-import type { ProductDetail } from '../../data/models/mall_models';
+import type { ProductDetail } from '@/data/models/mall_models';
 import { BrokenPictureIcon } from './icons';
 import { SlotPicture } from './picture';
 

@@ -1,4 +1,4 @@
-import { formatDateTimeFields, parseIsoDateTime, toEpochMillis } from '../../core/utils/date_time';
+import { formatDateTimeFields, parseIsoDateTime, toEpochMillis } from '@/core/utils/date_time';
 import { type JsonObject, readAnyText, readInt, readList, readObject, readReal, readText } from './json_read';
 
 /** One product of a list (mall grid, home sections, searches, products linked to posts). */

@@ -1,10 +1,10 @@
 import { delay, HttpResponse, http, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/network/api_client';
-import { mockDb } from '../../mock/db';
-import { apiPath } from '../../mock/http';
-import { walletData } from '../../mock/wallet_data';
-import { server } from '../../test/server';
+import { ApiClient } from '@/core/network/api_client';
+import { mockDb } from '@/mock/db';
+import { apiPath } from '@/mock/http';
+import { walletData } from '@/mock/wallet_data';
+import { server } from '@/test/server';
 import { AuthRepository } from './auth_repository';
 
 const repo = new AuthRepository();

@@ -1,10 +1,8 @@
-import { ApiClient, ticketKey } from '../../core/network/api_client';
-import { preferences } from '../../platform/preferences';
-import { secureStorage } from '../../platform/secure_storage';
-import { type PayCreateResult, payCreateResultFromBody } from '../models/common_models';
-import { isJsonObject, lenientListFromJson, listFromJson } from '../models/json_read';
-import { type CouponModel, couponModelFromJson } from '../models/mall_models';
-import { type MemberInfo, memberInfoFromJson, memberInfoToStoredJson } from '../models/member_info';
+import { ApiClient, ticketKey } from '@/core/network/api_client';
+import { type PayCreateResult, payCreateResultFromBody } from '@/data/models/common_models';
+import { isJsonObject, lenientListFromJson, listFromJson } from '@/data/models/json_read';
+import { type CouponModel, couponModelFromJson } from '@/data/models/mall_models';
+import { type MemberInfo, memberInfoFromJson, memberInfoToStoredJson } from '@/data/models/member_info';
 import {
   type BalanceRecord,
   balanceRecordFromJson,
@@ -18,7 +16,9 @@ import {
   rechargeRecordFromJson,
   rechargeSetFromJson,
   shareLinkFromBody,
-} from '../models/member_models';
+} from '@/data/models/member_models';
+import { preferences } from '@/platform/preferences';
+import { secureStorage } from '@/platform/secure_storage';
 import { ApiError, dataObject, failureText, okBody } from './envelope';
 
 export const memberInfoKey = 'member_info';

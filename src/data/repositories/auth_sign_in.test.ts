@@ -1,11 +1,11 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { ApiClient, ticketKey } from '../../core/network/api_client';
-import { apiPath } from '../../mock/http';
-import { preferences } from '../../platform/preferences';
-import { secureStorage } from '../../platform/secure_storage';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
+import { ApiClient, ticketKey } from '@/core/network/api_client';
+import { apiPath } from '@/mock/http';
+import { preferences } from '@/platform/preferences';
+import { secureStorage } from '@/platform/secure_storage';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { AuthRepository, memberInfoKey } from './auth_repository';
 
 const repo = new AuthRepository();

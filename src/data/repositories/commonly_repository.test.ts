@@ -1,10 +1,10 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/network/api_client';
-import { apiPath } from '../../mock/http';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
-import { allMenuOptOn } from '../models/common_models';
+import { ApiClient } from '@/core/network/api_client';
+import { allMenuOptOn } from '@/data/models/common_models';
+import { apiPath } from '@/mock/http';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { CommonlyRepository, fallbackPaymentOptions } from './commonly_repository';
 
 const repo = new CommonlyRepository();

@@ -1,4 +1,4 @@
-import { ApiClient } from '../../core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import {
   type AppUpgradeInfo,
   allMenuOptOn,
@@ -10,9 +10,9 @@ import {
   menuOptFromJson,
   type PaymentOptions,
   type ZentrovaPayStatus,
-} from '../models/common_models';
-import { anyToText, isJsonObject, listFromJson, readReal } from '../models/json_read';
-import { type Product, productFromJson } from '../models/mall_models';
+} from '@/data/models/common_models';
+import { anyToText, isJsonObject, listFromJson, readReal } from '@/data/models/json_read';
+import { type Product, productFromJson } from '@/data/models/mall_models';
 import { ApiError, dataObjectOrEmpty, okBody } from './envelope';
 
 export const fallbackPaymentOptions: PaymentOptions = { money: 0, pays: new Set([1, 2]) };

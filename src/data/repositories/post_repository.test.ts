@@ -1,11 +1,11 @@
 import { delay, HttpResponse, http } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/network/api_client';
-import { communityData } from '../../mock/community_data';
-import { apiPath } from '../../mock/http';
-import { fakePickedFile, type PickedFile } from '../../platform/picker';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
+import { ApiClient } from '@/core/network/api_client';
+import { communityData } from '@/mock/community_data';
+import { apiPath } from '@/mock/http';
+import { fakePickedFile, type PickedFile } from '@/platform/picker';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { PostRepository } from './post_repository';
 
 const repo = new PostRepository();

@@ -1,14 +1,14 @@
 import { atom } from 'jotai';
-import { ApiClient } from '../../core/network/api_client';
-import { type PickedFile, readableContents } from '../../platform/picker';
-import { isJsonObject, JsonTypeError, lenientListFromJson, listFromJson } from '../models/json_read';
-import { type ProductCategory, productCategoryFromJson } from '../models/mall_models';
+import { ApiClient } from '@/core/network/api_client';
+import { isJsonObject, JsonTypeError, lenientListFromJson, listFromJson } from '@/data/models/json_read';
+import { type ProductCategory, productCategoryFromJson } from '@/data/models/mall_models';
 import {
   type RelationUser,
   relationUserFromJson,
   type TopicPost,
   topicPostFromJson,
-} from '../models/post_models';
+} from '@/data/models/post_models';
+import { type PickedFile, readableContents } from '@/platform/picker';
 import { fileBaseName, imageContentType } from './auth_repository';
 import { ApiError, okBody } from './envelope';
 

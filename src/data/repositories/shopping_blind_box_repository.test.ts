@@ -1,10 +1,10 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/network/api_client';
-import { mockDb } from '../../mock/db';
-import { apiPath } from '../../mock/http';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
+import { ApiClient } from '@/core/network/api_client';
+import { mockDb } from '@/mock/db';
+import { apiPath } from '@/mock/http';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { ShoppingRepository } from './shopping_repository';
 import { TradingFloorRepository } from './trading_floor_repository';
 

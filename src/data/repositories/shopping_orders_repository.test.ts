@@ -1,9 +1,9 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { apiPath } from '../../mock/http';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
-import { type OrderProductLine, orderProductLines } from '../models/mall_models';
+import { type OrderProductLine, orderProductLines } from '@/data/models/mall_models';
+import { apiPath } from '@/mock/http';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { ShoppingRepository } from './shopping_repository';
 
 const repo = new ShoppingRepository();

@@ -1,10 +1,10 @@
-import { ApiClient } from '../../core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import {
   type ReceiveAddress,
   type RegionItem,
   receiveAddressFromJson,
   regionItemFromJson,
-} from '../models/address_models';
+} from '@/data/models/address_models';
 import {
   type BlindBoxDetail,
   type BlindBoxItem,
@@ -19,8 +19,8 @@ import {
   rewardRecordGroupFromJson,
   type WarehouseItem,
   warehouseItemFromJson,
-} from '../models/blind_box_models';
-import { type PayCreateResult, payCreateResultFromBody } from '../models/common_models';
+} from '@/data/models/blind_box_models';
+import { type PayCreateResult, payCreateResultFromBody } from '@/data/models/common_models';
 import {
   anyToText,
   isJsonObject,
@@ -30,7 +30,7 @@ import {
   listFromJson,
   readInt,
   readText,
-} from '../models/json_read';
+} from '@/data/models/json_read';
 import {
   type CartItem,
   type CouponModel,
@@ -53,7 +53,7 @@ import {
   productCategoryFromJson,
   productDetailFromJson,
   productFromJson,
-} from '../models/mall_models';
+} from '@/data/models/mall_models';
 import { ApiError, dataObjectOrEmpty, isOk, okBody } from './envelope';
 
 /** A rules or agreement text; `title` is always empty. */

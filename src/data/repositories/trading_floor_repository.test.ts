@@ -1,9 +1,9 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/network/api_client';
-import { apiPath } from '../../mock/http';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
+import { ApiClient } from '@/core/network/api_client';
+import { apiPath } from '@/mock/http';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { TradingFloorRepository } from './trading_floor_repository';
 
 const repo = new TradingFloorRepository();

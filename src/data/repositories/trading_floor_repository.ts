@@ -1,6 +1,6 @@
-import { ApiClient } from '../../core/network/api_client';
-import { type PayCreateResult, payCreateResultFromBody } from '../models/common_models';
-import { listFromJson } from '../models/json_read';
+import { ApiClient } from '@/core/network/api_client';
+import { type PayCreateResult, payCreateResultFromBody } from '@/data/models/common_models';
+import { listFromJson } from '@/data/models/json_read';
 import {
   type JiShiOrder,
   jiShiOrderFromJson,
@@ -10,7 +10,7 @@ import {
   marketProductFromJson,
   type TradingFloorItem,
   tradingFloorItemFromJson,
-} from '../models/market_models';
+} from '@/data/models/market_models';
 import { dataObject, okBody } from './envelope';
 
 /** Listings per page of the hall, my stall and my trades; a full page means more may follow. */

@@ -1,10 +1,10 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { errorText } from '../../core/utils/errors';
-import { AppBar } from '../../core/widgets/app_bar';
-import { HtmlView } from '../../core/widgets/html_view';
-import { shoppingRepository } from '../../data/repositories/shopping_repository';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../providers/async_value';
+import { errorText } from '@/core/utils/errors';
+import { AppBar } from '@/core/widgets/app_bar';
+import { HtmlView } from '@/core/widgets/html_view';
+import { shoppingRepository } from '@/data/repositories/shopping_repository';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/providers/async_value';
 import './agreement_page.css';
 
 /** Knowledge numbers of the legal texts. */

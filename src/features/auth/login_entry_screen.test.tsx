@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath } from '../../mock/http';
-import { wechatFake } from '../../platform/wechat';
-import { currentMemberProvider } from '../../providers/current_member_provider';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { apiPath } from '@/mock/http';
+import { wechatFake } from '@/platform/wechat';
+import { currentMemberProvider } from '@/providers/current_member_provider';
 import {
   initialWeChatLoginState,
   LoginAgreementNotifier,
   WeChatLoginNotifier,
-} from '../../providers/login_providers';
-import { appStore } from '../../providers/store';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
+} from '@/providers/login_providers';
+import { appStore } from '@/providers/store';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { LoginEntryScreen } from './login_entry_screen';
 import { SmsLoginScreen } from './sms_login_screen';
 import { clearToasts, recordingNavigator, renderWithNavigator } from './test_support';

@@ -1,12 +1,12 @@
 import { useAtomValue } from 'jotai';
-import { useNavigator } from '../../core/router/navigator';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
+import { useNavigator } from '@/core/router/navigator';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import {
   LoginAgreementNotifier,
   WeChatLoginNotifier,
   weChatLoginProvider,
-} from '../../providers/login_providers';
-import { appStore } from '../../providers/store';
+} from '@/providers/login_providers';
+import { appStore } from '@/providers/store';
 import {
   agreementRequiredText,
   isWeChatInstalled,

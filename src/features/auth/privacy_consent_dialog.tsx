@@ -1,5 +1,5 @@
-import { useBackHandler, useNavigator } from '../../core/router/navigator';
-import type { DialogHost } from '../../core/widgets/page_dialog_host';
+import { useBackHandler, useNavigator } from '@/core/router/navigator';
+import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import './privacy_consent_dialog.css';
 
 /** The first-run consent: only its two buttons close it; the agreement pages open above it. */

@@ -1,7 +1,7 @@
 import { Toast } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { weChatBridge } from '../../core/services/wechat_bridge';
-import type { WeChatAuthResponse } from '../../platform/wechat';
+import { weChatBridge } from '@/core/services/wechat_bridge';
+import type { WeChatAuthResponse } from '@/platform/wechat';
 
 export const agreementRequiredText = '请先阅读并同意用户协议与隐私协议';
 export const weChatNotInstalledText = '请先安装微信';

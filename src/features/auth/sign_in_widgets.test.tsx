@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { LoginAgreementNotifier } from '../../providers/login_providers';
+import { LoginAgreementNotifier } from '@/providers/login_providers';
 import { AgreementCheckbox, PhoneInputField, PrimaryCyanButton, SmsCodeField } from './sign_in_widgets';
 import { recordingNavigator, renderWithNavigator } from './test_support';
 

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { LoginAgreementNotifier, loginAgreementProvider } from '../../providers/login_providers';
-import { appStore } from '../../providers/store';
+import { useNavigator } from '@/core/router/navigator';
+import { LoginAgreementNotifier, loginAgreementProvider } from '@/providers/login_providers';
+import { appStore } from '@/providers/store';
 import './sign_in.css';
 
 export const brandCyan = '#00E0FF';

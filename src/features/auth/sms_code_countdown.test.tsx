@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LoginAgreementNotifier } from '../../providers/login_providers';
-import { recordRequests } from '../../test/requests';
+import { LoginAgreementNotifier } from '@/providers/login_providers';
+import { recordRequests } from '@/test/requests';
 import { SmsLoginScreen } from './sms_login_screen';
 import { recordingNavigator, renderWithNavigator } from './test_support';
 

@@ -1,23 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ticketKey } from '../../core/network/api_client';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { memberInfoKey } from '../../data/repositories/auth_repository';
-import { apiPath } from '../../mock/http';
-import { preferences } from '../../platform/preferences';
-import { secureStorage } from '../../platform/secure_storage';
-import { wechatFake } from '../../platform/wechat';
-import { CurrentMemberNotifier, currentMemberProvider } from '../../providers/current_member_provider';
+import { ticketKey } from '@/core/network/api_client';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { memberInfoKey } from '@/data/repositories/auth_repository';
+import { apiPath } from '@/mock/http';
+import { preferences } from '@/platform/preferences';
+import { secureStorage } from '@/platform/secure_storage';
+import { wechatFake } from '@/platform/wechat';
+import { CurrentMemberNotifier, currentMemberProvider } from '@/providers/current_member_provider';
 import {
   initialWeChatLoginState,
   LoginAgreementNotifier,
   loginProvider,
   WeChatLoginNotifier,
-} from '../../providers/login_providers';
-import { appStore } from '../../providers/store';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
+} from '@/providers/login_providers';
+import { appStore } from '@/providers/store';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import { SmsLoginScreen } from './sms_login_screen';
 import { clearToasts, recordingNavigator, renderWithNavigator, signInFirstMember } from './test_support';
 

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { CurrentMemberNotifier } from '../../providers/current_member_provider';
+import { useNavigator } from '@/core/router/navigator';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import {
   AppleLoginNotifier,
   LoginAgreementNotifier,
@@ -12,8 +12,8 @@ import {
   sendCodeProvider,
   WeChatLoginNotifier,
   weChatLoginProvider,
-} from '../../providers/login_providers';
-import { appStore } from '../../providers/store';
+} from '@/providers/login_providers';
+import { appStore } from '@/providers/store';
 import {
   agreementRequiredText,
   isWeChatInstalled,

@@ -3,13 +3,13 @@ import { Toast } from 'antd-mobile';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
-import { ApiClient } from '../../core/network/api_client';
-import { type Navigator, NavigatorContext } from '../../core/router/navigator';
-import { memberInfoFromJson } from '../../data/models/member_info';
-import { mockDb } from '../../mock/db';
-import { memberJson } from '../../mock/member_handlers';
-import { CurrentMemberNotifier } from '../../providers/current_member_provider';
-import { appStore } from '../../providers/store';
+import { ApiClient } from '@/core/network/api_client';
+import { type Navigator, NavigatorContext } from '@/core/router/navigator';
+import { memberInfoFromJson } from '@/data/models/member_info';
+import { mockDb } from '@/mock/db';
+import { memberJson } from '@/mock/member_handlers';
+import { CurrentMemberNotifier } from '@/providers/current_member_provider';
+import { appStore } from '@/providers/store';
 
 // Screen tests of the sign-in pages: a navigator that records what the page asks of it.
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BlindBoxImage } from '../../data/models/blind_box_models';
+import type { BlindBoxImage } from '@/data/models/blind_box_models';
 import { carouselMoveMs, carouselPulseMs, LbImgCarousel } from './blind_box_carousel';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,7 @@
 import { type PointerEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { PictureIcon } from '../../core/widgets/icons';
-import { SlotPicture } from '../../core/widgets/picture';
-import type { BlindBoxImage } from '../../data/models/blind_box_models';
+import { PictureIcon } from '@/core/widgets/icons';
+import { SlotPicture } from '@/core/widgets/picture';
+import type { BlindBoxImage } from '@/data/models/blind_box_models';
 
 import './blind_box_carousel.css';
 

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signInFirstMember } from '../auth/test_support';
+import { signInFirstMember } from '@/features/auth/test_support';
 import { detailPollMs } from './blind_box_detail_screen';
 import { answerDetail, bodiesOf, detailJson, detailPath, openDetail } from './blind_box_test_kit';
 import { handleDrawTap } from './draw_flow';

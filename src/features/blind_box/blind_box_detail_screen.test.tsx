@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { blindBoxItemOf } from '../../data/models/blind_box_models';
-import { wechatFake } from '../../platform/wechat';
-import { clearToasts, signInFirstMember } from '../auth/test_support';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { blindBoxItemOf } from '@/data/models/blind_box_models';
+import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
+import { wechatFake } from '@/platform/wechat';
 import { formatDrawPrice } from './blind_box_detail_screen';
 import {
   answerDetail,

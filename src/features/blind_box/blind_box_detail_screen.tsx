@@ -1,23 +1,23 @@
 import { Toast } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { Fragment, memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { useSafePop } from '../../core/utils/nav';
-import { shareWebPageToWeChat } from '../../core/utils/share';
-import { BackArrowIcon } from '../../core/widgets/app_bar';
-import { PictureIcon } from '../../core/widgets/icons';
-import { SlotPicture } from '../../core/widgets/picture';
+import { useNavigator } from '@/core/router/navigator';
+import { useSafePop } from '@/core/utils/nav';
+import { shareWebPageToWeChat } from '@/core/utils/share';
+import { BackArrowIcon } from '@/core/widgets/app_bar';
+import { PictureIcon } from '@/core/widgets/icons';
+import { SlotPicture } from '@/core/widgets/picture';
 import type {
   BlindBoxDetail,
   BlindBoxImage,
   BlindBoxItem,
   ProbabilityProduct,
-} from '../../data/models/blind_box_models';
-import type { AsyncValue } from '../../providers/async_value';
-import { blindBoxDetailProvider } from '../../providers/blind_box_providers';
-import { currentMember, currentMemberProvider } from '../../providers/current_member_provider';
-import { useFuture } from '../../providers/kit';
-import { appStore } from '../../providers/store';
+} from '@/data/models/blind_box_models';
+import type { AsyncValue } from '@/providers/async_value';
+import { blindBoxDetailProvider } from '@/providers/blind_box_providers';
+import { currentMember, currentMemberProvider } from '@/providers/current_member_provider';
+import { useFuture } from '@/providers/kit';
+import { appStore } from '@/providers/store';
 import { LbImgCarousel } from './blind_box_carousel';
 import { assetImage, BoxSpinner } from './blind_box_widgets';
 import { handleDrawTap } from './draw_flow';

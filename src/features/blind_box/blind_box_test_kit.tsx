@@ -1,9 +1,9 @@
 import { HttpResponse, http } from 'msw';
-import { blindBoxItemOf } from '../../data/models/blind_box_models';
-import { apiPath } from '../../mock/http';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
-import { recordingNavigator, renderWithNavigator } from '../auth/test_support';
+import { blindBoxItemOf } from '@/data/models/blind_box_models';
+import { recordingNavigator, renderWithNavigator } from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import { BlindBoxDetailScreen } from './blind_box_detail_screen';
 
 // Screen tests of the series page: a detail as the server writes it, answered by the fake.

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openDialogHostPage } from '../../core/widgets/dialog_host_test_kit';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath, ok, refuse } from '../../mock/http';
-import { appControlFake } from '../../platform/app_control';
-import { receiveAddressProvider } from '../../providers/address_provider';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
-import { signInFirstMember } from '../auth/test_support';
-import { recordToasts } from '../order/test_page_stack';
+import { openDialogHostPage } from '@/core/widgets/dialog_host_test_kit';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { signInFirstMember } from '@/features/auth/test_support';
+import { recordToasts } from '@/features/orders/test_page_stack';
+import { apiPath, ok, refuse } from '@/mock/http';
+import { appControlFake } from '@/platform/app_control';
+import { receiveAddressProvider } from '@/providers/address_provider';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import { BoxMachineOrderSheet, type BoxMachineOrderSheetOptions } from './box_machine_order_sheet';
 import { clearOverlays, payWays } from './order_confirm_test_kit';
 

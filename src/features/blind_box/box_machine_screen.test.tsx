@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath, ok } from '../../mock/http';
-import { wechatFake } from '../../platform/wechat';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { apiPath, ok } from '@/mock/http';
+import { wechatFake } from '@/platform/wechat';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import { fallbackMachineName } from './box_machine_detail';
 import { listedMachine, machineDetail, openMachinePage } from './box_machine_test_kit';
 

@@ -1,13 +1,13 @@
 // Test helpers of the box-machine pages: the real page stack with the machine route, a signed-in
 // member, and the machine maps as the REST fake serves them.
 import { act } from '@testing-library/react';
-import type { AppRoute, RouteTableEntry } from '../../core/router/app_router';
-import { routeArgs } from '../../core/router/route_args';
-import { renderStack, testTable } from '../../core/router/stack_test_kit';
-import type { BlindBoxItem } from '../../data/models/blind_box_models';
-import type { JsonObject } from '../../data/models/json_read';
-import { findMachine, machineDetailRow } from '../../mock/blind_box_data';
-import { signInFirstMember } from '../auth/test_support';
+import { routeArgs } from '@/core/router/route_args';
+import type { AppRoute, RouteTableEntry } from '@/core/router/route_table';
+import { renderStack, testTable } from '@/core/router/stack_test_kit';
+import type { BlindBoxItem } from '@/data/models/blind_box_models';
+import type { JsonObject } from '@/data/models/json_read';
+import { signInFirstMember } from '@/features/auth/test_support';
+import { findMachine, machineDetailRow } from '@/mock/blind_box_data';
 import { BoxMachineScreen } from './box_machine_screen';
 import { BoxMachineSelectedScreen } from './chosen_box_screen';
 

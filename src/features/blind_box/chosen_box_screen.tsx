@@ -1,19 +1,19 @@
 import { Toast } from 'antd-mobile';
 import { type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { PayWay } from '../../core/payment/pay_way_config';
-import { useBackHandler, useNavigator, usePageActive } from '../../core/router/navigator';
-import { alipayPay } from '../../core/utils/alipay_pay';
-import { errorText } from '../../core/utils/errors';
-import { startH5Pay } from '../../core/utils/h5_pay';
-import { generateUUID } from '../../core/utils/uuid';
-import { BackArrowIcon } from '../../core/widgets/app_bar';
-import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import { GreyPicture } from '../../core/widgets/picture';
-import type { BlindBoxItem } from '../../data/models/blind_box_models';
-import type { PayCreateResult } from '../../data/models/common_models';
-import type { JsonObject } from '../../data/models/json_read';
-import { shoppingRepository } from '../../data/repositories/shopping_repository';
-import { currentMember } from '../../providers/current_member_provider';
+import { PayWay } from '@/core/payment/pay_way_config';
+import { useBackHandler, useNavigator, usePageActive } from '@/core/router/navigator';
+import { alipayPay } from '@/core/utils/alipay_pay';
+import { errorText } from '@/core/utils/errors';
+import { startH5Pay } from '@/core/utils/h5_pay';
+import { generateUUID } from '@/core/utils/uuid';
+import { BackArrowIcon } from '@/core/widgets/app_bar';
+import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import { GreyPicture } from '@/core/widgets/picture';
+import type { BlindBoxItem } from '@/data/models/blind_box_models';
+import type { PayCreateResult } from '@/data/models/common_models';
+import type { JsonObject } from '@/data/models/json_read';
+import { shoppingRepository } from '@/data/repositories/shopping_repository';
+import { currentMember } from '@/providers/current_member_provider';
 import { assetImage } from './blind_box_widgets';
 import {
   machineIdOf,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CouponModel } from '../../data/models/mall_models';
-import { sheetOpened } from '../../test/dialogs';
+import type { CouponModel } from '@/data/models/mall_models';
+import { sheetOpened } from '@/test/dialogs';
 import { type CouponPickResult, showCouponPickerSheet } from './coupon_picker_sheet';
 import { clearOverlays, maskOf, setUpDrawTests } from './order_confirm_test_kit';
 

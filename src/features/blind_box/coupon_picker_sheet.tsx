@@ -1,9 +1,9 @@
 import { Popup, Toast } from 'antd-mobile';
 import { memo, useRef, useState } from 'react';
-import { errorText } from '../../core/utils/errors';
-import { SheetCloseIcon } from '../../core/widgets/bottom_sheet';
-import { type CouponModel, couponEndDate, couponStartDate } from '../../data/models/mall_models';
-import { shoppingRepository } from '../../data/repositories/shopping_repository';
+import { errorText } from '@/core/utils/errors';
+import { SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import { type CouponModel, couponEndDate, couponStartDate } from '@/data/models/mall_models';
+import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { openOverlay } from './draw_overlay';
 import './coupon_picker_sheet.css';
 

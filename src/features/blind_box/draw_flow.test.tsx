@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BlindBoxDetail, blindBoxItemOf } from '../../data/models/blind_box_models';
-import { shoppingRepository } from '../../data/repositories/shopping_repository';
-import { apiPath } from '../../mock/http';
-import { alipayFake } from '../../platform/alipay';
-import { launcherFake } from '../../platform/launcher';
-import { lifecycleFake } from '../../platform/lifecycle';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
-import { signInFirstMember } from '../auth/test_support';
-import { testPageStack } from '../order/test_page_stack';
+import { type BlindBoxDetail, blindBoxItemOf } from '@/data/models/blind_box_models';
+import { shoppingRepository } from '@/data/repositories/shopping_repository';
+import { signInFirstMember } from '@/features/auth/test_support';
+import { testPageStack } from '@/features/orders/test_page_stack';
+import { apiPath } from '@/mock/http';
+import { alipayFake } from '@/platform/alipay';
+import { launcherFake } from '@/platform/launcher';
+import { lifecycleFake } from '@/platform/lifecycle';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import { handleDrawTap } from './draw_flow';
 import {
   clearOverlays,

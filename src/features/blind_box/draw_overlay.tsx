@@ -1,8 +1,8 @@
 import { Provider } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { addAppBackHandler } from '../../core/router/navigator';
-import { appStore } from '../../providers/store';
+import { addAppBackHandler } from '@/core/router/navigator';
+import { appStore } from '@/providers/store';
 
 /** What a sheet or dialog of the draw gets to draw itself and to end. */
 export interface OverlayControls<T> {

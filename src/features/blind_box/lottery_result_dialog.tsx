@@ -1,9 +1,9 @@
 import { CenterPopup } from 'antd-mobile';
 import { memo, useState } from 'react';
-import type { Navigator } from '../../core/router/navigator';
-import { imageSource } from '../../core/utils/safe_link';
-import { PictureIcon } from '../../core/widgets/icons';
-import type { LotteryResult } from '../../data/models/blind_box_models';
+import type { Navigator } from '@/core/router/navigator';
+import { imageSource } from '@/core/utils/safe_link';
+import { PictureIcon } from '@/core/widgets/icons';
+import type { LotteryResult } from '@/data/models/blind_box_models';
 import { openOverlay } from './draw_overlay';
 import './lottery_result_dialog.css';
 

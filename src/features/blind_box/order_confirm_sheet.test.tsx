@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiPath } from '../../mock/http';
-import { gatedReplies } from '../../test/gated_replies';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
-import { signInFirstMember } from '../auth/test_support';
+import { signInFirstMember } from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import { gatedReplies } from '@/test/gated_replies';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import {
   OrderConfirmSheet,
   type OrderConfirmSheetOptions,

@@ -1,8 +1,8 @@
 import { Popup, Toast } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { PayWayList, usePayWayChoice } from '../../core/payment/pay_way_choice';
-import { PayWay } from '../../core/payment/pay_way_config';
-import { SheetCloseIcon } from '../../core/widgets/bottom_sheet';
+import { PayWayList, usePayWayChoice } from '@/core/payment/pay_way_choice';
+import { PayWay } from '@/core/payment/pay_way_config';
+import { SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import { useCouponChoice } from './coupon_picker_sheet';
 import { openOverlay } from './draw_overlay';
 import './order_confirm_sheet.css';

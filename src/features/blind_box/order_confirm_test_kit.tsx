@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { reduceMotion, restoreMotion, Toast } from 'antd-mobile';
 import { HttpResponse, http } from 'msw';
 import { afterAll, beforeAll, expect, vi } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath } from '../../mock/http';
-import { server } from '../../test/server';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { apiPath } from '@/mock/http';
+import { server } from '@/test/server';
 import { closeAllOverlays } from './draw_overlay';
 
 /** Answers the pay-way query with these codes and balance. */

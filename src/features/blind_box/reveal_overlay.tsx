@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { type Navigator, rootNavigatorKey, useNavigator, usePageActive } from '../../core/router/navigator';
-import { imageSource } from '../../core/utils/safe_link';
-import { haptics, type ImpactKind } from '../../platform/haptics';
+import { type Navigator, rootNavigatorKey, useNavigator, usePageActive } from '@/core/router/navigator';
+import { imageSource } from '@/core/utils/safe_link';
+import { haptics, type ImpactKind } from '@/platform/haptics';
 import {
   burstStateAt,
   flashFactorAt,

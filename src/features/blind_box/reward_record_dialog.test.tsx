@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath } from '../../mock/http';
-import { sheetOpened } from '../../test/dialogs';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { apiPath } from '@/mock/http';
+import { sheetOpened } from '@/test/dialogs';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { closeAllOverlays } from './draw_overlay';
 import { formatWinningDate, RewardRecordDialog } from './reward_record_dialog';
 

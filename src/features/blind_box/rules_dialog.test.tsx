@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath } from '../../mock/http';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { apiPath } from '@/mock/http';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { closeAllOverlays } from './draw_overlay';
 import { RulesDialog } from './rules_dialog';
 

@@ -1,9 +1,9 @@
 import { CenterPopup } from 'antd-mobile';
 import { type ReactNode, useEffect, useState } from 'react';
-import { errorText } from '../../core/utils/errors';
-import { HtmlView } from '../../core/widgets/html_view';
-import { shoppingRepository } from '../../data/repositories/shopping_repository';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../providers/async_value';
+import { errorText } from '@/core/utils/errors';
+import { HtmlView } from '@/core/widgets/html_view';
+import { shoppingRepository } from '@/data/repositories/shopping_repository';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/providers/async_value';
 import { assetImage, BoxSpinner } from './blind_box_widgets';
 import { openOverlay } from './draw_overlay';
 import './rules_dialog.css';

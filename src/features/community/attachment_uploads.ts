@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { errorText } from '../../core/utils/errors';
-import { previewUrlOf, revokePreviewUrl } from '../../core/utils/picked_preview_url';
-import { showToast } from '../../core/utils/toast';
-import { generateUUID } from '../../core/utils/uuid';
-import { type AttachmentKind, PostRepository } from '../../data/repositories/post_repository';
-import { type MediaPicker, type PickedFile, picker as platformPicker } from '../../platform/picker';
+import { errorText } from '@/core/utils/errors';
+import { previewUrlOf, revokePreviewUrl } from '@/core/utils/picked_preview_url';
+import { showToast } from '@/core/utils/toast';
+import { generateUUID } from '@/core/utils/uuid';
+import { type AttachmentKind, PostRepository } from '@/data/repositories/post_repository';
+import { type MediaPicker, type PickedFile, picker as platformPicker } from '@/platform/picker';
 
 /** 1 image, 2 video. */
 export const imageKind: AttachmentKind = 1;

@@ -1,21 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import type { TopicComment, TopicPost } from '../../data/models/post_models';
-import { apiPath } from '../../mock/http';
-import { pickerFake } from '../../platform/picker';
-import { sheetOpened } from '../../test/dialogs';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
-import { uuidPattern } from '../../test/uuid_pattern';
+import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import type { TopicComment, TopicPost } from '@/data/models/post_models';
 import {
   clearToasts,
   recordingNavigator,
   renderWithNavigator,
   signInFirstMember,
-} from '../auth/test_support';
+} from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import { pickerFake } from '@/platform/picker';
+import { sheetOpened } from '@/test/dialogs';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
+import { uuidPattern } from '@/test/uuid_pattern';
 import { showCommentInputSheet } from './comment_input_sheet';
 
 installAntdRenderHook();

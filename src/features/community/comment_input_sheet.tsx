@@ -1,14 +1,14 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../core/utils/errors';
-import { showToast } from '../../core/utils/toast';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { Spinner } from '../../core/widgets/async_view';
-import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
-import type { DialogHost } from '../../core/widgets/page_dialog_host';
-import type { TopicComment, TopicPost } from '../../data/models/post_models';
-import { postRepositoryProvider } from '../../data/repositories/post_repository';
-import { currentMember } from '../../providers/current_member_provider';
-import { appStore } from '../../providers/store';
+import { errorText } from '@/core/utils/errors';
+import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { Spinner } from '@/core/widgets/async_view';
+import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import type { DialogHost } from '@/core/widgets/page_dialog_host';
+import type { TopicComment, TopicPost } from '@/data/models/post_models';
+import { postRepositoryProvider } from '@/data/repositories/post_repository';
+import { currentMember } from '@/providers/current_member_provider';
+import { appStore } from '@/providers/store';
 import { type PendingUpload, useAttachmentUploads } from './attachment_uploads';
 import './comment_input_sheet.css';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import type { TopicComment } from '../../data/models/post_models';
-import { apiPath } from '../../mock/http';
-import { gatedReplies } from '../../test/gated_replies';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
-import { clearToasts, signInFirstMember } from '../auth/test_support';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import type { TopicComment } from '@/data/models/post_models';
+import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import { gatedReplies } from '@/test/gated_replies';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { CommentsList, updateTimeText } from './comment_list';
 
 installAntdRenderHook();

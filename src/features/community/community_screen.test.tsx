@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppRoute } from '../../core/router/app_router';
-import { ProbePage, renderStack, testTable } from '../../core/router/stack_test_kit';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath } from '../../mock/http';
-import { gatedReplies } from '../../test/gated_replies';
-import { server } from '../../test/server';
-import { clearToasts, signInFirstMember } from '../auth/test_support';
+import type { AppRoute } from '@/core/router/route_table';
+import { ProbePage, renderStack, testTable } from '@/core/router/stack_test_kit';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import { gatedReplies } from '@/test/gated_replies';
+import { server } from '@/test/server';
 import { RovEruCommunityScreen } from './community_screen';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
 vi.mock('antd-mobile', async (importOriginal) =>
-  (await import('../../test/pull_refresh_button')).antdWithPullButton(importOriginal),
+  (await import('@/test/pull_refresh_button')).antdWithPullButton(importOriginal),
 );
 
 installAntdRenderHook();

@@ -1,21 +1,21 @@
 import { PullToRefresh } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { useSafePop } from '../../core/utils/nav';
-import { BackArrowIcon } from '../../core/widgets/app_bar';
-import { Spinner } from '../../core/widgets/async_view';
-import { HomeStyleTabBar } from '../../core/widgets/home_style_tab_bar';
-import type { TopicPost } from '../../data/models/post_models';
+import { useNavigator } from '@/core/router/navigator';
+import { useSafePop } from '@/core/utils/nav';
+import { BackArrowIcon } from '@/core/widgets/app_bar';
+import { Spinner } from '@/core/widgets/async_view';
+import { HomeStyleTabBar } from '@/core/widgets/home_style_tab_bar';
+import type { TopicPost } from '@/data/models/post_models';
 import {
   TopicCategoryNotifier,
   topicCategoryProvider,
   topicListProviders,
   topicSelectedCategoryProvider,
   useTopicPage,
-} from '../../providers/community_providers';
-import { useFuture } from '../../providers/kit';
-import { appStore } from '../../providers/store';
+} from '@/providers/community_providers';
+import { useFuture } from '@/providers/kit';
+import { appStore } from '@/providers/store';
 import { BottomIndicator, TopicPostCard } from './topic_post_card';
 import './community_screen.css';
 

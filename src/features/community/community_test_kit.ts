@@ -1,6 +1,6 @@
 import { HttpResponse, http } from 'msw';
-import { apiPath } from '../../mock/http';
-import { server } from '../../test/server';
+import { apiPath } from '@/mock/http';
+import { server } from '@/test/server';
 
 /** The first call to the path is refused with no text; every later one answers the data. */
 export function refusedOnceThen(path: string, data: unknown): void {

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import type { Product } from '../../data/models/mall_models';
-import { apiPath } from '../../mock/http';
-import { sheetOpened } from '../../test/dialogs';
-import { gatedReplies } from '../../test/gated_replies';
-import { server } from '../../test/server';
-import { clearToasts, recordingNavigator, renderWithNavigator } from '../auth/test_support';
+import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import type { Product } from '@/data/models/mall_models';
+import { clearToasts, recordingNavigator, renderWithNavigator } from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import { sheetOpened } from '@/test/dialogs';
+import { gatedReplies } from '@/test/gated_replies';
+import { server } from '@/test/server';
 import { showProductPickerSheet } from './product_picker_sheet';
 
 installAntdRenderHook();

@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../core/utils/errors';
-import { showToast } from '../../core/utils/toast';
-import { Spinner } from '../../core/widgets/async_view';
-import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
-import type { DialogHost } from '../../core/widgets/page_dialog_host';
-import { GreyPicture } from '../../core/widgets/picture';
-import type { Product } from '../../data/models/mall_models';
-import { commonlyRepository } from '../../data/repositories/commonly_repository';
+import { errorText } from '@/core/utils/errors';
+import { showToast } from '@/core/utils/toast';
+import { Spinner } from '@/core/widgets/async_view';
+import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import type { DialogHost } from '@/core/widgets/page_dialog_host';
+import { GreyPicture } from '@/core/widgets/picture';
+import type { Product } from '@/data/models/mall_models';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import './product_picker_sheet.css';
 
 /** Products per page of the picker; a shorter page is the last. */

@@ -1,23 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath } from '../../mock/http';
-import { pickerFake } from '../../platform/picker';
-import { videoCompressorFake } from '../../platform/video_compressor';
-import { topicRecommendProvider } from '../../providers/community_providers';
-import { appStore } from '../../providers/store';
-import { sheetOpened } from '../../test/dialogs';
-import { gatedReplies } from '../../test/gated_replies';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
-import { uuidPattern } from '../../test/uuid_pattern';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import {
   clearToasts,
   recordingNavigator,
   renderWithNavigator,
   signInFirstMember,
-} from '../auth/test_support';
+} from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import { pickerFake } from '@/platform/picker';
+import { videoCompressorFake } from '@/platform/video_compressor';
+import { topicRecommendProvider } from '@/providers/community_providers';
+import { appStore } from '@/providers/store';
+import { sheetOpened } from '@/test/dialogs';
+import { gatedReplies } from '@/test/gated_replies';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
+import { uuidPattern } from '@/test/uuid_pattern';
 import { PublishTopicScreen } from './publish_topic_screen';
 
 installAntdRenderHook();

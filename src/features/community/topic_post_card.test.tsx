@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { type Navigator, NavigatorContext } from '../../core/router/navigator';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { type TopicPost, topicPostFromJson } from '../../data/models/post_models';
-import { appStore } from '../../providers/store';
-import { clearToasts } from '../auth/test_support';
+import { type Navigator, NavigatorContext } from '@/core/router/navigator';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { type TopicPost, topicPostFromJson } from '@/data/models/post_models';
+import { clearToasts } from '@/features/auth/test_support';
+import { appStore } from '@/providers/store';
 import { BottomIndicator, TopicPostCard } from './topic_post_card';
 
 installAntdRenderHook();

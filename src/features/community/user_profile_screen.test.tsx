@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import type { UserProfileArgs } from '../../core/router/route_args';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath } from '../../mock/http';
-import { gatedReplies } from '../../test/gated_replies';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
-import { recordingNavigator, renderWithNavigator, signInFirstMember } from '../auth/test_support';
+import type { UserProfileArgs } from '@/core/router/route_args';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import { gatedReplies } from '@/test/gated_replies';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import { refusedOnceThen } from './community_test_kit';
 import { dateLabel, UserProfileScreen } from './user_profile_screen';
 
@@ -134,7 +134,7 @@ describe('one’s own page', () => {
 
   it('shows 加入52天 when the member has no ID', async () => {
     const me = signInFirstMember();
-    const { CurrentMemberNotifier } = await import('../../providers/current_member_provider');
+    const { CurrentMemberNotifier } = await import('@/providers/current_member_provider');
     CurrentMemberNotifier.setState({ ...me, memberID: '' });
     open({ guid: 'm-1001', nick: '', head: '', isFollow: false });
     expect(screen.getByText('加入52天')).toBeTruthy();

@@ -1,28 +1,28 @@
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useLayoutEffect, useState } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import type { UserProfileArgs } from '../../core/router/route_args';
-import { errorText } from '../../core/utils/errors';
-import { useSafePop } from '../../core/utils/nav';
-import { showToast } from '../../core/utils/toast';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { BackArrowIcon } from '../../core/widgets/app_bar';
-import { Spinner } from '../../core/widgets/async_view';
-import { SlotPicture } from '../../core/widgets/picture';
-import { StatTriple } from '../../core/widgets/stat_triple';
-import type { MemberInfo } from '../../data/models/member_info';
-import type { TopicPost } from '../../data/models/post_models';
+import { useNavigator } from '@/core/router/navigator';
+import type { UserProfileArgs } from '@/core/router/route_args';
+import { errorText } from '@/core/utils/errors';
+import { useSafePop } from '@/core/utils/nav';
+import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { BackArrowIcon } from '@/core/widgets/app_bar';
+import { Spinner } from '@/core/widgets/async_view';
+import { SlotPicture } from '@/core/widgets/picture';
+import { StatTriple } from '@/core/widgets/stat_triple';
+import type { MemberInfo } from '@/data/models/member_info';
+import type { TopicPost } from '@/data/models/post_models';
 import {
   type MemberPair,
   toggleTopicFollow,
   userCommentsProvider,
   userLikesProvider,
   userTopicsProvider,
-} from '../../providers/community_providers';
-import { currentMemberProvider } from '../../providers/current_member_provider';
-import { type FutureProvider, useFuture } from '../../providers/kit';
-import { otherMemberDetailProvider } from '../../providers/other_member_provider';
-import { appStore } from '../../providers/store';
+} from '@/providers/community_providers';
+import { currentMemberProvider } from '@/providers/current_member_provider';
+import { type FutureProvider, useFuture } from '@/providers/kit';
+import { otherMemberDetailProvider } from '@/providers/other_member_provider';
+import { appStore } from '@/providers/store';
 import { CommunityLoadFailure } from './community_load_failure';
 import './user_profile_screen.css';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiOrigin } from '../../core/build_config';
+import { apiOrigin } from '@/core/build_config';
 import { resolveVideoUri, VideoPlayerView } from './video_player_view';
 
 describe('resolveVideoUri', () => {

@@ -1,6 +1,6 @@
 import { memo, type PointerEvent, useEffect, useReducer, useRef, useState } from 'react';
-import { apiOrigin } from '../../core/build_config';
-import { Spinner } from '../../core/widgets/async_view';
+import { apiOrigin } from '@/core/build_config';
+import { Spinner } from '@/core/widgets/async_view';
 import './video_player_view.css';
 
 function debugLog(line: string): void {

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Navigator } from '../../core/router/navigator';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath } from '../../mock/http';
-import { MenuOptNotifier } from '../../providers/menu_opt_provider';
-import { gatedReplies } from '../../test/gated_replies';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
-import { clearToasts, renderWithNavigator, signInFirstMember } from '../auth/test_support';
+import type { Navigator } from '@/core/router/navigator';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { clearToasts, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import { MenuOptNotifier } from '@/providers/menu_opt_provider';
+import { gatedReplies } from '@/test/gated_replies';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import { HomeScreen } from './home_screen';
 
 beforeAll(() => installAntdRenderHook());

@@ -10,32 +10,32 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type Navigator, useNavigator } from '../../core/router/navigator';
-import { allowedAppRoute, isTabRoute } from '../../core/utils/app_route';
-import { assetImage } from '../../core/utils/asset_image';
-import { errorText } from '../../core/utils/errors';
-import { priceText } from '../../core/utils/price_text';
-import { showToast } from '../../core/utils/toast';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { Spinner } from '../../core/widgets/async_view';
-import { GreyPicture } from '../../core/widgets/picture';
-import { SearchField, type SearchFieldProps } from '../../core/widgets/search_field';
-import { TabScreenFrame } from '../../core/widgets/tab_screen_frame';
-import type { BlindBoxItem } from '../../data/models/blind_box_models';
-import type { Product } from '../../data/models/mall_models';
-import { commonlyRepository } from '../../data/repositories/commonly_repository';
-import type { AsyncValue } from '../../providers/async_value';
-import { bannersProvider } from '../../providers/banners_provider';
-import { currentMember } from '../../providers/current_member_provider';
-import { useFuture } from '../../providers/kit';
-import { menuOptProvider } from '../../providers/menu_opt_provider';
-import { homeProductsProvider } from '../../providers/product_providers';
-import { appStore } from '../../providers/store';
+import { type Navigator, useNavigator } from '@/core/router/navigator';
+import { allowedAppRoute, isTabRoute } from '@/core/utils/app_route';
+import { assetImage } from '@/core/utils/asset_image';
+import { errorText } from '@/core/utils/errors';
+import { priceText } from '@/core/utils/price_text';
+import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { Spinner } from '@/core/widgets/async_view';
+import { GreyPicture } from '@/core/widgets/picture';
+import { SearchField, type SearchFieldProps } from '@/core/widgets/search_field';
+import { TabScreenFrame } from '@/core/widgets/tab_screen_frame';
+import type { BlindBoxItem } from '@/data/models/blind_box_models';
+import type { Product } from '@/data/models/mall_models';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
+import type { AsyncValue } from '@/providers/async_value';
+import { bannersProvider } from '@/providers/banners_provider';
+import { currentMember } from '@/providers/current_member_provider';
+import { useFuture } from '@/providers/kit';
+import { menuOptProvider } from '@/providers/menu_opt_provider';
+import { homeProductsProvider } from '@/providers/product_providers';
+import { appStore } from '@/providers/store';
 import './home_screen.css';
 
 // The carousel is fetched only when there are banners to show.
 const NetworkBannerCarousel = lazy(() =>
-  import('../../core/widgets/network_banner_carousel').then((m) => ({ default: m.NetworkBannerCarousel })),
+  import('@/core/widgets/network_banner_carousel').then((m) => ({ default: m.NetworkBannerCarousel })),
 );
 
 /** The hot tabs in header order; the section number keys the list and is sent as "Sn". */

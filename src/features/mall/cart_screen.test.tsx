@@ -2,19 +2,19 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Dialog, Toast } from 'antd-mobile';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppRoute } from '../../core/router/app_router';
-import { ProbePage, renderStack, testTable } from '../../core/router/stack_test_kit';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath } from '../../mock/http';
-import { setCart } from '../../mock/shopping_data';
-import { cartCountProvider } from '../../providers/cart_count_provider';
-import { CartNotifier } from '../../providers/cart_provider';
-import { appStore } from '../../providers/store';
-import { dialogOpened } from '../../test/dialogs';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
-import { signInFirstMember } from '../auth/test_support';
-import { recordToastTexts } from '../profile/pickup_create_test_kit';
+import type { AppRoute } from '@/core/router/route_table';
+import { ProbePage, renderStack, testTable } from '@/core/router/stack_test_kit';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { signInFirstMember } from '@/features/auth/test_support';
+import { recordToastTexts } from '@/features/won_items/pickup_create_test_kit';
+import { apiPath } from '@/mock/http';
+import { setCart } from '@/mock/shopping_data';
+import { cartCountProvider } from '@/providers/cart_count_provider';
+import { CartNotifier } from '@/providers/cart_provider';
+import { appStore } from '@/providers/store';
+import { dialogOpened } from '@/test/dialogs';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import { CartScreen } from './cart_screen';
 
 // The fake's cart of m-1001: sc-1 月光兔 手办 1号 (49.9 × 1), sc-2 赛博猫 潮玩 1号 (79.9 × 2),

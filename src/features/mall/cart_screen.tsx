@@ -10,17 +10,17 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { errorText } from '../../core/utils/errors';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { AppBar } from '../../core/widgets/app_bar';
-import { ErrorView, LoadingView } from '../../core/widgets/async_view';
-import { showConfirmDialog } from '../../core/widgets/confirm_dialog';
-import { SlotPicture } from '../../core/widgets/picture';
-import type { CartItem } from '../../data/models/mall_models';
-import { valueOrNull } from '../../providers/async_value';
-import { CartNotifier, cartChangingLinesProvider, cartProvider } from '../../providers/cart_provider';
-import { currentMember, currentMemberProvider } from '../../providers/current_member_provider';
+import { useNavigator } from '@/core/router/navigator';
+import { errorText } from '@/core/utils/errors';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { AppBar } from '@/core/widgets/app_bar';
+import { ErrorView, LoadingView } from '@/core/widgets/async_view';
+import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { SlotPicture } from '@/core/widgets/picture';
+import type { CartItem } from '@/data/models/mall_models';
+import { valueOrNull } from '@/providers/async_value';
+import { CartNotifier, cartChangingLinesProvider, cartProvider } from '@/providers/cart_provider';
+import { currentMember, currentMemberProvider } from '@/providers/current_member_provider';
 import './cart_screen.css';
 
 const shopName = '珑悦星谷优选';

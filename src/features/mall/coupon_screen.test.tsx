@@ -1,22 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/network/api_client';
-import type { AppRoute } from '../../core/router/app_router';
-import { ProbePage, renderStack, testTable } from '../../core/router/stack_test_kit';
-import { memberInfoFromJson } from '../../data/models/member_info';
-import { mockDb } from '../../mock/db';
-import { apiPath } from '../../mock/http';
-import { memberJson } from '../../mock/member_handlers';
-import { CurrentMemberNotifier } from '../../providers/current_member_provider';
-import { gatedReplies } from '../../test/gated_replies';
-import { server } from '../../test/server';
-import { signInFirstMember } from '../auth/test_support';
+import { ApiClient } from '@/core/network/api_client';
+import type { AppRoute } from '@/core/router/route_table';
+import { ProbePage, renderStack, testTable } from '@/core/router/stack_test_kit';
+import { memberInfoFromJson } from '@/data/models/member_info';
+import { signInFirstMember } from '@/features/auth/test_support';
+import { mockDb } from '@/mock/db';
+import { apiPath } from '@/mock/http';
+import { memberJson } from '@/mock/member_handlers';
+import { CurrentMemberNotifier } from '@/providers/current_member_provider';
+import { gatedReplies } from '@/test/gated_replies';
+import { server } from '@/test/server';
 import { CouponScreen } from './coupon_screen';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
 vi.mock('antd-mobile', async (importOriginal) =>
-  (await import('../../test/pull_refresh_button')).antdWithPullButton(importOriginal),
+  (await import('@/test/pull_refresh_button')).antdWithPullButton(importOriginal),
 );
 
 const listPath = '/Member/QueryCoupons';

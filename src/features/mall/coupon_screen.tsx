@@ -1,17 +1,17 @@
 import { PullToRefresh, SpinLoading, Swiper, type SwiperRef } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { assetImage } from '../../core/utils/asset_image';
-import { formatDateTimeFields } from '../../core/utils/date_time';
-import { amountText } from '../../core/utils/price_text';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { usePagedList } from '../../core/utils/use_paged_list';
-import { AppBar } from '../../core/widgets/app_bar';
-import type { CouponModel } from '../../data/models/mall_models';
-import { authRepository } from '../../data/repositories/auth_repository';
-import { currentMemberProvider } from '../../providers/current_member_provider';
-import { appStore } from '../../providers/store';
+import { useNavigator } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
+import { formatDateTimeFields } from '@/core/utils/date_time';
+import { amountText } from '@/core/utils/price_text';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { usePagedList } from '@/core/utils/use_paged_list';
+import { AppBar } from '@/core/widgets/app_bar';
+import type { CouponModel } from '@/data/models/mall_models';
+import { authRepository } from '@/data/repositories/auth_repository';
+import { currentMemberProvider } from '@/providers/current_member_provider';
+import { appStore } from '@/providers/store';
 import './coupon_screen.css';
 
 /** Coupons per page; a full page means there may be more. */

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { apiPath } from '../../mock/http';
-import { gatedReplies } from '../../test/gated_replies';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
-import { recordingNavigator, renderWithNavigator, signInFirstMember } from '../auth/test_support';
+import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import { gatedReplies } from '@/test/gated_replies';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { FavoritesScreen, formatFavoritesDate } from './favorites_screen';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
 vi.mock('antd-mobile', async (importOriginal) =>
-  (await import('../../test/pull_refresh_button')).antdWithPullButton(importOriginal),
+  (await import('@/test/pull_refresh_button')).antdWithPullButton(importOriginal),
 );
 
 type Json = Record<string, unknown>;

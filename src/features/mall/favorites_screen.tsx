@@ -1,18 +1,18 @@
 import { PullToRefresh } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useRef } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { parseIsoDateTime, utcFields } from '../../core/utils/date_time';
-import { AppBar } from '../../core/widgets/app_bar';
-import { Spinner } from '../../core/widgets/async_view';
-import { PictureIcon } from '../../core/widgets/icons';
-import { SlotPicture } from '../../core/widgets/picture';
-import type { FavoritesItem } from '../../data/models/member_models';
-import type { AsyncValue } from '../../providers/async_value';
-import { currentMemberProvider } from '../../providers/current_member_provider';
-import { useFuture } from '../../providers/kit';
-import { favoritesListProvider } from '../../providers/product_providers';
-import { appStore } from '../../providers/store';
+import { useNavigator } from '@/core/router/navigator';
+import { parseIsoDateTime, utcFields } from '@/core/utils/date_time';
+import { AppBar } from '@/core/widgets/app_bar';
+import { Spinner } from '@/core/widgets/async_view';
+import { PictureIcon } from '@/core/widgets/icons';
+import { SlotPicture } from '@/core/widgets/picture';
+import type { FavoritesItem } from '@/data/models/member_models';
+import type { AsyncValue } from '@/providers/async_value';
+import { currentMemberProvider } from '@/providers/current_member_provider';
+import { useFuture } from '@/providers/kit';
+import { favoritesListProvider } from '@/providers/product_providers';
+import { appStore } from '@/providers/store';
 import './favorites_screen.css';
 
 function pad2(n: number): string {

@@ -1,21 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { apiPath } from '../../mock/http';
-import { preferences } from '../../platform/preferences';
-import { CartCountNotifier } from '../../providers/cart_count_provider';
-import { gatedReplies } from '../../test/gated_replies';
-import { scrollListTo } from '../../test/order_fixtures';
-import { answerPages as answerListPages } from '../../test/paged_replies';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
-import { recordingNavigator, renderWithNavigator, signInFirstMember } from '../auth/test_support';
-import { bodiesOf } from '../blind_box/blind_box_test_kit';
+import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
+import { bodiesOf } from '@/features/blind_box/blind_box_test_kit';
+import { apiPath } from '@/mock/http';
+import { preferences } from '@/platform/preferences';
+import { CartCountNotifier } from '@/providers/cart_count_provider';
+import { gatedReplies } from '@/test/gated_replies';
+import { scrollListTo } from '@/test/order_fixtures';
+import { answerPages as answerListPages } from '@/test/paged_replies';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import { MallScreen, searchHistoryKey } from './mall_screen';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
 vi.mock('antd-mobile', async (importOriginal) =>
-  (await import('../../test/pull_refresh_button')).antdWithPullButton(importOriginal),
+  (await import('@/test/pull_refresh_button')).antdWithPullButton(importOriginal),
 );
 
 const listPath = '/Shopping/QueryProductList';

@@ -11,21 +11,21 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { assetImage } from '../../core/utils/asset_image';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { usePagedList } from '../../core/utils/use_paged_list';
-import { ErrorView, LoadingView, Spinner } from '../../core/widgets/async_view';
-import { HomeStyleTabBar } from '../../core/widgets/home_style_tab_bar';
-import { TabScreenFrame } from '../../core/widgets/tab_screen_frame';
-import type { ProductCategory } from '../../data/models/mall_models';
-import { shoppingRepository } from '../../data/repositories/shopping_repository';
-import { preferences } from '../../platform/preferences';
-import { CartCountNotifier, cartCountProvider } from '../../providers/cart_count_provider';
-import { currentMember } from '../../providers/current_member_provider';
-import { useFuture } from '../../providers/kit';
-import { productCategoryProvider } from '../../providers/product_providers';
-import { appStore } from '../../providers/store';
+import { useNavigator } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { usePagedList } from '@/core/utils/use_paged_list';
+import { ErrorView, LoadingView, Spinner } from '@/core/widgets/async_view';
+import { HomeStyleTabBar } from '@/core/widgets/home_style_tab_bar';
+import { TabScreenFrame } from '@/core/widgets/tab_screen_frame';
+import type { ProductCategory } from '@/data/models/mall_models';
+import { shoppingRepository } from '@/data/repositories/shopping_repository';
+import { preferences } from '@/platform/preferences';
+import { CartCountNotifier, cartCountProvider } from '@/providers/cart_count_provider';
+import { currentMember } from '@/providers/current_member_provider';
+import { useFuture } from '@/providers/kit';
+import { productCategoryProvider } from '@/providers/product_providers';
+import { appStore } from '@/providers/store';
 import { WaterfallGrid } from './product_card';
 import './mall_screen.css';
 

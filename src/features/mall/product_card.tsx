@@ -1,11 +1,11 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { assetImage } from '../../core/utils/asset_image';
-import { formatCount } from '../../core/utils/format';
-import { Spinner } from '../../core/widgets/async_view';
-import { BrokenPictureIcon } from '../../core/widgets/icons';
-import { SlotPicture } from '../../core/widgets/picture';
-import type { Product } from '../../data/models/mall_models';
+import { useNavigator } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
+import { formatCount } from '@/core/utils/format';
+import { Spinner } from '@/core/widgets/async_view';
+import { BrokenPictureIcon } from '@/core/widgets/icons';
+import { SlotPicture } from '@/core/widgets/picture';
+import type { Product } from '@/data/models/mall_models';
 import './product_card.css';
 
 const sellIcon = assetImage('sell_icon.svg');

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AppRoute } from '../../core/router/app_router';
-import { renderStack, testTable } from '../../core/router/stack_test_kit';
-import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath } from '../../mock/http';
-import { sheetOpened } from '../../test/dialogs';
-import { gatedReplies } from '../../test/gated_replies';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
-import { clearToasts, signInFirstMember } from '../auth/test_support';
-import type { PayMethod } from '../blind_box/order_confirm_sheet';
+import type { AppRoute } from '@/core/router/route_table';
+import { renderStack, testTable } from '@/core/router/stack_test_kit';
+import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
+import type { PayMethod } from '@/features/blind_box/order_confirm_sheet';
+import { apiPath } from '@/mock/http';
+import { sheetOpened } from '@/test/dialogs';
+import { gatedReplies } from '@/test/gated_replies';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { BuyRequestConfirmSheet } from './buy_request_confirm_sheet';
 
 beforeAll(() => installAntdRenderHook());

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { PayWayList, type PayWays, payMethodCodes, usePayWayChoice } from '../../core/payment/pay_way_choice';
-import { showToast } from '../../core/utils/toast';
-import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
-import type { DialogHost } from '../../core/widgets/page_dialog_host';
-import { PayMethod } from '../blind_box/order_confirm_sheet';
-import { RulesDialog } from '../blind_box/rules_dialog';
+import { PayWayList, type PayWays, payMethodCodes, usePayWayChoice } from '@/core/payment/pay_way_choice';
+import { showToast } from '@/core/utils/toast';
+import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import type { DialogHost } from '@/core/widgets/page_dialog_host';
+import { PayMethod } from '@/features/blind_box/order_confirm_sheet';
+import { RulesDialog } from '@/features/blind_box/rules_dialog';
 import './buy_request_confirm_sheet.css';
 
 /** The pay-way scene of a buy request. */

@@ -1,31 +1,31 @@
 import { SpinLoading } from 'antd-mobile';
 import { memo, type ReactNode, type UIEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { PayWay } from '../../core/payment/pay_way_config';
-import { type Navigator, useNavigator } from '../../core/router/navigator';
-import { alipayPay } from '../../core/utils/alipay_pay';
-import { errorText } from '../../core/utils/errors';
-import { startH5Pay, useH5PayHost } from '../../core/utils/h5_pay';
-import { filterMoneyText, moneyOf } from '../../core/utils/money_field';
-import { safePop } from '../../core/utils/nav';
-import { showToast } from '../../core/utils/toast';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { AppBar } from '../../core/widgets/app_bar';
-import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
-import { HeadPicture } from '../../core/widgets/head_picture';
-import { type DialogHost, usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import type { Product } from '../../data/models/mall_models';
-import { commonlyRepository } from '../../data/repositories/commonly_repository';
-import type { PurchaseProductLine } from '../../data/repositories/trading_floor_repository';
-import { currentMember } from '../../providers/current_member_provider';
+import { PayWay } from '@/core/payment/pay_way_config';
+import { type Navigator, useNavigator } from '@/core/router/navigator';
+import { alipayPay } from '@/core/utils/alipay_pay';
+import { errorText } from '@/core/utils/errors';
+import { startH5Pay, useH5PayHost } from '@/core/utils/h5_pay';
+import { filterMoneyText, moneyOf } from '@/core/utils/money_field';
+import { safePop } from '@/core/utils/nav';
+import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { AppBar } from '@/core/widgets/app_bar';
+import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import { HeadPicture } from '@/core/widgets/head_picture';
+import { type DialogHost, usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import type { Product } from '@/data/models/mall_models';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
+import type { PurchaseProductLine } from '@/data/repositories/trading_floor_repository';
+import { type PayMethod, payMethodCode } from '@/features/blind_box/order_confirm_sheet';
+import { currentMember } from '@/providers/current_member_provider';
 import {
   MarketplaceInitialTabNotifier,
   MyStallNotifier,
   MyTradingNotifier,
   TradingFloorNotifier,
   tradingFloorRepositoryProvider,
-} from '../../providers/marketplace_providers';
-import { appStore } from '../../providers/store';
-import { type PayMethod, payMethodCode } from '../blind_box/order_confirm_sheet';
+} from '@/providers/marketplace_providers';
+import { appStore } from '@/providers/store';
 import { BuyRequestConfirmSheet } from './buy_request_confirm_sheet';
 import { CountStepper, TradeImage } from './market_widgets';
 import './buy_request_screen.css';

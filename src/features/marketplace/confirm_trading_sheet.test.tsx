@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { mockDb } from '../../mock/db';
-import { alipayFake } from '../../platform/alipay';
-import { launcherFake } from '../../platform/launcher';
-import { lifecycleFake } from '../../platform/lifecycle';
-import { CurrentMemberNotifier } from '../../providers/current_member_provider';
-import { tradingFloorProvider } from '../../providers/marketplace_providers';
-import { appStore } from '../../providers/store';
-import { dialogOpened } from '../../test/dialogs';
-import { gatedReplies } from '../../test/gated_replies';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { signInFirstMember } from '../auth/test_support';
-import { clearOverlays, payWays, toastTexts } from '../blind_box/order_confirm_test_kit';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { signInFirstMember } from '@/features/auth/test_support';
+import { clearOverlays, payWays, toastTexts } from '@/features/blind_box/order_confirm_test_kit';
+import { mockDb } from '@/mock/db';
+import { alipayFake } from '@/platform/alipay';
+import { launcherFake } from '@/platform/launcher';
+import { lifecycleFake } from '@/platform/lifecycle';
+import { CurrentMemberNotifier } from '@/providers/current_member_provider';
+import { tradingFloorProvider } from '@/providers/marketplace_providers';
+import { appStore } from '@/providers/store';
+import { dialogOpened } from '@/test/dialogs';
+import { gatedReplies } from '@/test/gated_replies';
+import { recordRequests, type SeenRequest } from '@/test/requests';
 import {
   confirmSheet,
   joinSheet,

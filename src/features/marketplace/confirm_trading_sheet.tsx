@@ -6,28 +6,28 @@ import {
   PayWayList,
   payMethodCodes,
   usePayWayChoice,
-} from '../../core/payment/pay_way_choice';
-import { PayWay } from '../../core/payment/pay_way_config';
-import { useNavigator } from '../../core/router/navigator';
-import { alipayPay } from '../../core/utils/alipay_pay';
-import { errorText } from '../../core/utils/errors';
-import { startH5Pay, useH5PayHost } from '../../core/utils/h5_pay';
-import { generateUUID } from '../../core/utils/uuid';
-import { type BottomSheetControls, openBottomSheet } from '../../core/widgets/bottom_sheet';
-import type { DialogHost } from '../../core/widgets/page_dialog_host';
-import type { PayCreateResult } from '../../data/models/common_models';
-import type { MarketProduct, TradingFloorItem } from '../../data/models/market_models';
-import type { TradeProductLine } from '../../data/repositories/trading_floor_repository';
-import { currentMemberProvider } from '../../providers/current_member_provider';
+} from '@/core/payment/pay_way_choice';
+import { PayWay } from '@/core/payment/pay_way_config';
+import { useNavigator } from '@/core/router/navigator';
+import { alipayPay } from '@/core/utils/alipay_pay';
+import { errorText } from '@/core/utils/errors';
+import { startH5Pay, useH5PayHost } from '@/core/utils/h5_pay';
+import { generateUUID } from '@/core/utils/uuid';
+import { type BottomSheetControls, openBottomSheet } from '@/core/widgets/bottom_sheet';
+import type { DialogHost } from '@/core/widgets/page_dialog_host';
+import type { PayCreateResult } from '@/data/models/common_models';
+import type { MarketProduct, TradingFloorItem } from '@/data/models/market_models';
+import type { TradeProductLine } from '@/data/repositories/trading_floor_repository';
+import { RulesDialog } from '@/features/blind_box/rules_dialog';
+import { currentMemberProvider } from '@/providers/current_member_provider';
 import {
   MyStallNotifier,
   MyTradingNotifier,
   marketDetailProvider,
   TradingFloorNotifier,
   tradingFloorRepositoryProvider,
-} from '../../providers/marketplace_providers';
-import { appStore } from '../../providers/store';
-import { RulesDialog } from '../blind_box/rules_dialog';
+} from '@/providers/marketplace_providers';
+import { appStore } from '@/providers/store';
 import { TradeImage } from './market_widgets';
 import './confirm_trading_sheet.css';
 

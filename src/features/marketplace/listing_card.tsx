@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import type { TradingFloorItem } from '../../data/models/market_models';
+import { useNavigator } from '@/core/router/navigator';
+import type { TradingFloorItem } from '@/data/models/market_models';
 import { DashedDivider, MarketTypeBadge, MemberAvatar, ProductThumb, StatusBadge } from './market_widgets';
 import './listing_card.css';
 

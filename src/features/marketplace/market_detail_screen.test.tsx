@@ -1,28 +1,28 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath } from '../../mock/http';
-import {
-  MyStallNotifier,
-  marketDetailProvider,
-  TradingFloorNotifier,
-} from '../../providers/marketplace_providers';
-import { dialogOpened } from '../../test/dialogs';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import {
   clearToasts,
   recordingNavigator,
   renderWithNavigator,
   signInFirstMember,
-} from '../auth/test_support';
+} from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import {
+  MyStallNotifier,
+  marketDetailProvider,
+  TradingFloorNotifier,
+} from '@/providers/marketplace_providers';
+import { dialogOpened } from '@/test/dialogs';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { MarketDetailScreen } from './market_detail_screen';
 import { bodies } from './market_requests_test_kit';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
 vi.mock('antd-mobile', async (importOriginal) =>
-  (await import('../../test/pull_refresh_button')).antdWithPullButton(importOriginal),
+  (await import('@/test/pull_refresh_button')).antdWithPullButton(importOriginal),
 );
 
 beforeAll(() => installAntdRenderHook());

@@ -1,31 +1,31 @@
 import { Dialog, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { Fragment, memo, useEffect, useState } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { errorText } from '../../core/utils/errors';
-import { showToast } from '../../core/utils/toast';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { AppBar } from '../../core/widgets/app_bar';
-import { PictureIcon } from '../../core/widgets/icons';
-import { type DialogHost, usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import { SlotPicture } from '../../core/widgets/picture';
+import { useNavigator } from '@/core/router/navigator';
+import { errorText } from '@/core/utils/errors';
+import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { AppBar } from '@/core/widgets/app_bar';
+import { PictureIcon } from '@/core/widgets/icons';
+import { type DialogHost, usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import { SlotPicture } from '@/core/widgets/picture';
 import {
   type MarketDetail,
   type MarketTradeProduct,
   type MarketTradeView,
   type TradingFloorProduct,
   tradingFloorItemFromMarketDetail,
-} from '../../data/models/market_models';
-import { currentMemberProvider } from '../../providers/current_member_provider';
-import { useFuture } from '../../providers/kit';
+} from '@/data/models/market_models';
+import { currentMemberProvider } from '@/providers/current_member_provider';
+import { useFuture } from '@/providers/kit';
 import {
   MyStallNotifier,
   marketDetailProvider,
   myProductsProvider,
   TradingFloorNotifier,
   tradingFloorRepositoryProvider,
-} from '../../providers/marketplace_providers';
-import { appStore } from '../../providers/store';
+} from '@/providers/marketplace_providers';
+import { appStore } from '@/providers/store';
 import { showJoinTradingSheet } from './join_trading_sheet';
 import { totalCount } from './listing_card';
 import { MarketTypeBadge, MemberAvatar, ProductThumb, productPath, StatusBadge } from './market_widgets';

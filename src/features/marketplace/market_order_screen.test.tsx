@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { gatedReplies } from '../../test/gated_replies';
+import { signInFirstMember } from '@/features/auth/test_support';
+import { gatedReplies } from '@/test/gated_replies';
 import {
   answerOrders,
   openOrderList,
@@ -8,9 +9,8 @@ import {
   settle,
   switchToSecondMember,
   tapTab,
-} from '../../test/order_fixtures';
-import type { SeenRequest } from '../../test/requests';
-import { signInFirstMember } from '../auth/test_support';
+} from '@/test/order_fixtures';
+import type { SeenRequest } from '@/test/requests';
 import { MarketOrderScreen } from './market_order_screen';
 import { bodyOf } from './market_requests_test_kit';
 

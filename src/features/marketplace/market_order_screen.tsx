@@ -1,19 +1,16 @@
 import { PullToRefresh, SpinLoading, Swiper, type SwiperRef } from 'antd-mobile';
 import { atom, useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { errorText } from '../../core/utils/errors';
-import { AppBar } from '../../core/widgets/app_bar';
-import { HomeStyleTabBar } from '../../core/widgets/home_style_tab_bar';
-import { SlotPicture } from '../../core/widgets/picture';
-import type { JiShiOrder } from '../../data/models/market_models';
-import {
-  marketOrderPageSize,
-  TradingFloorRepository,
-} from '../../data/repositories/trading_floor_repository';
-import { currentMemberProvider } from '../../providers/current_member_provider';
-import { PageState } from '../../providers/page_state';
-import { appStore } from '../../providers/store';
+import { useNavigator } from '@/core/router/navigator';
+import { errorText } from '@/core/utils/errors';
+import { AppBar } from '@/core/widgets/app_bar';
+import { HomeStyleTabBar } from '@/core/widgets/home_style_tab_bar';
+import { SlotPicture } from '@/core/widgets/picture';
+import type { JiShiOrder } from '@/data/models/market_models';
+import { marketOrderPageSize, TradingFloorRepository } from '@/data/repositories/trading_floor_repository';
+import { currentMemberProvider } from '@/providers/current_member_provider';
+import { PageState } from '@/providers/page_state';
+import { appStore } from '@/providers/store';
 import { ImagePlaceholder } from './market_widgets';
 import './market_order_screen.css';
 

@@ -1,5 +1,5 @@
 // Request bodies of the marketplace tests.
-import type { SeenRequest } from '../../test/requests';
+import type { SeenRequest } from '@/test/requests';
 
 // A request body can be read once; each is kept after its first reading.
 const read = new WeakMap<SeenRequest, Promise<Record<string, unknown>>>();

@@ -1,7 +1,7 @@
 import { type MouseEvent, memo, useLayoutEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { PictureIcon } from '../../core/widgets/icons';
-import { SlotPicture } from '../../core/widgets/picture';
+import { useNavigator } from '@/core/router/navigator';
+import { PictureIcon } from '@/core/widgets/icons';
+import { SlotPicture } from '@/core/widgets/picture';
 import './market_widgets.css';
 
 /** The route of a product of the mall. */

@@ -2,18 +2,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { HttpResponse, http } from 'msw';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { PageActiveContext } from '../../core/router/navigator';
-import { apiPath } from '../../mock/http';
+import { PageActiveContext } from '@/core/router/navigator';
+import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
 import {
   MarketplaceInitialTabNotifier,
   marketplaceInitialTabProvider,
   marketplaceKeywordProvider,
-} from '../../providers/marketplace_providers';
-import { appStore } from '../../providers/store';
-import { scrollListTo, settle } from '../../test/order_fixtures';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
-import { recordingNavigator, renderWithNavigator, signInFirstMember } from '../auth/test_support';
+} from '@/providers/marketplace_providers';
+import { appStore } from '@/providers/store';
+import { scrollListTo, settle } from '@/test/order_fixtures';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { bodies } from './market_requests_test_kit';
 import { MarketplaceScreen } from './marketplace_screen';
 

@@ -1,11 +1,11 @@
 import { SpinLoading, Swiper, type SwiperRef } from 'antd-mobile';
 import { type PrimitiveAtom, useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator, usePageActive } from '../../core/router/navigator';
-import { HomeStyleTabBar } from '../../core/widgets/home_style_tab_bar';
-import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import { TabScreenFrame } from '../../core/widgets/tab_screen_frame';
-import type { TradingFloorItem } from '../../data/models/market_models';
+import { useNavigator, usePageActive } from '@/core/router/navigator';
+import { HomeStyleTabBar } from '@/core/widgets/home_style_tab_bar';
+import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import { TabScreenFrame } from '@/core/widgets/tab_screen_frame';
+import type { TradingFloorItem } from '@/data/models/market_models';
 import {
   MarketplaceFixedPriceNotifier,
   MarketplaceInitialTabNotifier,
@@ -30,8 +30,8 @@ import {
   TradingFloorNotifier,
   type TradingListState,
   tradingFloorProvider,
-} from '../../providers/marketplace_providers';
-import { appStore } from '../../providers/store';
+} from '@/providers/marketplace_providers';
+import { appStore } from '@/providers/store';
 import { type JoinTradingSheetHandle, showJoinTradingSheet } from './join_trading_sheet';
 import { TradingCard } from './listing_card';
 import './marketplace_screen.css';

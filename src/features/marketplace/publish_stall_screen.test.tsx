@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AppRoute } from '../../core/router/app_router';
-import { renderStack, testTable } from '../../core/router/stack_test_kit';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath } from '../../mock/http';
-import { myStallProvider, PublishStallNotifier } from '../../providers/marketplace_providers';
-import { appStore } from '../../providers/store';
-import { gatedReplies } from '../../test/gated_replies';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
-import { clearToasts, signInFirstMember } from '../auth/test_support';
+import type { AppRoute } from '@/core/router/route_table';
+import { renderStack, testTable } from '@/core/router/stack_test_kit';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import { myStallProvider, PublishStallNotifier } from '@/providers/marketplace_providers';
+import { appStore } from '@/providers/store';
+import { gatedReplies } from '@/test/gated_replies';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import { PublishStallScreen } from './publish_stall_screen';
 
 beforeAll(() => installAntdRenderHook());

@@ -1,18 +1,18 @@
 import { SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { errorText } from '../../core/utils/errors';
-import { filterMoneyText, moneyOf } from '../../core/utils/money_field';
-import { safePop } from '../../core/utils/nav';
-import { showToast } from '../../core/utils/toast';
-import { AppBar } from '../../core/widgets/app_bar';
-import { AppSwitch } from '../../core/widgets/app_switch';
-import { HeadPicture } from '../../core/widgets/head_picture';
-import { SlotPicture } from '../../core/widgets/picture';
-import type { MarketProduct } from '../../data/models/market_models';
-import { currentMember } from '../../providers/current_member_provider';
-import { useFuture } from '../../providers/kit';
+import { useNavigator } from '@/core/router/navigator';
+import { errorText } from '@/core/utils/errors';
+import { filterMoneyText, moneyOf } from '@/core/utils/money_field';
+import { safePop } from '@/core/utils/nav';
+import { showToast } from '@/core/utils/toast';
+import { AppBar } from '@/core/widgets/app_bar';
+import { AppSwitch } from '@/core/widgets/app_switch';
+import { HeadPicture } from '@/core/widgets/head_picture';
+import { SlotPicture } from '@/core/widgets/picture';
+import type { MarketProduct } from '@/data/models/market_models';
+import { currentMember } from '@/providers/current_member_provider';
+import { useFuture } from '@/providers/kit';
 import {
   MyStallNotifier,
   MyTradingNotifier,
@@ -22,8 +22,8 @@ import {
   publishStallProvider,
   TradingFloorNotifier,
   tradingFloorRepositoryProvider,
-} from '../../providers/marketplace_providers';
-import { appStore } from '../../providers/store';
+} from '@/providers/marketplace_providers';
+import { appStore } from '@/providers/store';
 import { CountStepper, ImagePlaceholder } from './market_widgets';
 import './publish_stall_screen.css';
 

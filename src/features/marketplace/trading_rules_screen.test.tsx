@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AppRoute } from '../../core/router/app_router';
-import { renderStack, testTable } from '../../core/router/stack_test_kit';
-import { apiPath } from '../../mock/http';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
+import type { AppRoute } from '@/core/router/route_table';
+import { renderStack, testTable } from '@/core/router/stack_test_kit';
+import { apiPath } from '@/mock/http';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import { TradingRulesScreen } from './trading_rules_screen';
 
 const rulesRoute: AppRoute = {

@@ -1,4 +1,4 @@
-import { AgreementPage } from '../auth/agreement_page';
+import { AgreementPage } from '@/features/auth/agreement_page';
 
 /** The knowledge number of the marketplace's trading rules. */
 export const tradingRulesSn = 6;

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { duiHuanOrderFromJson } from '../../data/models/mall_models';
-import { apiPath } from '../../mock/http';
-import { clipboardFake } from '../../platform/clipboard';
-import { dialogOpened, sheetOpened } from '../../test/dialogs';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
-import { signInFirstMember } from '../auth/test_support';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { duiHuanOrderFromJson } from '@/data/models/mall_models';
+import { signInFirstMember } from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import { clipboardFake } from '@/platform/clipboard';
+import { dialogOpened, sheetOpened } from '@/test/dialogs';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import { exchangeMoneyText, orderCreateText } from './jf_exchange_order_detail_screen';
 import { openPoints } from './points_test_kit';
 

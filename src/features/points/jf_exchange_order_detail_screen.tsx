@@ -1,24 +1,24 @@
 import { Toast } from 'antd-mobile';
 import { useCallback, useEffect, useState } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { assetImage } from '../../core/utils/asset_image';
-import { CustomerService } from '../../core/utils/customer_service';
-import { errorText } from '../../core/utils/errors';
-import { safePop } from '../../core/utils/nav';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { AppBar } from '../../core/widgets/app_bar';
-import { showConfirmDialog } from '../../core/widgets/confirm_dialog';
-import { PictureIcon } from '../../core/widgets/icons';
-import { useLogisticsQuery } from '../../core/widgets/logistics_timeline';
-import { SlotPicture } from '../../core/widgets/picture';
+import { useNavigator } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
+import { CustomerService } from '@/core/utils/customer_service';
+import { errorText } from '@/core/utils/errors';
+import { safePop } from '@/core/utils/nav';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { AppBar } from '@/core/widgets/app_bar';
+import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { PictureIcon } from '@/core/widgets/icons';
+import { useLogisticsQuery } from '@/core/widgets/logistics_timeline';
+import { SlotPicture } from '@/core/widgets/picture';
 import {
   type DuiHuanOrder,
   type DuiHuanOrderAddress,
   type DuiHuanOrderProduct,
   totalProductMoney,
-} from '../../data/models/mall_models';
-import { shoppingRepository } from '../../data/repositories/shopping_repository';
-import { clipboard } from '../../platform/clipboard';
+} from '@/data/models/mall_models';
+import { shoppingRepository } from '@/data/repositories/shopping_repository';
+import { clipboard } from '@/platform/clipboard';
 import './points.css';
 
 /** The shop-line colour of a status. */

@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath } from '../../mock/http';
-import { sheetOpened } from '../../test/dialogs';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
-import { signInFirstMember } from '../auth/test_support';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { signInFirstMember } from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import { sheetOpened } from '@/test/dialogs';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import { choosePayMethod, generateOrderGUID } from './jf_order_payment_screen';
 import { jfProduct, openPoints } from './points_test_kit';
 

@@ -1,33 +1,33 @@
 import { SpinLoading, Toast } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { assetImage } from '../../core/utils/asset_image';
-import { errorText } from '../../core/utils/errors';
-import { formatNumber } from '../../core/utils/format';
-import { safePop } from '../../core/utils/nav';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { AppBar } from '../../core/widgets/app_bar';
-import { type BottomSheetControls, openBottomSheet } from '../../core/widgets/bottom_sheet';
-import { ChevronIcon, LocationIcon } from '../../core/widgets/icons';
-import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import { SlotPicture } from '../../core/widgets/picture';
-import { checkoutAddress, fullRegion, type ReceiveAddress } from '../../data/models/address_models';
+import { useNavigator } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
+import { errorText } from '@/core/utils/errors';
+import { formatNumber } from '@/core/utils/format';
+import { safePop } from '@/core/utils/nav';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { AppBar } from '@/core/widgets/app_bar';
+import { type BottomSheetControls, openBottomSheet } from '@/core/widgets/bottom_sheet';
+import { ChevronIcon, LocationIcon } from '@/core/widgets/icons';
+import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import { SlotPicture } from '@/core/widgets/picture';
+import { checkoutAddress, fullRegion, type ReceiveAddress } from '@/data/models/address_models';
 import {
   type DuiHuanOrder,
   type Express,
   emptyDuiHuanOrder,
   expressDisplayName,
   type JFProduct,
-} from '../../data/models/mall_models';
-import { commonlyRepository } from '../../data/repositories/commonly_repository';
-import { shoppingRepository } from '../../data/repositories/shopping_repository';
-import { receiveAddressProvider } from '../../providers/address_provider';
-import type { AsyncValue } from '../../providers/async_value';
-import { currentMember, currentMemberProvider } from '../../providers/current_member_provider';
-import { useFuture } from '../../providers/kit';
-import { appStore } from '../../providers/store';
-import { pickAddress } from '../order/address_management_screen';
+} from '@/data/models/mall_models';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
+import { shoppingRepository } from '@/data/repositories/shopping_repository';
+import { pickAddress } from '@/features/orders/address_management_screen';
+import { receiveAddressProvider } from '@/providers/address_provider';
+import type { AsyncValue } from '@/providers/async_value';
+import { currentMember, currentMemberProvider } from '@/providers/current_member_provider';
+import { useFuture } from '@/providers/kit';
+import { appStore } from '@/providers/store';
 import './points.css';
 
 type PayMethod = 'alipay' | 'wechat' | 'balance';

@@ -1,20 +1,15 @@
 import { SpinLoading } from 'antd-mobile';
-import { useNavigator } from '../../core/router/navigator';
-import { formatNumber } from '../../core/utils/format';
-import { AppBar } from '../../core/widgets/app_bar';
-import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
-import { PictureIcon } from '../../core/widgets/icons';
-import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import { SlotPicture } from '../../core/widgets/picture';
-import { ProductGallery, productParamRows } from '../../core/widgets/product_gallery';
-import {
-  detailImages,
-  galleryImages,
-  type JFProduct,
-  type ProductDetail,
-} from '../../data/models/mall_models';
-import { useFuture } from '../../providers/kit';
-import { productDetailProvider } from '../../providers/product_providers';
+import { useNavigator } from '@/core/router/navigator';
+import { formatNumber } from '@/core/utils/format';
+import { AppBar } from '@/core/widgets/app_bar';
+import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import { PictureIcon } from '@/core/widgets/icons';
+import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import { SlotPicture } from '@/core/widgets/picture';
+import { ProductGallery, productParamRows } from '@/core/widgets/product_gallery';
+import { detailImages, galleryImages, type JFProduct, type ProductDetail } from '@/data/models/mall_models';
+import { useFuture } from '@/providers/kit';
+import { productDetailProvider } from '@/providers/product_providers';
 import './points.css';
 
 /** The points a product costs: Integrals when set, else its price cut to whole yuan. */

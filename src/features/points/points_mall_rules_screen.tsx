@@ -1,4 +1,4 @@
-import { AgreementPage } from '../auth/agreement_page';
+import { AgreementPage } from '@/features/auth/agreement_page';
 import './points.css';
 
 /** The knowledge number of the points-mall rules. */

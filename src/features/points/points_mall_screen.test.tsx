@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { jfProductFromJson } from '../../data/models/mall_models';
-import { apiPath } from '../../mock/http';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
-import { signInFirstMember } from '../auth/test_support';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { jfProductFromJson } from '@/data/models/mall_models';
+import { signInFirstMember } from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import { cardStruckPrice, integralAmountText } from './points_mall_screen';
 import { openPoints } from './points_test_kit';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
 vi.mock('antd-mobile', async (importOriginal) =>
-  (await import('../../test/pull_refresh_button')).antdWithPullButton(importOriginal),
+  (await import('@/test/pull_refresh_button')).antdWithPullButton(importOriginal),
 );
 
 installAntdRenderHook();

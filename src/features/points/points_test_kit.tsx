@@ -1,9 +1,9 @@
 // Test helpers of the points pages: the real page stack over the five points routes.
 import { act, screen } from '@testing-library/react';
-import type { AppRoute } from '../../core/router/app_router';
-import { type RouteInput, routeArgs } from '../../core/router/route_args';
-import { renderStack, testTable } from '../../core/router/stack_test_kit';
-import { type JFProduct, jfProductFromJson } from '../../data/models/mall_models';
+import { type RouteInput, routeArgs } from '@/core/router/route_args';
+import type { AppRoute } from '@/core/router/route_table';
+import { renderStack, testTable } from '@/core/router/stack_test_kit';
+import { type JFProduct, jfProductFromJson } from '@/data/models/mall_models';
 import { JfExchangeOrderDetailScreen } from './jf_exchange_order_detail_screen';
 import { JFOrderPaymentScreen } from './jf_order_payment_screen';
 import { JFProductDetailScreen } from './jf_product_detail_screen';

@@ -2,17 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AppRoute } from '../../core/router/app_router';
-import { renderStack, testTable } from '../../core/router/stack_test_kit';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { mockDb } from '../../mock/db';
-import { apiPath } from '../../mock/http';
-import { currentMember } from '../../providers/current_member_provider';
-import { dialogOpened } from '../../test/dialogs';
-import { gatedReplies } from '../../test/gated_replies';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
-import { clearToasts, signInFirstMember } from '../auth/test_support';
+import type { AppRoute } from '@/core/router/route_table';
+import { renderStack, testTable } from '@/core/router/stack_test_kit';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
+import { mockDb } from '@/mock/db';
+import { apiPath } from '@/mock/http';
+import { currentMember } from '@/providers/current_member_provider';
+import { dialogOpened } from '@/test/dialogs';
+import { gatedReplies } from '@/test/gated_replies';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { AccountSecurityScreen, maskedIdCard } from './account_security_screen';
 
 const accountRoute: AppRoute = {

@@ -1,21 +1,21 @@
 import { SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { errorText } from '../../core/utils/errors';
-import { showToast } from '../../core/utils/toast';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { AppBar } from '../../core/widgets/app_bar';
-import { showConfirmDialog } from '../../core/widgets/confirm_dialog';
-import { ChevronIcon } from '../../core/widgets/icons';
-import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import { authRepository } from '../../data/repositories/auth_repository';
+import { useNavigator } from '@/core/router/navigator';
+import { errorText } from '@/core/utils/errors';
+import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { AppBar } from '@/core/widgets/app_bar';
+import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { ChevronIcon } from '@/core/widgets/icons';
+import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import { authRepository } from '@/data/repositories/auth_repository';
 import {
   CurrentMemberNotifier,
   currentMember,
   currentMemberProvider,
-} from '../../providers/current_member_provider';
-import { appStore } from '../../providers/store';
+} from '@/providers/current_member_provider';
+import { appStore } from '@/providers/store';
 import { showRealNameDialog } from './real_name_dialog';
 import './account_security_screen.css';
 

@@ -1,15 +1,15 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { stopRealtime } from '../../core/router/login_expiry';
-import { useNavigator } from '../../core/router/navigator';
-import { errorText } from '../../core/utils/errors';
-import { showToast } from '../../core/utils/toast';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { AppBar } from '../../core/widgets/app_bar';
-import { askTwoButtonDialog } from '../../core/widgets/two_button_dialog';
-import { authRepository } from '../../data/repositories/auth_repository';
-import { CurrentMemberNotifier, currentMember } from '../../providers/current_member_provider';
-import { SendCodeNotifier } from '../../providers/login_providers';
+import { stopRealtime } from '@/app/login_expiry';
+import { useNavigator } from '@/core/router/navigator';
+import { errorText } from '@/core/utils/errors';
+import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { AppBar } from '@/core/widgets/app_bar';
+import { askTwoButtonDialog } from '@/core/widgets/two_button_dialog';
+import { authRepository } from '@/data/repositories/auth_repository';
+import { CurrentMemberNotifier, currentMember } from '@/providers/current_member_provider';
+import { SendCodeNotifier } from '@/providers/login_providers';
 import './delete_account_screen.css';
 
 const countdownSeconds = 60;

@@ -1,24 +1,24 @@
 import { SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '../../core/utils/errors';
-import { showToast } from '../../core/utils/toast';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { AppBar } from '../../core/widgets/app_bar';
-import { openBottomSheet } from '../../core/widgets/bottom_sheet';
-import { ChevronIcon } from '../../core/widgets/icons';
-import { usePictureStatus } from '../../core/widgets/network_image';
-import { type DialogHost, usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import { askTwoButtonDialog } from '../../core/widgets/two_button_dialog';
-import type { MemberInfo } from '../../data/models/member_info';
-import { authRepository } from '../../data/repositories/auth_repository';
-import { picker, readableContents } from '../../platform/picker';
+import { errorText } from '@/core/utils/errors';
+import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { AppBar } from '@/core/widgets/app_bar';
+import { openBottomSheet } from '@/core/widgets/bottom_sheet';
+import { ChevronIcon } from '@/core/widgets/icons';
+import { usePictureStatus } from '@/core/widgets/network_image';
+import { type DialogHost, usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import { askTwoButtonDialog } from '@/core/widgets/two_button_dialog';
+import type { MemberInfo } from '@/data/models/member_info';
+import { authRepository } from '@/data/repositories/auth_repository';
+import { picker, readableContents } from '@/platform/picker';
 import {
   CurrentMemberNotifier,
   currentMember,
   currentMemberProvider,
-} from '../../providers/current_member_provider';
-import { appStore } from '../../providers/store';
+} from '@/providers/current_member_provider';
+import { appStore } from '@/providers/store';
 import './edit_profile_screen.css';
 
 const genderOptions: readonly (readonly [number, string])[] = [

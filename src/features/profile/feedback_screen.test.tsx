@@ -1,18 +1,18 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { apiPath } from '../../mock/http';
-import { pickerFake } from '../../platform/picker';
-import { recordRequests, type SeenRequest } from '../../test/requests';
-import { server } from '../../test/server';
-import { uuidPattern } from '../../test/uuid_pattern';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import {
   clearToasts,
   recordingNavigator,
   renderWithNavigator,
   signInFirstMember,
-} from '../auth/test_support';
+} from '@/features/auth/test_support';
+import { apiPath } from '@/mock/http';
+import { pickerFake } from '@/platform/picker';
+import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
+import { uuidPattern } from '@/test/uuid_pattern';
 import { FeedbackScreen } from './feedback_screen';
 
 installAntdRenderHook();

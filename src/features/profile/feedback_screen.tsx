@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { errorText } from '../../core/utils/errors';
-import { previewUrlOf, revokePreviewUrl } from '../../core/utils/picked_preview_url';
-import { showToast } from '../../core/utils/toast';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { generateUUID } from '../../core/utils/uuid';
-import { AppBar } from '../../core/widgets/app_bar';
-import { Spinner } from '../../core/widgets/async_view';
-import { authRepository, fileBaseName } from '../../data/repositories/auth_repository';
-import { type PickedFile, picker } from '../../platform/picker';
-import { currentMemberProvider } from '../../providers/current_member_provider';
-import { appStore } from '../../providers/store';
+import { useNavigator } from '@/core/router/navigator';
+import { errorText } from '@/core/utils/errors';
+import { previewUrlOf, revokePreviewUrl } from '@/core/utils/picked_preview_url';
+import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { generateUUID } from '@/core/utils/uuid';
+import { AppBar } from '@/core/widgets/app_bar';
+import { Spinner } from '@/core/widgets/async_view';
+import { authRepository, fileBaseName } from '@/data/repositories/auth_repository';
+import { type PickedFile, picker } from '@/platform/picker';
+import { currentMemberProvider } from '@/providers/current_member_provider';
+import { appStore } from '@/providers/store';
 import './feedback_screen.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;

@@ -1,17 +1,17 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { errorText } from '../../core/utils/errors';
-import { showToast } from '../../core/utils/toast';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { AppBar } from '../../core/widgets/app_bar';
-import { AppSwitch } from '../../core/widgets/app_switch';
-import { authRepository } from '../../data/repositories/auth_repository';
+import { errorText } from '@/core/utils/errors';
+import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { AppBar } from '@/core/widgets/app_bar';
+import { AppSwitch } from '@/core/widgets/app_switch';
+import { authRepository } from '@/data/repositories/auth_repository';
 import {
   CurrentMemberNotifier,
   currentMember,
   currentMemberProvider,
-} from '../../providers/current_member_provider';
-import { appStore } from '../../providers/store';
+} from '@/providers/current_member_provider';
+import { appStore } from '@/providers/store';
 import './personalized_recommend_screen.css';
 
 const explanation =

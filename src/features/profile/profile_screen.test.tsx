@@ -2,22 +2,22 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { memberInfoFromJson } from '../../data/models/member_info';
-import { mockDb } from '../../mock/db';
-import { apiPath } from '../../mock/http';
-import { memberJson } from '../../mock/member_handlers';
-import { CurrentMemberNotifier, currentMember } from '../../providers/current_member_provider';
-import { marketplaceInitialTabProvider } from '../../providers/marketplace_providers';
-import { appStore } from '../../providers/store';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { memberInfoFromJson } from '@/data/models/member_info';
 import {
   clearToasts,
   recordingNavigator,
   renderWithNavigator,
   signInFirstMember,
-} from '../auth/test_support';
+} from '@/features/auth/test_support';
+import { mockDb } from '@/mock/db';
+import { apiPath } from '@/mock/http';
+import { memberJson } from '@/mock/member_handlers';
+import { CurrentMemberNotifier, currentMember } from '@/providers/current_member_provider';
+import { marketplaceInitialTabProvider } from '@/providers/marketplace_providers';
+import { appStore } from '@/providers/store';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { ProfileScreen } from './profile_screen';
 
 beforeAll(() => installAntdRenderHook());
@@ -161,7 +161,7 @@ describe('ProfileScreen signed in', () => {
   });
 
   it('opens the customer-service chat through WeChat, or asks for WeChat', async () => {
-    const { wechatFake } = await import('../../platform/wechat');
+    const { wechatFake } = await import('@/platform/wechat');
     open();
     await userEvent.click(screen.getByRole('button', { name: '联系客服' }));
     await waitFor(() =>

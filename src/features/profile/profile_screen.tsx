@@ -1,24 +1,24 @@
 import { useAtomValue } from 'jotai';
 import { lazy, memo, Suspense, useEffect, useRef } from 'react';
-import { type Navigator, useNavigator } from '../../core/router/navigator';
-import { CustomerService } from '../../core/utils/customer_service';
-import { showToast } from '../../core/utils/toast';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { ChevronIcon } from '../../core/widgets/icons';
-import { usePictureStatus } from '../../core/widgets/network_image';
-import { type DialogHost, usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import { StatTriple } from '../../core/widgets/stat_triple';
-import { TabScreenFrame } from '../../core/widgets/tab_screen_frame';
-import type { MemberInfo } from '../../data/models/member_info';
-import { bannersProvider } from '../../providers/banners_provider';
-import { CurrentMemberNotifier, currentMemberProvider } from '../../providers/current_member_provider';
-import { useFuture } from '../../providers/kit';
-import { MarketplaceInitialTabNotifier } from '../../providers/marketplace_providers';
-import { appStore } from '../../providers/store';
+import { type Navigator, useNavigator } from '@/core/router/navigator';
+import { CustomerService } from '@/core/utils/customer_service';
+import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { ChevronIcon } from '@/core/widgets/icons';
+import { usePictureStatus } from '@/core/widgets/network_image';
+import { type DialogHost, usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import { StatTriple } from '@/core/widgets/stat_triple';
+import { TabScreenFrame } from '@/core/widgets/tab_screen_frame';
+import type { MemberInfo } from '@/data/models/member_info';
+import { bannersProvider } from '@/providers/banners_provider';
+import { CurrentMemberNotifier, currentMemberProvider } from '@/providers/current_member_provider';
+import { useFuture } from '@/providers/kit';
+import { MarketplaceInitialTabNotifier } from '@/providers/marketplace_providers';
+import { appStore } from '@/providers/store';
 import './profile_screen.css';
 
 const NetworkBannerCarousel = lazy(() =>
-  import('../../core/widgets/network_banner_carousel').then((m) => ({ default: m.NetworkBannerCarousel })),
+  import('@/core/widgets/network_banner_carousel').then((m) => ({ default: m.NetworkBannerCarousel })),
 );
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}assets/images/${path}`;

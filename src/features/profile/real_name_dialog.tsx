@@ -1,10 +1,10 @@
 import { CenterPopup, SpinLoading } from 'antd-mobile';
 import { useRef, useState } from 'react';
-import { useBackHandler } from '../../core/router/navigator';
-import { errorText } from '../../core/utils/errors';
-import type { DialogHost } from '../../core/widgets/page_dialog_host';
-import { authRepository } from '../../data/repositories/auth_repository';
-import { CurrentMemberNotifier, currentMember } from '../../providers/current_member_provider';
+import { useBackHandler } from '@/core/router/navigator';
+import { errorText } from '@/core/utils/errors';
+import type { DialogHost } from '@/core/widgets/page_dialog_host';
+import { authRepository } from '@/data/repositories/auth_repository';
+import { CurrentMemberNotifier, currentMember } from '@/providers/current_member_provider';
 import './real_name_dialog.css';
 
 export const snackBarMs = 2000;

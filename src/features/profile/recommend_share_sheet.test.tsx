@@ -2,20 +2,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { mockDb } from '../../mock/db';
-import { apiPath } from '../../mock/http';
-import { wechatFake } from '../../platform/wechat';
-import { sheetOpened } from '../../test/dialogs';
-import { gatedReplies } from '../../test/gated_replies';
-import { recordRequests } from '../../test/requests';
-import { server } from '../../test/server';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import {
   clearToasts,
   recordingNavigator,
   renderWithNavigator,
   signInFirstMember,
-} from '../auth/test_support';
+} from '@/features/auth/test_support';
+import { mockDb } from '@/mock/db';
+import { apiPath } from '@/mock/http';
+import { wechatFake } from '@/platform/wechat';
+import { sheetOpened } from '@/test/dialogs';
+import { gatedReplies } from '@/test/gated_replies';
+import { recordRequests } from '@/test/requests';
+import { server } from '@/test/server';
 import { ProfileScreen } from './profile_screen';
 import { cardCapture, shareDownloadSource } from './recommend_share_sheet';
 

@@ -1,13 +1,13 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { shareImageBytesToWeChat } from '../../core/utils/share';
-import { showToast } from '../../core/utils/toast';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { type BottomSheetControls, openBottomSheet } from '../../core/widgets/bottom_sheet';
-import type { DialogHost } from '../../core/widgets/page_dialog_host';
-import type { MemberInfo } from '../../data/models/member_info';
-import { authRepository } from '../../data/repositories/auth_repository';
-import type { WeChatScene } from '../../platform/wechat';
+import { shareImageBytesToWeChat } from '@/core/utils/share';
+import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { type BottomSheetControls, openBottomSheet } from '@/core/widgets/bottom_sheet';
+import type { DialogHost } from '@/core/widgets/page_dialog_host';
+import type { MemberInfo } from '@/data/models/member_info';
+import { authRepository } from '@/data/repositories/auth_repository';
+import type { WeChatScene } from '@/platform/wechat';
 import './recommend_share_sheet.css';
 
 export const shareDownloadLimits = { timeoutMs: 10_000, maxBytes: 5 * 1024 * 1024 } as const;

@@ -1,11 +1,11 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installAntdRenderHook } from '../../core/widgets/render_hook';
-import { appControlFake } from '../../platform/app_control';
-import { dialogOpened } from '../../test/dialogs';
-import { recordingNavigator, renderWithNavigator } from '../auth/test_support';
-import { recordToasts } from '../order/test_page_stack';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { recordingNavigator, renderWithNavigator } from '@/features/auth/test_support';
+import { recordToasts } from '@/features/orders/test_page_stack';
+import { appControlFake } from '@/platform/app_control';
+import { dialogOpened } from '@/test/dialogs';
 import { SystemPermissionsScreen } from './system_permissions_screen';
 
 const app = appControlFake!.controls;

@@ -1,8 +1,8 @@
 import { Dialog } from 'antd-mobile';
-import { errorText } from '../../core/utils/errors';
-import { showToast } from '../../core/utils/toast';
-import { AppBar } from '../../core/widgets/app_bar';
-import { appControl } from '../../platform/app_control';
+import { errorText } from '@/core/utils/errors';
+import { showToast } from '@/core/utils/toast';
+import { AppBar } from '@/core/widgets/app_bar';
+import { appControl } from '@/platform/app_control';
 import './system_permissions_screen.css';
 
 interface PermissionEntry {

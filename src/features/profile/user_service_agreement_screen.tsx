@@ -1,4 +1,4 @@
-import { AgreementPage, userAgreementSn } from '../auth/agreement_page';
+import { AgreementPage, userAgreementSn } from '@/features/auth/agreement_page';
 
 /** "/user-service-agreement": the user agreement's text under its own title. */
 export function UserServiceAgreementScreen() {

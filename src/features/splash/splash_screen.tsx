@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { useTakeLaunchLink } from '../../core/router/page_stack';
-import { initWeChatSdk } from '../../core/services/wechat_bridge';
-import { NetworkImage } from '../../core/widgets/network_image';
-import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import { commonlyRepository } from '../../data/repositories/commonly_repository';
-import { appControl } from '../../platform/app_control';
-import { lifecycle } from '../../platform/lifecycle';
-import { preferences } from '../../platform/preferences';
-import { CartCountNotifier } from '../../providers/cart_count_provider';
-import { CurrentMemberNotifier } from '../../providers/current_member_provider';
-import { showPrivacyConsentDialog } from '../auth/privacy_consent_dialog';
+import { useNavigator } from '@/core/router/navigator';
+import { useTakeLaunchLink } from '@/core/router/page_stack';
+import { initWeChatSdk } from '@/core/services/wechat_bridge';
+import { NetworkImage } from '@/core/widgets/network_image';
+import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
+import { showPrivacyConsentDialog } from '@/features/auth/privacy_consent_dialog';
+import { appControl } from '@/platform/app_control';
+import { lifecycle } from '@/platform/lifecycle';
+import { preferences } from '@/platform/preferences';
+import { CartCountNotifier } from '@/providers/cart_count_provider';
+import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import './splash_screen.css';
 
 export const privacyAgreedKey = 'privacy_agreed';

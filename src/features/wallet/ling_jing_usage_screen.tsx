@@ -1,4 +1,4 @@
-import { AgreementPage } from '../auth/agreement_page';
+import { AgreementPage } from '@/features/auth/agreement_page';
 
 /** The knowledge number of the currency's usage text. */
 export const lingJingUsageSn = 5;

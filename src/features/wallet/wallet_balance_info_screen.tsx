@@ -1,4 +1,4 @@
-import { AgreementPage } from '../auth/agreement_page';
+import { AgreementPage } from '@/features/auth/agreement_page';
 
 /** The knowledge number of the balance explanation. */
 export const walletBalanceInfoSn = 4;

@@ -1,35 +1,35 @@
 import { SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { memo, type UIEvent, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../core/router/navigator';
-import { assetImage } from '../../core/utils/asset_image';
-import { parseIsoDateTime, utcFields } from '../../core/utils/date_time';
-import { errorText } from '../../core/utils/errors';
-import { showToast } from '../../core/utils/toast';
-import { useMountedRef } from '../../core/utils/use_mounted_ref';
-import { AppBar } from '../../core/widgets/app_bar';
-import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '../../core/widgets/bottom_sheet';
-import { usePageDialogHost } from '../../core/widgets/page_dialog_host';
-import { TabStrip } from '../../core/widgets/tab_strip';
-import type { BalanceRecord, RechargeRecord } from '../../data/models/member_models';
-import { isWithdrawAmount } from '../../data/models/member_models';
-import { authRepository } from '../../data/repositories/auth_repository';
-import { commonlyRepository } from '../../data/repositories/commonly_repository';
+import { useNavigator } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
+import { parseIsoDateTime, utcFields } from '@/core/utils/date_time';
+import { errorText } from '@/core/utils/errors';
+import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { AppBar } from '@/core/widgets/app_bar';
+import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import { TabStrip } from '@/core/widgets/tab_strip';
+import type { BalanceRecord, RechargeRecord } from '@/data/models/member_models';
+import { isWithdrawAmount } from '@/data/models/member_models';
+import { authRepository } from '@/data/repositories/auth_repository';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
+import { showRealNameDialog } from '@/features/profile/real_name_dialog';
 import {
   CurrentMemberNotifier,
   currentMember,
   currentMemberProvider,
-} from '../../providers/current_member_provider';
-import { menuOptProvider } from '../../providers/menu_opt_provider';
-import { appStore } from '../../providers/store';
+} from '@/providers/current_member_provider';
+import { menuOptProvider } from '@/providers/menu_opt_provider';
+import { appStore } from '@/providers/store';
 import {
   balanceListProvider,
   rechargeListProvider,
   useWalletList,
   type WalletListNotifier,
   type WalletPageState,
-} from '../../providers/wallet_list_provider';
-import { showRealNameDialog } from '../profile/real_name_dialog';
+} from '@/providers/wallet_list_provider';
 import { showLingJingRechargeSheet } from './recharge_sheet';
 import './wallet_screen.css';
 

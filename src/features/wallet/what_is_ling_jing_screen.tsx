@@ -1,4 +1,4 @@
-import { AppBar } from '../../core/widgets/app_bar';
+import { AppBar } from '@/core/widgets/app_bar';
 import './what_is_ling_jing_screen.css';
 
 interface SectionText {

@@ -1,0 +1,36 @@
+import { ApiClient } from '@/core/network/api_client';
+import { rootNavigatorKey } from '@/core/router/navigator';
+import { CurrentMemberNotifier } from '@/providers/current_member_provider';
+
+export const loginExpiryGuardMs = 500;
+
+/** Stops the realtime channel; the module is only fetched when something asks for it. */
+export function stopRealtime(): void {
+  void import('@/core/services/stock_signalr_service')
+    .then(({ StockSignalRService }) => StockSignalRService.instance.stop())
+    .catch(() => {});
+}
+
+/**
+ * What a login expiry does: the member and the login header go, the realtime channel stops and the
+ * app shows "/login". Expiries within 500 ms of a handled one are ignored. The stored ticket and member
+ * stay, so the next launch restores them.
+ */
+export function createLoginExpiryHandler(): () => void {
+  let guarded = false;
+  return () => {
+    if (guarded) return;
+    guarded = true;
+    CurrentMemberNotifier.clear();
+    ApiClient.clearToken();
+    stopRealtime();
+    rootNavigatorKey.current?.go('/login');
+    setTimeout(() => {
+      guarded = false;
+    }, loginExpiryGuardMs);
+  };
+}
+
+export function installLoginExpiryHandler(): void {
+  ApiClient.unauthorizedHandler = createLoginExpiryHandler();
+}

@@ -1,0 +1,64 @@
+import { useAtomValue } from 'jotai';
+import type { CSSProperties } from 'react';
+import type { MenuOpt } from '@/data/models/common_models';
+import { menuOptProvider } from '@/providers/menu_opt_provider';
+import { appStore } from '@/providers/store';
+import './main_shell.css';
+
+interface TabSpec {
+  readonly icon: string;
+  readonly label: string;
+  readonly route: string;
+  readonly shown: (switches: MenuOpt) => boolean;
+}
+
+const always = () => true;
+
+/** The bar's tabs, in bar order. */
+export const tabSpecs: readonly TabSpec[] = [
+  { icon: '/assets/images/home.svg', label: '首页', route: '/home', shown: always },
+  { icon: '/assets/images/mall_icon.svg', label: '商城', route: '/mall', shown: always },
+  { icon: '/assets/images/blind_box.svg', label: '抽盲盒', route: '/blind_box', shown: always },
+  { icon: '/assets/images/market.svg', label: '集市', route: '/marketplace', shown: (s) => s.marketSn },
+  { icon: '/assets/images/me.svg', label: '我的', route: '/profile', shown: always },
+];
+
+function TabItem({ spec, selected, onTap }: { spec: TabSpec; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'bottom-nav__item bottom-nav__item--selected' : 'bottom-nav__item'}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onTap}
+    >
+      <span className="bottom-nav__box" />
+      <span className="bottom-nav__icon" style={{ '--icon': `url("${spec.icon}")` } as CSSProperties} />
+      <span className="bottom-nav__label">{spec.label}</span>
+    </button>
+  );
+}
+
+/** The tab bar; the market tab shows only while its switch is on. */
+export function BottomNavBar({
+  currentRoute,
+  onTap,
+}: {
+  currentRoute: string;
+  onTap: (route: string) => void;
+}) {
+  const switches = useAtomValue(menuOptProvider, { store: appStore() });
+  return (
+    <nav className="bottom-nav" aria-label="主导航">
+      {tabSpecs
+        .filter((spec) => spec.shown(switches))
+        .map((spec) => (
+          <TabItem
+            key={spec.route}
+            spec={spec}
+            selected={spec.route === currentRoute}
+            onTap={() => onTap(spec.route)}
+          />
+        ))}
+    </nav>
+  );
+}
