@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
@@ -12,6 +13,17 @@ function dropMockWorker(apiBase: string | undefined): Plugin {
       if (apiBase) rmSync(resolve(import.meta.dirname, 'dist/mockServiceWorker.js'), { force: true });
     },
   };
+}
+
+// A module's class `name` becomes `name_<5 letters or digits of its file's hash>`: readable in the DOM, stable
+// while the sheet is edited, and never `name__…`, so a browser test can tell `.x` from `.x__part` by prefix.
+function scopedClassName(name: string, file: string): string {
+  const path = relative(import.meta.dirname, file.split('?')[0]).replaceAll('\\', '/');
+  const hash = createHash('sha256')
+    .update(path)
+    .digest('base64')
+    .replace(/[^A-Za-z0-9]/g, '');
+  return `${name}_${hash.slice(0, 5)}`;
 }
 
 export default defineConfig(({ mode }) => {
@@ -27,6 +39,7 @@ export default defineConfig(({ mode }) => {
         },
       ],
     },
+    css: { modules: { generateScopedName: scopedClassName } },
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 600,

@@ -11,6 +11,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test/setup.ts'],
     env: { VITE_PLATFORM: 'fake' },
+    // Class names stay unhashed, so screen tests find elements by the names the stylesheets use.
+    css: { modules: { classNameStrategy: 'non-scoped' } },
     testTimeout: 10000,
     pool: 'threads',
     // Screen tests run antd-mobile's animations on real timers: leave the machine some room.
