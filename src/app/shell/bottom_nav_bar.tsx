@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import type { MenuOpt } from '@/data/models/common_models';
 import { menuOptProvider } from '@/providers/menu_opt_provider';
 import { appStore } from '@/providers/store';
-import './main_shell.css';
+import styles from './main_shell.module.css';
 
 interface TabSpec {
   readonly icon: string;
@@ -27,13 +27,20 @@ function TabItem({ spec, selected, onTap }: { spec: TabSpec; selected: boolean; 
   return (
     <button
       type="button"
-      className={selected ? 'bottom-nav__item bottom-nav__item--selected' : 'bottom-nav__item'}
+      className={
+        selected
+          ? `${styles['bottom-nav__item']} ${styles['bottom-nav__item--selected']}`
+          : styles['bottom-nav__item']
+      }
       aria-current={selected ? 'page' : undefined}
       onClick={onTap}
     >
-      <span className="bottom-nav__box" />
-      <span className="bottom-nav__icon" style={{ '--icon': `url("${spec.icon}")` } as CSSProperties} />
-      <span className="bottom-nav__label">{spec.label}</span>
+      <span className={styles['bottom-nav__box']} />
+      <span
+        className={styles['bottom-nav__icon']}
+        style={{ '--icon': `url("${spec.icon}")` } as CSSProperties}
+      />
+      <span className={styles['bottom-nav__label']}>{spec.label}</span>
     </button>
   );
 }
@@ -48,7 +55,7 @@ export function BottomNavBar({
 }) {
   const switches = useAtomValue(menuOptProvider, { store: appStore() });
   return (
-    <nav className="bottom-nav" aria-label="主导航">
+    <nav className={styles['bottom-nav']} aria-label="主导航">
       {tabSpecs
         .filter((spec) => spec.shown(switches))
         .map((spec) => (

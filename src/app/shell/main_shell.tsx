@@ -10,7 +10,7 @@ import { currentMemberProvider } from '@/providers/current_member_provider';
 import { MenuOptNotifier } from '@/providers/menu_opt_provider';
 import { appStore } from '@/providers/store';
 import { BottomNavBar } from './bottom_nav_bar';
-import './main_shell.css';
+import styles from './main_shell.module.css';
 
 const tabPrefixes = ['/mall', '/blind_box', '/marketplace', '/profile'];
 
@@ -66,8 +66,8 @@ export function MainShell({ currentRoute, children }: { currentRoute: string; ch
   }, []);
 
   return (
-    <div className="main-shell">
-      <div className="main-shell__body">{children}</div>
+    <div className={styles['main-shell']}>
+      <div className={styles['main-shell__body']}>{children}</div>
       <BottomNavBar currentRoute={currentRoute} onTap={(route) => navigator.go(route)} />
     </div>
   );
@@ -108,7 +108,11 @@ export function ShellPage({ location }: { location: StackLocation }) {
         return (
           <div
             key={`${path}#${tab.version}`}
-            className={shown ? 'main-shell__tab' : 'main-shell__tab main-shell__tab--hidden'}
+            className={
+              shown
+                ? styles['main-shell__tab']
+                : `${styles['main-shell__tab']} ${styles['main-shell__tab--hidden']}`
+            }
             aria-hidden={shown ? undefined : true}
             inert={!shown}
           >

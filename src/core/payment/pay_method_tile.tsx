@@ -1,5 +1,5 @@
+import styles from './pay_method_tile.module.css';
 import { PayWayConfig } from './pay_way_config';
-import './pay_method_tile.css';
 
 export interface PayMethodTileProps {
   code: number;
@@ -14,7 +14,7 @@ export interface PayMethodTileProps {
 
 function CheckDot({ selected }: { selected: boolean }) {
   return (
-    <span className="pay-check-dot" data-selected={selected}>
+    <span className={styles['pay-check-dot']} data-selected={selected}>
       {selected && (
         <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
           <path d="M2 6.2 5 9l5-6" fill="none" stroke="#000000" strokeWidth="1.8" strokeLinecap="round" />
@@ -35,9 +35,12 @@ export function PayMethodTile({
 }: PayMethodTileProps) {
   const label = PayWayConfig.labelOf(code, balance);
   return (
-    <div className="pay-method-tile" style={{ marginLeft: horizontalMargin, marginRight: horizontalMargin }}>
+    <div
+      className={styles['pay-method-tile']}
+      style={{ marginLeft: horizontalMargin, marginRight: horizontalMargin }}
+    >
       <div
-        className="pay-method-tile-card"
+        className={styles['pay-method-tile-card']}
         role="radio"
         aria-checked={selected}
         aria-disabled={!enabled}
@@ -53,8 +56,8 @@ export function PayMethodTile({
             : undefined
         }
       >
-        <span className="pay-method-tile-icon">{PayWayConfig.iconOf(code, enabled)}</span>
-        <span className="pay-method-tile-label">{label}</span>
+        <span className={styles['pay-method-tile-icon']}>{PayWayConfig.iconOf(code, enabled)}</span>
+        <span className={styles['pay-method-tile-label']}>{label}</span>
         <CheckDot selected={selected} />
       </div>
     </div>

@@ -22,9 +22,9 @@ import {
   PageExtraContext,
   rootNavigatorKey,
 } from './navigator';
+import styles from './page_stack.module.css';
 import { type AppRouter, AppRouterContext, lazyNamed } from './route_table';
 import { hrefOf, StackController, type StackEntry, type StackLocation } from './stack_controller';
-import './page_stack.css';
 
 const NotFound = lazyNamed(() => import('@/core/widgets/placeholder_page').then((m) => m.NotFoundPage));
 
@@ -60,9 +60,9 @@ const PageHost = memo(function PageHost({ entry, top, controller, router }: Page
     () => ({ add: (handler) => controller.addBackHandler(entry.id, handler) }),
     [controller, entry.id],
   );
-  const classes = ['page-host'];
-  if (entry.animated) classes.push('page-host--slide');
-  if (!top) classes.push('page-host--covered');
+  const classes = [styles['page-host']];
+  if (entry.animated) classes.push(styles['page-host--slide']);
+  if (!top) classes.push(styles['page-host--covered']);
   let content: ReactNode;
   if (entry.page) content = <PathlessPage render={entry.page} />;
   else if (router.rules.isTab(entry.location.pathname)) content = <router.Shell location={entry.location} />;
@@ -149,7 +149,7 @@ export function PageStack({ router, children }: { router: AppRouter; children?: 
     <AppRouterContext.Provider value={router}>
       <NavigatorContext.Provider value={controller.navigator}>
         <LaunchLinkContext.Provider value={takeLaunchLink}>
-          <div className="page-stack">
+          <div className={styles['page-stack']}>
             {entries.map((entry, index) => (
               <PageHost
                 key={entry.hostKey}

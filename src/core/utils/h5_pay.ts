@@ -11,8 +11,8 @@ import { type PayPendingResult, PayPendingScreen } from '@/features/orders/pay_p
 import { launcher } from '@/platform/launcher';
 import { type LifecycleState, lifecycle } from '@/platform/lifecycle';
 import { errorText } from './errors';
+import styles from './h5_pay.module.css';
 import { isHttpsLink } from './safe_link';
-import './h5_pay.css';
 
 export type { PayPendingResult } from '@/features/orders/pay_pending_screen';
 
@@ -50,13 +50,13 @@ interface Loading {
 /** A layer over every page that takes all touches (and the system back) until closed. */
 function showLoading(backHandlers: BackHandlerRegistry | null | undefined): Loading {
   const layer = document.createElement('div');
-  layer.className = 'h5-pay-loading';
+  layer.className = styles['h5-pay-loading'];
   layer.dataset.name = h5PayLoadingName;
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-modal', 'true');
   layer.setAttribute('aria-busy', 'true');
   const ring = document.createElement('div');
-  ring.className = 'h5-pay-loading-ring';
+  ring.className = styles['h5-pay-loading-ring'];
   ring.setAttribute('role', 'progressbar');
   layer.append(ring);
   document.body.append(layer);

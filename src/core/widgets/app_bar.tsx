@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useSafePop } from '@/core/utils/nav';
-import './page_chrome.css';
+import styles from './page_chrome.module.css';
 
 export function BackArrowIcon() {
   return (
@@ -24,22 +24,43 @@ export interface AppBarProps {
   showBack?: boolean;
   right?: ReactNode;
   transparent?: boolean;
+  /** The page's own class for the bar. */
+  className?: string;
 }
 
 /** The white bar on top of a page: back arrow, centred title, optional actions at the right. */
-export function AppBar({ title, onBack, showBack = true, right, transparent = false }: AppBarProps) {
+export function AppBar({
+  title,
+  onBack,
+  showBack = true,
+  right,
+  transparent = false,
+  className,
+}: AppBarProps) {
   const safePop = useSafePop();
   return (
-    <header className={transparent ? 'app-bar app-bar--transparent' : 'app-bar'}>
-      <div className="app-bar__side">
+    <header
+      className={[
+        transparent ? `${styles['app-bar']} ${styles['app-bar--transparent']}` : styles['app-bar'],
+        className,
+      ]
+        .filter(Boolean)
+        .join(' ')}
+    >
+      <div className={styles['app-bar__side']}>
         {showBack && (
-          <button type="button" className="app-bar__back" aria-label="返回" onClick={onBack ?? safePop}>
+          <button
+            type="button"
+            className={styles['app-bar__back']}
+            aria-label="返回"
+            onClick={onBack ?? safePop}
+          >
             <BackArrowIcon />
           </button>
         )}
       </div>
-      <h1 className="app-bar__title">{title}</h1>
-      <div className="app-bar__side app-bar__side--right">{right}</div>
+      <h1 className={styles['app-bar__title']}>{title}</h1>
+      <div className={`${styles['app-bar__side']} ${styles['app-bar__side--right']}`}>{right}</div>
     </header>
   );
 }

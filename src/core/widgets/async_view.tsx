@@ -1,14 +1,18 @@
 import type { ReactNode } from 'react';
 import type { AsyncValue } from '@/providers/async_value';
-import './page_chrome.css';
+import styles from './page_chrome.module.css';
 
-export function Spinner({ late = false }: { late?: boolean }) {
-  return <div className={late ? 'spinner spinner--late' : 'spinner'} role="status" aria-label="加载中" />;
+/** `className` is the page's own class for a spinner of another size or colour. */
+export function Spinner({ late = false, className }: { late?: boolean; className?: string }) {
+  const classes = [late ? `${styles.spinner} ${styles['spinner--late']}` : styles.spinner, className]
+    .filter(Boolean)
+    .join(' ');
+  return <div className={classes} role="status" aria-label="加载中" />;
 }
 
 export function LoadingView({ fill = false }: { fill?: boolean }) {
   return (
-    <div className={fill ? 'state-view state-view--fill' : 'state-view'}>
+    <div className={fill ? `${styles['state-view']} ${styles['state-view--fill']}` : styles['state-view']}>
       <Spinner />
     </div>
   );
@@ -32,10 +36,13 @@ export function ErrorView({
   fill = false,
 }: ErrorViewProps) {
   return (
-    <div className={fill ? 'state-view state-view--fill' : 'state-view'} role="alert">
-      <p className="state-view__error">{`${prefix}${error}`}</p>
+    <div
+      className={fill ? `${styles['state-view']} ${styles['state-view--fill']}` : styles['state-view']}
+      role="alert"
+    >
+      <p className={styles['state-view__error']}>{`${prefix}${error}`}</p>
       {onRetry && (
-        <button type="button" className="state-view__button" onClick={onRetry}>
+        <button type="button" className={styles['state-view__button']} onClick={onRetry}>
           {retryLabel}
         </button>
       )}
@@ -44,7 +51,11 @@ export function ErrorView({
 }
 
 export function EmptyView({ text = '暂无数据', fill = false }: { text?: ReactNode; fill?: boolean }) {
-  return <div className={fill ? 'state-view state-view--fill' : 'state-view'}>{text}</div>;
+  return (
+    <div className={fill ? `${styles['state-view']} ${styles['state-view--fill']}` : styles['state-view']}>
+      {text}
+    </div>
+  );
 }
 
 export interface AsyncViewProps<T> {

@@ -1,8 +1,8 @@
-import './head_picture.css';
+import styles from './head_picture.module.css';
 
 const headPicture = `${import.meta.env.BASE_URL}assets/images/head.png`;
 
 /** The decorative picture behind the top of a page (head.png unless another is given); the page is positioned and draws over it. */
 export function HeadPicture({ src = headPicture }: { src?: string }) {
-  return <img className="head-picture" src={src} alt="" draggable={false} />;
+  return <img className={styles['head-picture']} src={src} alt="" draggable={false} />;
 }

@@ -1,4 +1,4 @@
-import './home_style_tab_bar.css';
+import styles from './home_style_tab_bar.module.css';
 
 export interface HomeStyleTabBarProps {
   labels: readonly string[];
@@ -6,14 +6,26 @@ export interface HomeStyleTabBarProps {
   selectedIndex: number;
   onTap: (index: number) => void;
   scrollable: boolean;
+  /** The page's own class for the strip. */
+  className?: string;
 }
 
 const selectedMark = `${import.meta.env.BASE_URL}assets/images/selected.svg`;
 
 /** The tab strip of list screens; it keeps no selection of its own. */
-export function HomeStyleTabBar({ labels, selectedIndex, onTap, scrollable }: HomeStyleTabBarProps) {
+export function HomeStyleTabBar({
+  labels,
+  selectedIndex,
+  onTap,
+  scrollable,
+  className,
+}: HomeStyleTabBarProps) {
   return (
-    <div className="home-tab-bar" role="tablist" data-scrollable={scrollable}>
+    <div
+      className={[styles['home-tab-bar'], className].filter(Boolean).join(' ')}
+      role="tablist"
+      data-scrollable={scrollable}
+    >
       {labels.map((label, index) => {
         const selected = index === selectedIndex;
         return (
@@ -23,12 +35,12 @@ export function HomeStyleTabBar({ labels, selectedIndex, onTap, scrollable }: Ho
             type="button"
             role="tab"
             aria-selected={selected}
-            className="home-tab-bar-tab"
+            className={styles['home-tab-bar-tab']}
             onClick={() => onTap(index)}
           >
-            <span className="home-tab-bar-label">
+            <span className={styles['home-tab-bar-label']}>
               <span>{label}</span>
-              <span className="home-tab-bar-mark">
+              <span className={styles['home-tab-bar-mark']}>
                 {selected && <img src={selectedMark} alt="" draggable={false} />}
               </span>
             </span>

@@ -1,3 +1,4 @@
+import styles from './picture.module.css';
 // Small line icons that several sheets and cards draw.
 
 /** A right-pointing chevron of a row that opens something. */
@@ -45,7 +46,7 @@ export interface PictureIconProps {
 export function PictureIcon({ size = 24, color = '#BDBDBD', className, label }: PictureIconProps) {
   return (
     <svg
-      className={className ?? 'picture-icon'}
+      className={className ?? styles['picture-icon']}
       width={size}
       height={size}
       viewBox="0 0 24 24"
@@ -63,7 +64,7 @@ export function PictureIcon({ size = 24, color = '#BDBDBD', className, label }: 
 export function BrokenPictureIcon({ size = 24, color = '#BDBDBD' }: { size?: number; color?: string }) {
   return (
     <svg
-      className="picture-icon"
+      className={styles['picture-icon']}
       width={size}
       height={size}
       viewBox="0 0 24 24"

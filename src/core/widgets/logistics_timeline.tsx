@@ -6,7 +6,7 @@ import { errorText } from '@/core/utils/errors';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { anyToText, isJsonObject } from '@/data/models/json_read';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
-import './logistics_timeline.css';
+import styles from './logistics_timeline.module.css';
 
 /** Rows drawn at first, and added each time the list is scrolled near its end. */
 const rowBatch = 20;
@@ -37,17 +37,21 @@ const TimelineRow = memo(function TimelineRow({
   last: boolean;
 }) {
   return (
-    <li className="logistics-row" data-first={first} data-last={last}>
-      <div className="logistics-rail">
+    <li className={styles['logistics-row']} data-first={first} data-last={last}>
+      <div className={styles['logistics-rail']}>
         <span
-          className="logistics-line"
+          className={styles['logistics-line']}
           style={last ? { top: first ? 24 : 0, height: 24 } : { top: first ? 24 : 0, bottom: 0 }}
         />
-        <span className={first ? 'logistics-dot logistics-dot--first' : 'logistics-dot'} />
+        <span
+          className={
+            first ? `${styles['logistics-dot']} ${styles['logistics-dot--first']}` : styles['logistics-dot']
+          }
+        />
       </div>
-      <div className="logistics-content">
-        <p className="logistics-context">{traceContext(item)}</p>
-        <p className="logistics-time">{traceTime(item)}</p>
+      <div className={styles['logistics-content']}>
+        <p className={styles['logistics-context']}>{traceContext(item)}</p>
+        <p className={styles['logistics-time']}>{traceTime(item)}</p>
       </div>
     </li>
   );
@@ -66,11 +70,11 @@ export function LogisticsTimeline({ items }: { items: readonly unknown[] }) {
     },
     [shown, items.length],
   );
-  if (items.length === 0) return <p className="logistics-empty">暂无物流进度</p>;
+  if (items.length === 0) return <p className={styles['logistics-empty']}>暂无物流进度</p>;
   const n = items.length;
   return (
-    <div className="logistics-timeline" onScroll={onScroll} data-testid="logistics-timeline">
-      <ol className="logistics-list">
+    <div className={styles['logistics-timeline']} onScroll={onScroll} data-testid="logistics-timeline">
+      <ol className={styles['logistics-list']}>
         {items.slice(0, shown).map((item, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the trace is shown as given; a place is a row
           <TimelineRow key={i} item={item} first={i === 0} last={i === n - 1} />
@@ -99,11 +103,11 @@ export function findTraceList(data: unknown): unknown[] {
 
 /** A logistics answer: its timeline, its text when it holds no trace, or "暂无物流数据" for none. */
 export function LogisticsContent({ data }: { data: unknown }) {
-  if (data === null || data === undefined) return <p className="logistics-empty">暂无物流数据</p>;
+  if (data === null || data === undefined) return <p className={styles['logistics-empty']}>暂无物流数据</p>;
   const traces = findTraceList(data);
   if (traces.length === 0) {
     return (
-      <div className="logistics-raw">
+      <div className={styles['logistics-raw']}>
         <p>{anyToText(data)}</p>
       </div>
     );
@@ -142,17 +146,17 @@ export function LogisticsSheet({ data, onClosed }: LogisticsSheetProps) {
       visible={visible}
       onMaskClick={close}
       afterClose={onClosed}
-      bodyClassName="logistics-sheet"
+      bodyClassName={styles['logistics-sheet']}
       bodyStyle={{ height: '70vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
     >
-      <section className="logistics-sheet-frame" role="dialog" aria-label="物流信息">
-        <header className="logistics-sheet-head">
-          <h2 className="logistics-sheet-title">物流信息</h2>
-          <button type="button" className="logistics-sheet-close" aria-label="关闭" onClick={close}>
+      <section className={styles['logistics-sheet-frame']} role="dialog" aria-label="物流信息">
+        <header className={styles['logistics-sheet-head']}>
+          <h2 className={styles['logistics-sheet-title']}>物流信息</h2>
+          <button type="button" className={styles['logistics-sheet-close']} aria-label="关闭" onClick={close}>
             <CloseIcon />
           </button>
         </header>
-        <div className="logistics-sheet-body">
+        <div className={styles['logistics-sheet-body']}>
           <LogisticsContent data={data} />
         </div>
       </section>
@@ -202,12 +206,12 @@ export function useLogisticsQuery(orderGuid: string, loadingClassName: string): 
       {loading &&
         createPortal(
           <div
-            className={`logistics-loading ${loadingClassName}`}
+            className={`${styles['logistics-loading']} ${loadingClassName}`}
             role="dialog"
             aria-modal="true"
             aria-busy="true"
           >
-            <div className="logistics-loading-box">
+            <div className={styles['logistics-loading-box']}>
               <SpinLoading color="#00B8D4" style={{ '--size': '32px' }} />
             </div>
           </div>,

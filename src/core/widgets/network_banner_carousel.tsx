@@ -3,7 +3,7 @@ import { useNavigator, usePageActive } from '@/core/router/navigator';
 import { dispatchBannerNav } from '@/core/utils/banner_nav';
 import { imageSource } from '@/core/utils/safe_link';
 import type { BannerItem } from '@/data/models/common_models';
-import './network_banner_carousel.css';
+import styles from './network_banner_carousel.module.css';
 
 export const bannerAutoplayMs = 4000;
 export const bannerSlideMs = 800;
@@ -41,7 +41,7 @@ export function NetworkBanner({ banner, height, radius = 14, margin, fit = 'cove
   const follow = () => dispatchBannerNav(navigator, banner.bannerSn, banner.bannerUrl);
   return (
     <div
-      className="network-banner"
+      className={styles['network-banner']}
       role="link"
       tabIndex={0}
       style={{ height, borderRadius: radius, margin }}
@@ -165,7 +165,7 @@ function Carousel({ banners, height, radius, margin, fit }: NetworkBannerCarouse
 
   return (
     <div
-      className="banner-carousel"
+      className={styles['banner-carousel']}
       role="region"
       aria-roledescription="carousel"
       style={{ height, borderRadius: radius, margin }}
@@ -181,7 +181,7 @@ function Carousel({ banners, height, radius, margin, fit }: NetworkBannerCarouse
       }}
     >
       <div
-        className="banner-carousel-track"
+        className={styles['banner-carousel-track']}
         data-animate={animate}
         style={{ transform: `translateX(calc(${-position * 100}% + ${drag}px))` }}
       >
@@ -190,7 +190,7 @@ function Carousel({ banners, height, radius, margin, fit }: NetworkBannerCarouse
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: slots are fixed for a given list
               key={slot}
-              className="banner-carousel-slide"
+              className={styles['banner-carousel-slide']}
               data-slot={slot}
               aria-hidden={slot !== position || undefined}
               inert={slot !== position || undefined}
@@ -200,12 +200,12 @@ function Carousel({ banners, height, radius, margin, fit }: NetworkBannerCarouse
           );
         })}
       </div>
-      <div className="banner-carousel-dots" aria-hidden="true">
+      <div className={styles['banner-carousel-dots']} aria-hidden="true">
         {banners.map((banner, i) => (
           <span
             // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page
             key={i}
-            className="banner-carousel-dot"
+            className={styles['banner-carousel-dot']}
             data-active={i === index}
             data-banner={banner.bannerSn}
           />

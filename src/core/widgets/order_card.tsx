@@ -2,8 +2,8 @@ import { memo, type ReactNode } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { firstProductImg, firstProductName, type MyOrder } from '@/data/models/mall_models';
 import { PictureIcon } from './icons';
+import styles from './order_card.module.css';
 import { SlotPicture } from './picture';
-import './order_card.css';
 
 /** What one order card shows. */
 export interface OrderRecord {
@@ -78,7 +78,7 @@ export const OrderPicture = memo(function OrderPicture({
     <SlotPicture
       src={src}
       fit="cover"
-      className={`order-picture ${className}`}
+      className={`${styles['order-picture']} ${className}`}
       loading={placeholder}
       failed={placeholder}
       empty={placeholder}
@@ -87,7 +87,7 @@ export const OrderPicture = memo(function OrderPicture({
 });
 
 const cardPlaceholder = (
-  <div className="order-card-placeholder">
+  <div className={styles['order-card-placeholder']}>
     <PictureIcon size={28} />
   </div>
 );
@@ -105,29 +105,33 @@ export const OrderCard = memo(function OrderCard({ record, detailRoute }: OrderC
   return (
     <button
       type="button"
-      className="order-card"
+      className={styles['order-card']}
       onClick={() => {
         void navigator.push(`${detailRoute}/${encodeURIComponent(record.orderGUID)}`);
       }}
     >
-      <span className="order-card-head">
-        <span className="order-card-no">{`订单号：${displayOrderNo(record)}`}</span>
-        <span className="order-card-status" style={{ color, backgroundColor: `${color}1A` }}>
+      <span className={styles['order-card-head']}>
+        <span className={styles['order-card-no']}>{`订单号：${displayOrderNo(record)}`}</span>
+        <span className={styles['order-card-status']} style={{ color, backgroundColor: `${color}1A` }}>
           {record.statusName}
         </span>
       </span>
-      <span className="order-card-divider" />
-      <span className="order-card-body">
-        <OrderPicture src={record.image} placeholder={cardPlaceholder} className="order-card-picture" />
-        <span className="order-card-column">
-          <span className="order-card-title">{record.title}</span>
-          <span className="order-card-count">{`x${record.count}`}</span>
+      <span className={styles['order-card-divider']} />
+      <span className={styles['order-card-body']}>
+        <OrderPicture
+          src={record.image}
+          placeholder={cardPlaceholder}
+          className={styles['order-card-picture']}
+        />
+        <span className={styles['order-card-column']}>
+          <span className={styles['order-card-title']}>{record.title}</span>
+          <span className={styles['order-card-count']}>{`x${record.count}`}</span>
         </span>
-        <span className="order-card-money">{`¥${record.orderMoney.toFixed(2)}`}</span>
+        <span className={styles['order-card-money']}>{`¥${record.orderMoney.toFixed(2)}`}</span>
       </span>
-      <span className="order-card-foot">
-        <span className="order-card-time">{record.createTime}</span>
-        {record.orderTag !== '' && <span className="order-card-tag">{record.orderTag}</span>}
+      <span className={styles['order-card-foot']}>
+        <span className={styles['order-card-time']}>{record.createTime}</span>
+        {record.orderTag !== '' && <span className={styles['order-card-tag']}>{record.orderTag}</span>}
       </span>
     </button>
   );
@@ -157,9 +161,9 @@ function InboxIcon() {
 /** The empty order list. */
 export function OrderEmptyView() {
   return (
-    <div className="order-empty">
+    <div className={styles['order-empty']}>
       <InboxIcon />
-      <p className="order-empty-text">暂无相关订单</p>
+      <p className={styles['order-empty-text']}>暂无相关订单</p>
     </div>
   );
 }

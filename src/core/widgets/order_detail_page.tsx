@@ -21,7 +21,7 @@ import { HeadPicture } from './head_picture';
 import { useLogisticsQuery } from './logistics_timeline';
 import { useOrderActions } from './order_actions';
 import { displayOrderNo, OrderPicture, orderCreateTimeText } from './order_card';
-import './order_detail_page.css';
+import styles from './order_detail_page.module.css';
 
 const unpaid = '待付款';
 const shipped = '待收货';
@@ -112,7 +112,7 @@ async function alipayStatus(orderString: string): Promise<string> {
 function showPayDebugDialog(text: string): void {
   void Dialog.alert({
     title: '支付调试信息',
-    content: <div className="order-detail-debug">{text}</div>,
+    content: <div className={styles['order-detail-debug']}>{text}</div>,
     confirmText: '关闭',
   });
 }
@@ -286,10 +286,10 @@ export function OrderDetailPage({
 
   const isUnpaid = shown.StatusName === unpaid;
   return (
-    <div className="order-detail-page">
+    <div className={styles['order-detail-page']}>
       <HeadPicture />
-      <AppBar title={title} transparent onBack={onBack} />
-      <div className="order-detail-scroll">
+      <AppBar className={styles['order-detail-app-bar']} title={title} transparent onBack={onBack} />
+      <div className={styles['order-detail-scroll']}>
         {reloadError !== null ? (
           <ErrorView error={reloadError} onRetry={() => void fetchDetail()} fill />
         ) : (
@@ -299,7 +299,7 @@ export function OrderDetailPage({
             <OrderCardView order={shown} onCustomerService={onCustomerService} />
             {isUnpaid && <PaymentMethodCard scene={payScene} />}
             <OrderInfoSection order={shown} onCopy={onCopy} />
-            <div className="order-detail-spacer" />
+            <div className={styles['order-detail-spacer']} />
           </>
         )}
       </div>
@@ -336,10 +336,10 @@ function ClockIcon() {
 
 const CountdownBanner = memo(function CountdownBanner({ text }: { text: string }) {
   return (
-    <section className="order-detail-banner">
+    <section className={styles['order-detail-banner']}>
       <div>
-        <p className="order-detail-banner-title">您已下单，请及时完成支付</p>
-        <p className="order-detail-banner-text" data-testid="pay-countdown">
+        <p className={styles['order-detail-banner-title']}>您已下单，请及时完成支付</p>
+        <p className={styles['order-detail-banner-text']} data-testid="pay-countdown">
           {text}
         </p>
       </div>
@@ -350,11 +350,13 @@ const CountdownBanner = memo(function CountdownBanner({ text }: { text: string }
 
 const AddressCard = memo(function AddressCard({ address }: { address: MyOrderAddress }) {
   return (
-    <section className="order-detail-card order-detail-address">
-      <p className="order-detail-address-where">{address.AddressWhere}</p>
-      <p className="order-detail-address-location">{address.Location}</p>
-      <p className="order-detail-address-receiver">{`${address.Receiver}  ${address.ReceiverMobile}`}</p>
-      <div className="order-detail-dashed" data-testid="dashed-divider" />
+    <section className={`${styles['order-detail-card']} order-detail-address`}>
+      <p className={styles['order-detail-address-where']}>{address.AddressWhere}</p>
+      <p className={styles['order-detail-address-location']}>{address.Location}</p>
+      <p
+        className={styles['order-detail-address-receiver']}
+      >{`${address.Receiver}  ${address.ReceiverMobile}`}</p>
+      <div className={styles['order-detail-dashed']} data-testid="dashed-divider" />
     </section>
   );
 });
@@ -381,21 +383,21 @@ function HeadsetIcon() {
   );
 }
 
-const productPlaceholder = <div className="order-detail-product-placeholder" />;
+const productPlaceholder = <div className={styles['order-detail-product-placeholder']} />;
 
 const ProductRow = memo(function ProductRow({ product }: { product: MyOrderProduct }) {
   return (
-    <li className="order-detail-product">
+    <li className={styles['order-detail-product']}>
       <OrderPicture
         src={product.ProductImg}
         placeholder={productPlaceholder}
-        className="order-detail-product-picture"
+        className={styles['order-detail-product-picture']}
       />
-      <div className="order-detail-product-column">
-        <p className="order-detail-product-name">{product.ProductName}</p>
-        <p className="order-detail-product-line">
+      <div className={styles['order-detail-product-column']}>
+        <p className={styles['order-detail-product-name']}>{product.ProductName}</p>
+        <p className={styles['order-detail-product-line']}>
           <span>{`¥${wholeYuan(product.ProductPrice)}`}</span>
-          <span className="order-detail-product-count">{`x${product.Count}`}</span>
+          <span className={styles['order-detail-product-count']}>{`x${product.Count}`}</span>
         </p>
       </div>
     </li>
@@ -404,9 +406,9 @@ const ProductRow = memo(function ProductRow({ product }: { product: MyOrderProdu
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
-    <div className="order-detail-row">
-      <span className="order-detail-row-label">{label}</span>
-      <span className="order-detail-row-value">{value}</span>
+    <div className={styles['order-detail-row']}>
+      <span className={styles['order-detail-row-label']}>{label}</span>
+      <span className={styles['order-detail-row-value']}>{value}</span>
     </div>
   );
 }
@@ -419,30 +421,30 @@ const OrderCardView = memo(function OrderCardView({
   onCustomerService: () => void;
 }) {
   return (
-    <section className="order-detail-card">
-      <div className="order-detail-shop">
-        <span className="order-detail-shop-badge">
+    <section className={styles['order-detail-card']}>
+      <div className={styles['order-detail-shop']}>
+        <span className={styles['order-detail-shop-badge']}>
           <ShopIcon />
         </span>
-        <span className="order-detail-shop-name">珑悦星谷</span>
+        <span className={styles['order-detail-shop-name']}>珑悦星谷</span>
         <span
-          className="order-detail-status"
+          className={styles['order-detail-status']}
           data-testid="order-status"
           style={{ color: detailStatusColor(order.StatusName) }}
         >
           {order.StatusName}
         </span>
       </div>
-      <div className="order-detail-divider" />
+      <div className={styles['order-detail-divider']} />
       {order.Products.length > 0 && (
         <>
-          <ul className="order-detail-products">
+          <ul className={styles['order-detail-products']}>
             {order.Products.map((product, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the lines carry no id of their own
               <ProductRow key={i} product={product} />
             ))}
           </ul>
-          <div className="order-detail-divider" />
+          <div className={styles['order-detail-divider']} />
         </>
       )}
       <DetailRow label="商品金额" value={`¥ ${wholeYuan(order.ProductMoeny)}`} />
@@ -450,8 +452,8 @@ const OrderCardView = memo(function OrderCardView({
       <DetailRow label="运费" value={order.DeliveryMoney > 0 ? `¥${wholeYuan(order.DeliveryMoney)}` : '¥0'} />
       <DetailRow label="优惠" value={order.CouponsMoeny > 0 ? `-¥${wholeYuan(order.CouponsMoeny)}` : '¥ 0'} />
       <DetailRow label="服务" value="不支持7天无理由退货" />
-      <div className="order-detail-divider" />
-      <button type="button" className="order-detail-service" onClick={onCustomerService}>
+      <div className={styles['order-detail-divider']} />
+      <button type="button" className={styles['order-detail-service']} onClick={onCustomerService}>
         <HeadsetIcon />
         <span>联系客服</span>
       </button>
@@ -461,7 +463,13 @@ const OrderCardView = memo(function OrderCardView({
 
 function CheckMark({ selected }: { selected: boolean }) {
   return (
-    <span className={selected ? 'order-detail-mark order-detail-mark--on' : 'order-detail-mark'}>
+    <span
+      className={
+        selected
+          ? `${styles['order-detail-mark']} ${styles['order-detail-mark--on']}`
+          : styles['order-detail-mark']
+      }
+    >
       {selected && (
         <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <path d="m5 12 5 5 9-10" fill="none" stroke="#000" strokeWidth="3" strokeLinecap="round" />
@@ -483,9 +491,9 @@ function PayRow({
   disabled: boolean;
 }) {
   return (
-    <div className="order-detail-pay-row" data-selected={selected} data-disabled={disabled}>
+    <div className={styles['order-detail-pay-row']} data-selected={selected} data-disabled={disabled}>
       {icon}
-      <span className="order-detail-pay-label">{label}</span>
+      <span className={styles['order-detail-pay-label']}>{label}</span>
       <CheckMark selected={selected} />
     </div>
   );
@@ -493,7 +501,7 @@ function PayRow({
 
 function DiamondIcon({ disabled }: { disabled: boolean }) {
   return (
-    <span className="order-detail-diamond" style={{ background: disabled ? '#CCCCCC' : '#FF8E36' }}>
+    <span className={styles['order-detail-diamond']} style={{ background: disabled ? '#CCCCCC' : '#FF8E36' }}>
       <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <path d="M6 4h12l4 6-10 11L2 10Z" fill="none" stroke="#fff" strokeWidth="2" strokeLinejoin="round" />
       </svg>
@@ -517,10 +525,17 @@ const PaymentMethodCard = memo(function PaymentMethodCard({ scene }: { scene: nu
   }, [scene]);
   const disabled = balance !== null && !(balance > 0);
   return (
-    <section className="order-detail-card">
-      <h2 className="order-detail-card-title">支付方式</h2>
+    <section className={styles['order-detail-card']}>
+      <h2 className={styles['order-detail-card-title']}>支付方式</h2>
       <PayRow
-        icon={<img className="order-detail-pay-icon" src={asset('alipay.svg')} alt="" draggable={false} />}
+        icon={
+          <img
+            className={styles['order-detail-pay-icon']}
+            src={asset('alipay.svg')}
+            alt=""
+            draggable={false}
+          />
+        }
         label="支付宝支付"
         selected
         disabled={false}
@@ -544,11 +559,11 @@ const OrderInfoSection = memo(function OrderInfoSection({
 }) {
   const number = displayOrderNo({ orderPayCode: order.OrderPayCode, orderGUID: order.OrderGUID });
   return (
-    <section className="order-detail-card order-detail-info">
+    <section className={`${styles['order-detail-card']} ${styles['order-detail-info']}`}>
       <p>{`订单备注：${order.OrderDesc !== '' ? order.OrderDesc : '无'}`}</p>
-      <div className="order-detail-info-line">
+      <div className={styles['order-detail-info-line']}>
         <p>{`订单编号：${number}`}</p>
-        <button type="button" className="order-detail-copy" onClick={() => onCopy(number)}>
+        <button type="button" className={styles['order-detail-copy']} onClick={() => onCopy(number)}>
           复制
         </button>
       </div>
@@ -569,7 +584,7 @@ function PrimaryButton({
   return (
     <button
       type="button"
-      className="order-detail-primary"
+      className={styles['order-detail-primary']}
       aria-busy={loading}
       aria-label={loading ? label : undefined}
       onClick={loading ? undefined : onTap}
@@ -581,7 +596,7 @@ function PrimaryButton({
 
 function GhostButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <button type="button" className="order-detail-ghost" onClick={onTap}>
+    <button type="button" className={styles['order-detail-ghost']} onClick={onTap}>
       {label}
     </button>
   );
@@ -625,12 +640,12 @@ const BottomBar = memo(function BottomBar({
     buttons = <GhostButton label="删除订单" onTap={onDelete} />;
   }
   return (
-    <footer className="order-detail-bar">
-      <div className="order-detail-bar-paid">
-        <span className="order-detail-bar-label">实付</span>
-        <span className="order-detail-bar-money">{`¥ ${wholeYuan(order.OrderMoney)}`}</span>
+    <footer className={styles['order-detail-bar']}>
+      <div className={styles['order-detail-bar-paid']}>
+        <span className={styles['order-detail-bar-label']}>实付</span>
+        <span className={styles['order-detail-bar-money']}>{`¥ ${wholeYuan(order.OrderMoney)}`}</span>
       </div>
-      <div className="order-detail-bar-buttons">{buttons}</div>
+      <div className={styles['order-detail-bar-buttons']}>{buttons}</div>
     </footer>
   );
 });

@@ -9,7 +9,7 @@ import { AppBar } from './app_bar';
 import { HeadPicture } from './head_picture';
 import { HomeStyleTabBar } from './home_style_tab_bar';
 import { OrderEmptyView } from './order_card';
-import './order_tabs_page.css';
+import styles from './order_tabs_page.module.css';
 
 /** The tabs in order, each with the status filter it asks for. */
 const tabs = [
@@ -64,15 +64,15 @@ export function OrderTabsPage({
   }, []);
 
   return (
-    <div className="order-tabs-screen">
+    <div className={styles['order-tabs-screen']}>
       <HeadPicture />
-      <AppBar title={title} transparent />
-      <div className="order-tabs-strip">
+      <AppBar className={styles['order-tabs-app-bar']} title={title} transparent />
+      <div className={styles['order-tabs-strip']}>
         <HomeStyleTabBar labels={labels} selectedIndex={tabIndex} onTap={onTabTap} scrollable />
       </div>
       <Swiper
         ref={swiper}
-        className="order-tabs-swiper"
+        className={styles['order-tabs-swiper']}
         style={{ '--height': '100%' }}
         defaultIndex={0}
         indicator={false}
@@ -81,7 +81,7 @@ export function OrderTabsPage({
       >
         {tabs.map((tab, index) => (
           <Swiper.Item key={tab.label}>
-            <div className="order-tabs-page" role="tabpanel" aria-label={tab.label}>
+            <div className={styles['order-tabs-page']} role="tabpanel" aria-label={tab.label}>
               {/* A tab out of sight is dropped; a new member starts every tab afresh, late replies unheard. */}
               {index === tabIndex && (
                 <OrderTabView
@@ -123,14 +123,14 @@ function OrderTabView({
   let content: ReactNode;
   if (state.loading) {
     content = (
-      <div className="order-tabs-centre">
+      <div className={styles['order-tabs-centre']}>
         <SpinLoading color="primary" />
       </div>
     );
   } else if (state.error !== null) {
     content = (
-      <div className="order-tabs-centre" role="alert">
-        <p className="order-tabs-error">{`加载失败: ${state.error}`}</p>
+      <div className={styles['order-tabs-centre']} role="alert">
+        <p className={styles['order-tabs-error']}>{`加载失败: ${state.error}`}</p>
       </div>
     );
   } else if (state.items.length === 0) {
@@ -138,9 +138,14 @@ function OrderTabView({
   } else {
     const seen = new Map<string, number>();
     content = (
-      <div className="order-tabs-scroll" ref={scroller} onScroll={onScroll} data-testid={listTestId}>
+      <div
+        className={styles['order-tabs-scroll']}
+        ref={scroller}
+        onScroll={onScroll}
+        data-testid={listTestId}
+      >
         <PullToRefresh onRefresh={onRefresh} pullingText="" canReleaseText="" completeText="">
-          <div className="order-tabs-list">
+          <div className={styles['order-tabs-list']}>
             {state.items.map((order) => {
               // An order that moved between pages may come twice; each copy keeps a card of its own.
               const copy = (seen.get(order.OrderGUID) ?? 0) + 1;
@@ -148,7 +153,7 @@ function OrderTabView({
               const key = copy === 1 ? order.OrderGUID : `${order.OrderGUID}#${copy}`;
               return <Card key={key} order={order} refresh={onRefresh} />;
             })}
-            <div className={`order-tabs-footer ${footerClassName}`}>
+            <div className={`${styles['order-tabs-footer']} ${footerClassName}`}>
               {state.loadingMore ? (
                 <SpinLoading color="primary" style={{ '--size': '20px' }} />
               ) : (
@@ -160,5 +165,5 @@ function OrderTabView({
       </div>
     );
   }
-  return <div className="order-tabs-tab">{content}</div>;
+  return <div className={styles['order-tabs-tab']}>{content}</div>;
 }

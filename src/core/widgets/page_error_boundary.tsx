@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { AppBar } from './app_bar';
 import { ErrorView } from './async_view';
-import './page_chrome.css';
+import styles from './page_chrome.module.css';
 
 function isCodeLoadError(error: Error | null): boolean {
   return (
@@ -39,7 +39,7 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
   render() {
     if (this.state.error) {
       return (
-        <div className="plain-page">
+        <div className={styles['plain-page']}>
           <AppBar title="" />
           <ErrorView error="页面出错了，请重试" prefix="" onRetry={this.retry} fill />
         </div>

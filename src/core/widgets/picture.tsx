@@ -1,7 +1,7 @@
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import { PictureIcon } from './icons';
 import { usePictureStatus } from './network_image';
-import './picture.css';
+import styles from './picture.module.css';
 
 export interface SlotPictureProps {
   src: string;
@@ -27,7 +27,7 @@ export const SlotPicture = memo(function SlotPicture({
   empty,
 }: SlotPictureProps) {
   const { source, status, onLoad, onError } = usePictureStatus(src);
-  const classes = ['slot-picture', className].filter(Boolean).join(' ');
+  const classes = [styles['slot-picture'], className].filter(Boolean).join(' ');
   if (!source) {
     return (
       <div className={classes} style={style} data-state="empty">
@@ -44,7 +44,7 @@ export const SlotPicture = memo(function SlotPicture({
           src={source}
           alt=""
           draggable={false}
-          className="slot-picture-img"
+          className={styles['slot-picture-img']}
           style={{ objectFit: fit, opacity: status === 'loaded' ? 1 : 0 }}
           onLoad={onLoad}
           onError={onError}

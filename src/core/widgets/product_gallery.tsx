@@ -7,6 +7,8 @@ export interface ProductGalleryProps {
   images: readonly string[];
   /** The page's class root: `x`, `x--empty`, `x-pager`, `x-page`, `x-picture`, `x-counter`. */
   classPrefix: string;
+  /** The page's stylesheet, where those classes are looked up. */
+  classes: Readonly<Record<string, string>>;
   /** Test id on the whole gallery. */
   testId?: string;
   /** Test id on the swiped strip. */
@@ -17,13 +19,15 @@ export interface ProductGalleryProps {
 export const ProductGallery = memo(function ProductGallery({
   images,
   classPrefix,
+  classes,
   testId,
   pagerTestId,
 }: ProductGalleryProps) {
   const controller = useRef<HTMLDivElement>(null);
   const [currentPage, setCurrentPage] = useState(0);
   if (images.length === 0) {
-    return <div className={`${classPrefix} ${classPrefix}--empty`} data-testid={testId} />;
+    const empty = [classes[classPrefix], classes[`${classPrefix}--empty`]].filter(Boolean).join(' ');
+    return <div className={empty} data-testid={testId} />;
   }
   const onScroll = () => {
     const pager = controller.current;
@@ -34,22 +38,27 @@ export const ProductGallery = memo(function ProductGallery({
   };
   const shown = Math.min(currentPage, images.length - 1);
   return (
-    <div className={classPrefix} data-testid={testId}>
-      <div className={`${classPrefix}-pager`} ref={controller} onScroll={onScroll} data-testid={pagerTestId}>
+    <div className={classes[classPrefix]} data-testid={testId}>
+      <div
+        className={classes[`${classPrefix}-pager`]}
+        ref={controller}
+        onScroll={onScroll}
+        data-testid={pagerTestId}
+      >
         {images.map((src, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may come twice
-          <div className={`${classPrefix}-page`} key={index}>
+          <div className={classes[`${classPrefix}-page`]} key={index}>
             <SlotPicture
               src={src}
               fit="cover"
-              className={`${classPrefix}-picture`}
+              className={classes[`${classPrefix}-picture`]}
               failed={<BrokenPictureIcon size={48} />}
             />
           </div>
         ))}
       </div>
       {images.length >= 2 && (
-        <span className={`${classPrefix}-counter`}>{`${shown + 1}/${images.length}`}</span>
+        <span className={classes[`${classPrefix}-counter`]}>{`${shown + 1}/${images.length}`}</span>
       )}
     </div>
   );

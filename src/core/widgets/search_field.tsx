@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useState } from 'react';
-import './search_field.css';
+import styles from './search_field.module.css';
 
 export interface SearchFieldProps {
   /** Also the field's accessible name. */
@@ -25,16 +25,16 @@ export const SearchField = memo(function SearchField({
   const [text, setText] = useState('');
   return (
     <form
-      className={`search-field ${className}`}
+      className={`${styles['search-field']} ${className}`}
       role="search"
       onSubmit={(event) => {
         event.preventDefault();
         onSearch(text);
       }}
     >
-      <div className="search-field-box">
+      <div className={styles['search-field-box']}>
         <input
-          className="search-field-input"
+          className={styles['search-field-input']}
           type="text"
           enterKeyHint="search"
           placeholder={placeholder}
@@ -45,7 +45,7 @@ export const SearchField = memo(function SearchField({
         {text !== '' && (
           <button
             type="button"
-            className="search-field-clear"
+            className={styles['search-field-clear']}
             aria-label="清除"
             onClick={() => {
               setText('');
@@ -56,7 +56,7 @@ export const SearchField = memo(function SearchField({
           </button>
         )}
       </div>
-      <button type="submit" className="search-field-button">
+      <button type="submit" className={styles['search-field-button']}>
         搜索
       </button>
     </form>

@@ -1,4 +1,4 @@
-import './stat_triple.css';
+import styles from './stat_triple.module.css';
 
 export interface StatTripleProps {
   follows: number;
@@ -11,6 +11,8 @@ export interface StatTripleProps {
   couponsText?: string;
   onBalanceTap?: () => void;
   onCouponsTap?: () => void;
+  /** The page's own class for the row. */
+  className?: string;
 }
 
 function StatCell({
@@ -27,14 +29,14 @@ function StatCell({
   return (
     <button
       type="button"
-      className="stat-cell"
+      className={styles['stat-cell']}
       data-wide={wide}
       disabled={onTap === undefined}
       aria-label={label}
       onClick={onTap}
     >
-      <span className="stat-cell-value">{value}</span>
-      <span className="stat-cell-label">{label}</span>
+      <span className={styles['stat-cell-value']}>{value}</span>
+      <span className={styles['stat-cell-label']}>{label}</span>
     </button>
   );
 }
@@ -50,9 +52,10 @@ export function StatTriple({
   couponsText,
   onBalanceTap,
   onCouponsTap,
+  className,
 }: StatTripleProps) {
   return (
-    <div className="stat-triple">
+    <div className={[styles['stat-triple'], className].filter(Boolean).join(' ')}>
       {balanceText !== undefined && <StatCell value={balanceText} label="余额" onTap={onBalanceTap} wide />}
       {couponsText !== undefined && <StatCell value={couponsText} label="优惠券" onTap={onCouponsTap} />}
       <StatCell value={String(follows)} label="关注" onTap={onFollowsTap} />

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { HeadPicture } from './head_picture';
-import './tab_screen_frame.css';
+import styles from './tab_screen_frame.module.css';
 
 interface TabScreenFrameProps {
   /** The screen's own class, for its background. */
@@ -13,9 +13,9 @@ interface TabScreenFrameProps {
 /** A tab's screen: a picture behind the top and, below the status bar, a column that fills the rest. */
 export function TabScreenFrame({ className, head, children }: TabScreenFrameProps) {
   return (
-    <div className={`tab-screen ${className}`}>
+    <div className={`${styles['tab-screen']} ${className}`}>
       <HeadPicture src={head} />
-      <div className="tab-screen-column">{children}</div>
+      <div className={styles['tab-screen-column']}>{children}</div>
     </div>
   );
 }

@@ -6,14 +6,24 @@ export interface TabStripProps {
   onTap: (index: number) => void;
   /** The strip's class. */
   className: string;
-  /** Each tab's class; the selected one also gets `<tabClassName>--selected`. */
+  /** Each tab's class. */
   tabClassName: string;
+  /** Also borne by the selected tab. */
+  selectedTabClassName: string;
   /** What stands under a tab's label. */
   mark: (selected: boolean) => ReactNode;
 }
 
 /** A row of tabs, one selected; it keeps no selection of its own. */
-export function TabStrip({ labels, selectedIndex, onTap, className, tabClassName, mark }: TabStripProps) {
+export function TabStrip({
+  labels,
+  selectedIndex,
+  onTap,
+  className,
+  tabClassName,
+  selectedTabClassName,
+  mark,
+}: TabStripProps) {
   return (
     <div className={className} role="tablist">
       {labels.map((label, index) => {
@@ -24,7 +34,7 @@ export function TabStrip({ labels, selectedIndex, onTap, className, tabClassName
             type="button"
             role="tab"
             aria-selected={selected}
-            className={selected ? `${tabClassName} ${tabClassName}--selected` : tabClassName}
+            className={selected ? `${tabClassName} ${selectedTabClassName}` : tabClassName}
             onClick={() => onTap(index)}
           >
             <span>{label}</span>

@@ -5,7 +5,7 @@ import { AppBar } from '@/core/widgets/app_bar';
 import { HtmlView } from '@/core/widgets/html_view';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/providers/async_value';
-import './agreement_page.css';
+import styles from './agreement_page.module.css';
 
 /** Knowledge numbers of the legal texts. */
 export const privacyPolicySn = 7;
@@ -39,18 +39,20 @@ export function AgreementPage({
   }, [sn]);
 
   return (
-    <div className="agreement-page">
-      <AppBar title={<span className="agreement-title">{title}</span>} />
+    <div className={styles['agreement-page']}>
+      <AppBar title={<span className={styles['agreement-title']}>{title}</span>} />
       {content.status === 'loading' ? (
-        <div className="agreement-center">
+        <div className={styles['agreement-center']}>
           <SpinLoading color="#00E0FF" />
         </div>
       ) : content.status === 'error' ? (
-        <div className="agreement-center">{`加载失败: ${content.error}`}</div>
+        <div className={styles['agreement-center']}>{`加载失败: ${content.error}`}</div>
       ) : (
-        <div className="agreement-scroll">
+        <div className={styles['agreement-scroll']}>
           <HtmlView
-            className={htmlClassName ? `agreement-html ${htmlClassName}` : 'agreement-html'}
+            className={
+              htmlClassName ? `${styles['agreement-html']} ${htmlClassName}` : styles['agreement-html']
+            }
             html={content.data}
           />
         </div>

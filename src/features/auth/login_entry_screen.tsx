@@ -7,6 +7,7 @@ import {
   weChatLoginProvider,
 } from '@/providers/login_providers';
 import { appStore } from '@/providers/store';
+import styles from './sign_in.module.css';
 import {
   agreementRequiredText,
   isWeChatInstalled,
@@ -78,23 +79,27 @@ export function LoginEntryScreen() {
   };
 
   return (
-    <div className="sign-in-page">
+    <div className={styles['sign-in-page']}>
       <HeadBackground />
-      <div className="sign-in-body">
-        <div className="sign-in-top-bar">
-          <button type="button" className="sign-in-icon-button" aria-label="关闭" onClick={close}>
+      <div className={styles['sign-in-body']}>
+        <div className={styles['sign-in-top-bar']}>
+          <button type="button" className={styles['sign-in-icon-button']} aria-label="关闭" onClick={close}>
             <CloseIcon />
           </button>
         </div>
-        <img className="sign-in-logo" src={assetUrl('assets/icon/icon-foreground.png')} alt="珑悦星谷" />
-        <div className="sign-in-slogan">每一盒 皆上赏</div>
+        <img
+          className={styles['sign-in-logo']}
+          src={assetUrl('assets/icon/icon-foreground.png')}
+          alt="珑悦星谷"
+        />
+        <div className={styles['sign-in-slogan']}>每一盒 皆上赏</div>
         <PrimaryCyanButton
           text="验证码登陆"
           loading={false}
           onClick={() => ensureAgreed(() => void navigator.push('/login/sms'))}
         />
         <OtherMethods onWeChat={() => void weChatLogin()} />
-        <div className="sign-in-spacer" />
+        <div className={styles['sign-in-spacer']} />
         <AgreementCheckbox />
       </div>
       {weChat.isLoading ? <WeChatAuthCover /> : null}

@@ -1,27 +1,27 @@
 import { useBackHandler, useNavigator } from '@/core/router/navigator';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
-import './privacy_consent_dialog.css';
+import styles from './privacy_consent_dialog.module.css';
 
 /** The first-run consent: only its two buttons close it; the agreement pages open above it. */
 export function PrivacyConsentDialog({ onAnswer }: { onAnswer: (agreed: boolean) => void }) {
   const navigator = useNavigator();
   useBackHandler(() => true);
   return (
-    <div className="privacy-consent">
+    <div className={styles['privacy-consent']}>
       <div
-        className="privacy-consent__dialog"
+        className={styles['privacy-consent__dialog']}
         role="dialog"
         aria-modal="true"
         aria-labelledby="privacy-consent-title"
       >
-        <h2 id="privacy-consent-title" className="privacy-consent__title">
+        <h2 id="privacy-consent-title" className={styles['privacy-consent__title']}>
           隐私政策
         </h2>
-        <p className="privacy-consent__body">
+        <p className={styles['privacy-consent__body']}>
           欢迎使用“珑悦星谷”，我们非常重视您的个人信息和隐私保护。在您使用“珑悦星谷”服务之前，请仔细阅读
           <button
             type="button"
-            className="privacy-consent__link"
+            className={styles['privacy-consent__link']}
             onClick={() => void navigator.push('/privacy-policy')}
           >
             《隐私政策》
@@ -29,27 +29,27 @@ export function PrivacyConsentDialog({ onAnswer }: { onAnswer: (agreed: boolean)
           和
           <button
             type="button"
-            className="privacy-consent__link"
+            className={styles['privacy-consent__link']}
             onClick={() => void navigator.push('/user-agreement')}
           >
             《用户协议》
           </button>
           我们将按照您同意的条款使用您的个人信息，以便为您提供服务。
         </p>
-        <p className="privacy-consent__note">
+        <p className={styles['privacy-consent__note']}>
           如您同意此政策，请点击“同意”并开始使用我们的产品和服务，我们尽全力保护您的个人信息安全。
         </p>
-        <div className="privacy-consent__actions">
+        <div className={styles['privacy-consent__actions']}>
           <button
             type="button"
-            className="privacy-consent__button privacy-consent__button--refuse"
+            className={`${styles['privacy-consent__button']} ${styles['privacy-consent__button--refuse']}`}
             onClick={() => onAnswer(false)}
           >
             不同意
           </button>
           <button
             type="button"
-            className="privacy-consent__button privacy-consent__button--agree"
+            className={`${styles['privacy-consent__button']} ${styles['privacy-consent__button--agree']}`}
             onClick={() => onAnswer(true)}
           >
             同意

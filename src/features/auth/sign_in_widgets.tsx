@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { LoginAgreementNotifier, loginAgreementProvider } from '@/providers/login_providers';
 import { appStore } from '@/providers/store';
-import './sign_in.css';
+import styles from './sign_in.module.css';
 
 export const brandCyan = '#00E0FF';
 
@@ -16,13 +16,15 @@ export function AgreementCheckbox() {
   const agreed = useAtomValue(loginAgreementProvider, { store: appStore() });
   const navigator = useNavigator();
   return (
-    <div className="sign-in-agreement">
+    <div className={styles['sign-in-agreement']}>
       <button
         type="button"
         role="checkbox"
         aria-checked={agreed}
         aria-label="我已阅读并同意用户协议和隐私协议"
-        className={agreed ? 'sign-in-check sign-in-check--on' : 'sign-in-check'}
+        className={
+          agreed ? `${styles['sign-in-check']} ${styles['sign-in-check--on']}` : styles['sign-in-check']
+        }
         onClick={() => LoginAgreementNotifier.setState(!agreed)}
       >
         {agreed ? (
@@ -35,7 +37,7 @@ export function AgreementCheckbox() {
         我已阅读并同意
         <button
           type="button"
-          className="sign-in-agreement-link"
+          className={styles['sign-in-agreement-link']}
           onClick={() => void navigator.push('/user-agreement')}
         >
           "用户协议"
@@ -43,7 +45,7 @@ export function AgreementCheckbox() {
         和
         <button
           type="button"
-          className="sign-in-agreement-link"
+          className={styles['sign-in-agreement-link']}
           onClick={() => void navigator.push('/privacy-policy')}
         >
           "隐私协议"
@@ -57,7 +59,7 @@ export function AgreementCheckbox() {
 export function Spinner({ color, size }: { color: string; size: number }) {
   return (
     <span
-      className="sign-in-spinner"
+      className={styles['sign-in-spinner']}
       role="progressbar"
       aria-label="加载中"
       style={{ width: size, height: size, borderColor: color, borderTopColor: 'transparent' }}
@@ -74,16 +76,16 @@ export interface PhoneInputFieldProps {
 
 export function PhoneInputField({ value, onChange, prefix, readOnly = false }: PhoneInputFieldProps) {
   return (
-    <div className="sign-in-field">
-      <span className="sign-in-prefix">
+    <div className={styles['sign-in-field']}>
+      <span className={styles['sign-in-prefix']}>
         {prefix}
         <svg viewBox="0 0 10 6" width="10" height="6" aria-hidden="true">
           <path d="M1 1l4 4 4-4" fill="none" stroke="#333" strokeWidth="1.4" />
         </svg>
       </span>
-      <span className="sign-in-divider" />
+      <span className={styles['sign-in-divider']} />
       <input
-        className="sign-in-input"
+        className={styles['sign-in-input']}
         type="tel"
         inputMode="tel"
         autoComplete="tel"
@@ -93,7 +95,12 @@ export function PhoneInputField({ value, onChange, prefix, readOnly = false }: P
         onChange={(event) => onChange(event.target.value)}
       />
       {value !== '' && !readOnly ? (
-        <button type="button" className="sign-in-clear" aria-label="清除手机号" onClick={() => onChange('')}>
+        <button
+          type="button"
+          className={styles['sign-in-clear']}
+          aria-label="清除手机号"
+          onClick={() => onChange('')}
+        >
           <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
             <circle cx="8" cy="8" r="8" fill="#C7C7CC" />
             <path d="M5 5l6 6M11 5l-6 6" stroke="#fff" strokeWidth="1.5" strokeLinecap="round" />
@@ -120,9 +127,9 @@ export function SmsCodeField({ value, onChange, countdown, isSending, onSend }: 
   else if (countdown < 1) label = '获取验证码';
   else label = `${countdown}s后重发`;
   return (
-    <div className="sign-in-field">
+    <div className={styles['sign-in-field']}>
       <input
-        className="sign-in-input"
+        className={styles['sign-in-input']}
         type="text"
         inputMode="numeric"
         autoComplete="one-time-code"
@@ -130,13 +137,13 @@ export function SmsCodeField({ value, onChange, countdown, isSending, onSend }: 
         value={value}
         onChange={(event) => onChange(event.target.value)}
       />
-      <span className="sign-in-divider" />
+      <span className={styles['sign-in-divider']} />
       <button
         type="button"
         className={
           countdown >= 1 && !isSending
-            ? 'sign-in-code-button sign-in-code-button--wait'
-            : 'sign-in-code-button'
+            ? `${styles['sign-in-code-button']} ${styles['sign-in-code-button--wait']}`
+            : styles['sign-in-code-button']
         }
         aria-disabled={!ready}
         onClick={() => {
@@ -159,7 +166,11 @@ export function PrimaryCyanButton({ text, onClick, loading }: PrimaryCyanButtonP
   return (
     <button
       type="button"
-      className={loading ? 'sign-in-primary sign-in-primary--loading' : 'sign-in-primary'}
+      className={
+        loading
+          ? `${styles['sign-in-primary']} ${styles['sign-in-primary--loading']}`
+          : styles['sign-in-primary']
+      }
       disabled={loading}
       aria-label={text}
       onClick={() => {
@@ -173,7 +184,7 @@ export function PrimaryCyanButton({ text, onClick, loading }: PrimaryCyanButtonP
 
 export function WeChatRoundButton({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" className="sign-in-wechat" aria-label="微信登录" onClick={onClick}>
+    <button type="button" className={styles['sign-in-wechat']} aria-label="微信登录" onClick={onClick}>
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
         <path
           fill="#000"
@@ -190,19 +201,26 @@ export function WeChatRoundButton({ onClick }: { onClick: () => void }) {
 
 /** The picture over the top of the entry screen. */
 export function HeadBackground() {
-  return <img className="sign-in-head" src={assetUrl('assets/images/head.png')} alt="" aria-hidden="true" />;
+  return (
+    <img
+      className={styles['sign-in-head']}
+      src={assetUrl('assets/images/head.png')}
+      alt=""
+      aria-hidden="true"
+    />
+  );
 }
 
 export function LoginGradientBackground({ children }: { children: ReactNode }) {
-  return <div className="sign-in-gradient">{children}</div>;
+  return <div className={styles['sign-in-gradient']}>{children}</div>;
 }
 
 /** "其他方式" with the WeChat button. */
 export function OtherMethods({ onWeChat }: { onWeChat: () => void }) {
   return (
-    <div className="sign-in-other">
-      <div className="sign-in-other-caption">其他方式</div>
-      <div className="sign-in-other-row">
+    <div className={styles['sign-in-other']}>
+      <div className={styles['sign-in-other-caption']}>其他方式</div>
+      <div className={styles['sign-in-other-row']}>
         <WeChatRoundButton onClick={onWeChat} />
       </div>
     </div>
@@ -212,9 +230,9 @@ export function OtherMethods({ onWeChat }: { onWeChat: () => void }) {
 /** Covers the screen and takes its touches while the server is asked about a WeChat code. */
 export function WeChatAuthCover() {
   return (
-    <div className="sign-in-cover" role="status">
+    <div className={styles['sign-in-cover']} role="status">
       <Spinner color="#fff" size={32} />
-      <div className="sign-in-cover-text">微信授权中...</div>
+      <div className={styles['sign-in-cover-text']}>微信授权中...</div>
     </div>
   );
 }

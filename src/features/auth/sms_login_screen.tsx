@@ -14,6 +14,7 @@ import {
   weChatLoginProvider,
 } from '@/providers/login_providers';
 import { appStore } from '@/providers/store';
+import styles from './sign_in.module.css';
 import {
   agreementRequiredText,
   isWeChatInstalled,
@@ -231,17 +232,17 @@ export function SmsLoginScreen({ bindWeChat }: { bindWeChat: boolean }) {
 
   const texts = modeTexts[mode];
   return (
-    <div className="sign-in-page">
+    <div className={styles['sign-in-page']}>
       <LoginGradientBackground>
-        <div className="sign-in-body">
-          <div className="sign-in-top-bar">
-            <button type="button" className="sign-in-icon-button" aria-label="返回" onClick={leave}>
+        <div className={styles['sign-in-body']}>
+          <div className={styles['sign-in-top-bar']}>
+            <button type="button" className={styles['sign-in-icon-button']} aria-label="返回" onClick={leave}>
               <BackArrowIcon />
             </button>
           </div>
-          <h1 className="sign-in-title">{texts.title}</h1>
+          <h1 className={styles['sign-in-title']}>{texts.title}</h1>
           {notice !== null ? (
-            <div className="sign-in-notice" role="note">
+            <div className={styles['sign-in-notice']} role="note">
               <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
                 <circle cx="8" cy="8" r="7" fill="none" stroke="#07C160" strokeWidth="1.4" />
                 <path d="M8 7v4.5M8 4.6v.1" stroke="#07C160" strokeWidth="1.6" strokeLinecap="round" />
@@ -263,7 +264,7 @@ export function SmsLoginScreen({ bindWeChat }: { bindWeChat: boolean }) {
             onClick={() => void login()}
           />
           {mode === 'plain' ? <OtherMethods onWeChat={weChatLogin} /> : null}
-          <div className="sign-in-spacer" />
+          <div className={styles['sign-in-spacer']} />
           {mode !== 'binding' ? <AgreementCheckbox /> : null}
         </div>
       </LoginGradientBackground>

@@ -3,7 +3,7 @@ import { PictureIcon } from '@/core/widgets/icons';
 import { SlotPicture } from '@/core/widgets/picture';
 import type { BlindBoxImage } from '@/data/models/blind_box_models';
 
-import './blind_box_carousel.css';
+import styles from './blind_box_carousel.module.css';
 
 /** How long the shown page pulses before the carousel moves on. */
 export const carouselPulseMs = 2000;
@@ -151,7 +151,8 @@ export function LbImgCarousel({ images }: { images: readonly BlindBoxImage[] }) 
     moveTo(Math.max(0, target), true);
   };
 
-  if (count === 0) return <div className="blind-box-carousel blind-box-carousel--empty" />;
+  if (count === 0)
+    return <div className={`${styles['blind-box-carousel']} ${styles['blind-box-carousel--empty']}`} />;
 
   const shown: number[] = [];
   if (count === 1) shown.push(0);
@@ -161,7 +162,7 @@ export function LbImgCarousel({ images }: { images: readonly BlindBoxImage[] }) 
   const animated = motion === 'moving';
   return (
     <div
-      className="blind-box-carousel"
+      className={styles['blind-box-carousel']}
       ref={viewport}
       aria-roledescription="carousel"
       data-page={page}
@@ -178,7 +179,9 @@ export function LbImgCarousel({ images }: { images: readonly BlindBoxImage[] }) 
           <div
             key={p}
             className={
-              animated ? 'blind-box-carousel-page blind-box-carousel-page--moving' : 'blind-box-carousel-page'
+              animated
+                ? `${styles['blind-box-carousel-page']} ${styles['blind-box-carousel-page--moving']}`
+                : styles['blind-box-carousel-page']
             }
             style={{ transform: `translateX(${(p - position) * 100}%) scale(${scale})` }}
             data-current={current}
@@ -186,12 +189,14 @@ export function LbImgCarousel({ images }: { images: readonly BlindBoxImage[] }) 
           >
             <div
               key={current && pulse.on ? `pulse-${pulse.run}` : 'still'}
-              className={current && pulse.on ? 'blind-box-carousel-pulse' : 'blind-box-carousel-rest'}
+              className={
+                current && pulse.on ? styles['blind-box-carousel-pulse'] : styles['blind-box-carousel-rest']
+              }
             >
               <SlotPicture
                 src={picture.ImgSrc}
                 fit="contain"
-                className="blind-box-carousel-picture"
+                className={styles['blind-box-carousel-picture']}
                 failed={<PictureIcon size={32} color="rgba(255, 255, 255, 0.7)" />}
               />
             </div>
@@ -212,7 +217,7 @@ function ArrowButton({ side, onTap }: { side: 'left' | 'right'; onTap: () => voi
   return (
     <button
       type="button"
-      className={`blind-box-carousel-arrow blind-box-carousel-arrow--${side}`}
+      className={`${styles['blind-box-carousel-arrow']} ${styles[`blind-box-carousel-arrow--${side}`]}`}
       aria-label={side === 'left' ? '上一张' : '下一张'}
       onPointerDown={(event) => event.stopPropagation()}
       onClick={onTap}

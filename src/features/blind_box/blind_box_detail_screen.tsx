@@ -19,11 +19,11 @@ import { currentMember, currentMemberProvider } from '@/providers/current_member
 import { useFuture } from '@/providers/kit';
 import { appStore } from '@/providers/store';
 import { LbImgCarousel } from './blind_box_carousel';
+import styles from './blind_box_detail_screen.module.css';
 import { assetImage, BoxSpinner } from './blind_box_widgets';
 import { handleDrawTap } from './draw_flow';
 import { RewardRecordDialog } from './reward_record_dialog';
 import { RulesDialog } from './rules_dialog';
-import './blind_box_detail_screen.css';
 
 /** The detail is fetched again this often while the page is open. */
 export const detailPollMs = 10_000;
@@ -139,24 +139,29 @@ export function BlindBoxDetailScreen({ item }: { item: BlindBoxItem }) {
   const unitPrice = detail ? detail.ProductPrice : item.ProductPrice;
 
   return (
-    <div className="blind-box-detail">
-      <img className="blind-box-detail-head" src={assetImage('in-box-head.svg')} alt="" draggable={false} />
-      <div className="blind-box-detail-column">
-        <div className="blind-box-detail-gap" />
-        <div className="blind-box-detail-carousel">
+    <div className={styles['blind-box-detail']}>
+      <img
+        className={styles['blind-box-detail-head']}
+        src={assetImage('in-box-head.svg')}
+        alt=""
+        draggable={false}
+      />
+      <div className={styles['blind-box-detail-column']}>
+        <div className={styles['blind-box-detail-gap']} />
+        <div className={styles['blind-box-detail-carousel']}>
           <LbImgCarousel images={detail?.LBImg ?? noImages} />
         </div>
-        <div className="blind-box-detail-panel-area">
-          <div className="blind-box-detail-card">
+        <div className={styles['blind-box-detail-panel-area']}>
+          <div className={styles['blind-box-detail-card']}>
             <DetailPanel value={panelValue} onPrize={openPrize} />
           </div>
         </div>
         <BottomDrawBar unitPrice={unitPrice} onDraw={onDraw} />
       </div>
-      <button type="button" className="blind-box-detail-back" aria-label="返回" onClick={back}>
+      <button type="button" className={styles['blind-box-detail-back']} aria-label="返回" onClick={back}>
         <BackArrowIcon />
       </button>
-      <div className="blind-box-detail-pills">
+      <div className={styles['blind-box-detail-pills']}>
         <SidePillButton label="分享" onTap={onShare} />
         <SidePillButton label="规则" onTap={() => void RulesDialog.show(9)} />
       </div>
@@ -173,15 +178,15 @@ function DetailPanel({
 }) {
   if (value.status === 'loading') {
     return (
-      <div className="blind-box-detail-centre">
+      <div className={styles['blind-box-detail-centre']}>
         <BoxSpinner />
       </div>
     );
   }
   if (value.status === 'error') {
     return (
-      <div className="blind-box-detail-centre" role="alert">
-        <p className="blind-box-detail-error">{`加载失败：${value.error}`}</p>
+      <div className={styles['blind-box-detail-centre']} role="alert">
+        <p className={styles['blind-box-detail-error']}>{`加载失败：${value.error}`}</p>
       </div>
     );
   }
@@ -191,13 +196,13 @@ function DetailPanel({
 function DetailBody({ detail, onPrize }: { detail: BlindBoxDetail; onPrize: (productGuid: string) => void }) {
   const anyPrize = detail.Probability.some((tier) => tier.Products.length > 0);
   return (
-    <div className="blind-box-detail-body">
+    <div className={styles['blind-box-detail-body']}>
       {detail.TotalDraws > 0 && <DrawProgress total={detail.TotalDraws} finished={detail.FinishedDraws} />}
-      <div className="blind-box-detail-row">
-        <span className="blind-box-detail-pill">商品详情</span>
+      <div className={styles['blind-box-detail-row']}>
+        <span className={styles['blind-box-detail-pill']}>商品详情</span>
         <button
           type="button"
-          className="blind-box-detail-records"
+          className={styles['blind-box-detail-records']}
           onClick={() => void RewardRecordDialog.show(detail.ProductGUID)}
         >
           抽奖记录
@@ -213,12 +218,12 @@ function DetailBody({ detail, onPrize }: { detail: BlindBoxDetail; onPrize: (pro
         </button>
       </div>
       {anyPrize ? (
-        <div className="blind-box-detail-tiers">
+        <div className={styles['blind-box-detail-tiers']}>
           {detail.Probability.map((tier, index) =>
             tier.Products.length === 0 ? null : (
               // biome-ignore lint/suspicious/noArrayIndexKey: the tiers are in the server's order and may repeat names
               <Fragment key={index}>
-                {index >= 1 && <div className="blind-box-detail-tier-gap" />}
+                {index >= 1 && <div className={styles['blind-box-detail-tier-gap']} />}
                 <RarityHeader name={tier.ProbabilityName} rate={tier.ProbabilityRate} />
                 <PrizeGrid products={tier.Products} palette={paletteOf(index)} onPrize={onPrize} />
               </Fragment>
@@ -226,7 +231,7 @@ function DetailBody({ detail, onPrize }: { detail: BlindBoxDetail; onPrize: (pro
           )}
         </div>
       ) : (
-        <p className="blind-box-detail-none">暂无奖品</p>
+        <p className={styles['blind-box-detail-none']}>暂无奖品</p>
       )}
     </div>
   );
@@ -236,28 +241,28 @@ function DrawProgress({ total, finished }: { total: number; finished: number }) 
   const remaining = Math.min(Math.max(total - finished, 0), total);
   const share = total > 0 ? Math.min(Math.max(finished / total, 0), 1) : 0;
   return (
-    <div className="blind-box-progress">
-      <span className="blind-box-progress-label">当前进度：</span>
+    <div className={styles['blind-box-progress']}>
+      <span className={styles['blind-box-progress-label']}>当前进度：</span>
       <span
-        className="blind-box-progress-bar"
+        className={styles['blind-box-progress-bar']}
         role="progressbar"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(share * 100)}
       >
-        <span className="blind-box-progress-fill" style={{ width: `${share * 100}%` }} />
+        <span className={styles['blind-box-progress-fill']} style={{ width: `${share * 100}%` }} />
       </span>
-      <span className="blind-box-progress-count">{`${remaining}/${total}`}</span>
-      <span className="blind-box-progress-hint">（余量/总量）</span>
+      <span className={styles['blind-box-progress-count']}>{`${remaining}/${total}`}</span>
+      <span className={styles['blind-box-progress-hint']}>（余量/总量）</span>
     </div>
   );
 }
 
 function RarityHeader({ name, rate }: { name: string; rate: string }) {
   return (
-    <div className="blind-box-rarity">
-      <span className="blind-box-rarity-name">{name === '' ? 'SSR' : name}</span>
-      <span className="blind-box-rarity-rate">{`概率${rate}`}</span>
+    <div className={styles['blind-box-rarity']}>
+      <span className={styles['blind-box-rarity-name']}>{name === '' ? 'SSR' : name}</span>
+      <span className={styles['blind-box-rarity-rate']}>{`概率${rate}`}</span>
     </div>
   );
 }
@@ -272,7 +277,7 @@ const PrizeGrid = memo(function PrizeGrid({
   onPrize: (productGuid: string) => void;
 }) {
   return (
-    <div className="blind-box-prizes" data-palette={palette}>
+    <div className={styles['blind-box-prizes']} data-palette={palette}>
       {products.map((product, index) => (
         <PrizeCard
           // biome-ignore lint/suspicious/noArrayIndexKey: prizes keep their server order; ids may be empty
@@ -305,29 +310,40 @@ function PrizeCard({ productGuid, image, name, remaining, initial, palette, onPr
   const layers: ReactNode = (
     <span
       className={
-        soldOut ? 'blind-box-prize-layers blind-box-prize-layers--sold-out' : 'blind-box-prize-layers'
+        soldOut
+          ? `${styles['blind-box-prize-layers']} ${styles['blind-box-prize-layers--sold-out']}`
+          : styles['blind-box-prize-layers']
       }
     >
-      <img className="blind-box-prize-bg" src={paletteBackground[palette]} alt="" draggable={false} />
+      <img
+        className={styles['blind-box-prize-bg']}
+        src={paletteBackground[palette]}
+        alt=""
+        draggable={false}
+      />
       <SlotPicture
         src={image}
         fit="contain"
-        className="blind-box-prize-picture"
+        className={styles['blind-box-prize-picture']}
         failed={<PictureIcon size={28} color="#CCCCCC" />}
       />
-      <span className="blind-box-prize-name">{name}</span>
+      <span className={styles['blind-box-prize-name']}>{name}</span>
     </span>
   );
   const badge = remaining >= 0 && (
     <span
-      className={soldOut ? 'blind-box-prize-badge blind-box-prize-badge--sold-out' : 'blind-box-prize-badge'}
+      className={
+        soldOut
+          ? `${styles['blind-box-prize-badge']} ${styles['blind-box-prize-badge--sold-out']}`
+          : styles['blind-box-prize-badge']
+      }
     >
       {`${remaining}/${initial}`}
     </span>
   );
   if (productGuid === '') {
     return (
-      <div className="blind-box-prize" data-sold-out={soldOut}>
+      <div className={styles['blind-box-prize']} data-sold-out={soldOut}>
         {layers}
         {badge}
       </div>
@@ -336,7 +352,7 @@ function PrizeCard({ productGuid, image, name, remaining, initial, palette, onPr
   return (
     <button
       type="button"
-      className="blind-box-prize"
+      className={styles['blind-box-prize']}
       data-sold-out={soldOut}
       onClick={() => onPrize(productGuid)}
     >
@@ -354,7 +370,7 @@ const BottomDrawBar = memo(function BottomDrawBar({
   onDraw: (count: number) => void;
 }) {
   return (
-    <div className="blind-box-draw-bar">
+    <div className={styles['blind-box-draw-bar']}>
       <DrawButton label="抽一发" price={unitPrice} onTap={() => onDraw(1)} />
       <DrawButton label="抽五发" price={unitPrice * 5} onTap={() => onDraw(5)} />
       <DrawButton label="抽十发" price={unitPrice * 10} onTap={() => onDraw(10)} />
@@ -364,16 +380,16 @@ const BottomDrawBar = memo(function BottomDrawBar({
 
 function DrawButton({ label, price, onTap }: { label: string; price: number; onTap: () => void }) {
   return (
-    <button type="button" className="blind-box-draw-button" onClick={onTap}>
-      <span className="blind-box-draw-label">{label}</span>
-      <span className="blind-box-draw-price">{formatDrawPrice(price)}</span>
+    <button type="button" className={styles['blind-box-draw-button']} onClick={onTap}>
+      <span className={styles['blind-box-draw-label']}>{label}</span>
+      <span className={styles['blind-box-draw-price']}>{formatDrawPrice(price)}</span>
     </button>
   );
 }
 
 function SidePillButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <button type="button" className="blind-box-side-pill" onClick={onTap}>
+    <button type="button" className={styles['blind-box-side-pill']} onClick={onTap}>
       {label}
     </button>
   );

@@ -14,8 +14,8 @@ import type { ProductCategory } from '@/data/models/mall_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { blindBoxCategoryProvider } from '@/providers/blind_box_providers';
 import { useFuture } from '@/providers/kit';
+import styles from './blind_box_screen.module.css';
 import { assetImage, BoxSpinner } from './blind_box_widgets';
-import './blind_box_screen.css';
 
 /** Series per page; a full page means there may be more. */
 const pageSize = 20;
@@ -60,21 +60,21 @@ export function BlindBoxScreen() {
   let pages: ReactNode;
   if (categories.status === 'loading') {
     strip = (
-      <div className="blind-box-strip blind-box-strip--centred">
+      <div className={`${styles['blind-box-strip']} ${styles['blind-box-strip--centred']}`}>
         <BoxSpinner size={20} stroke={2} />
       </div>
     );
     pages = (
-      <div className="blind-box-centre">
+      <div className={styles['blind-box-centre']}>
         <BoxSpinner />
       </div>
     );
   } else if (categories.status === 'error') {
-    strip = <div className="blind-box-strip" />;
+    strip = <div className={styles['blind-box-strip']} />;
     pages = <ErrorView prefix="分类加载失败: " error={categories.error} fill />;
   } else {
     strip = (
-      <div className="blind-box-strip">
+      <div className={styles['blind-box-strip']}>
         <HomeStyleTabBar labels={labels} selectedIndex={selected} onTap={onTabTap} scrollable />
       </div>
     );
@@ -83,7 +83,7 @@ export function BlindBoxScreen() {
         // A category list of another length starts a new set of pages.
         key={tabs?.length ?? 0}
         ref={swiper}
-        className="blind-box-swiper"
+        className={styles['blind-box-swiper']}
         style={{ '--height': '100%' }}
         defaultIndex={selected}
         indicator={false}
@@ -99,7 +99,10 @@ export function BlindBoxScreen() {
                 onOpen={openSeries}
               />
             ) : (
-              <div className="blind-box-grid-frame blind-box-centre" aria-hidden="true">
+              <div
+                className={`${styles['blind-box-grid-frame']} ${styles['blind-box-centre']}`}
+                aria-hidden="true"
+              >
                 <BoxSpinner />
               </div>
             )}
@@ -110,10 +113,10 @@ export function BlindBoxScreen() {
   }
 
   return (
-    <TabScreenFrame className="blind-box-screen" head={assetImage('blind-head.svg')}>
+    <TabScreenFrame className={styles['blind-box-screen']} head={assetImage('blind-head.svg')}>
       <SearchBar onSearch={onSearch} onClear={onClear} />
       {strip}
-      <div className="blind-box-pages">{pages}</div>
+      <div className={styles['blind-box-pages']}>{pages}</div>
     </TabScreenFrame>
   );
 }
@@ -127,7 +130,7 @@ const clearIcon = (
 function SearchBar({ onSearch, onClear }: Pick<SearchFieldProps, 'onSearch' | 'onClear'>) {
   return (
     <SearchField
-      className="blind-box-search"
+      className={styles['blind-box-search']}
       placeholder="搜索盲盒宝贝"
       clearIcon={clearIcon}
       onSearch={onSearch}
@@ -154,7 +157,7 @@ function BlindBoxGridView({ categoryGuid, keyword, onOpen }: GridProps) {
   let content: ReactNode;
   if (state.loading) {
     content = (
-      <div className="blind-box-centre">
+      <div className={styles['blind-box-centre']}>
         <BoxSpinner />
       </div>
     );
@@ -162,7 +165,12 @@ function BlindBoxGridView({ categoryGuid, keyword, onOpen }: GridProps) {
     content = <ErrorView prefix="加载失败: " error={state.error} onRetry={reset} retryLabel="重试" fill />;
   } else {
     content = (
-      <div className="blind-box-grid-scroll" ref={scroller} onScroll={onScroll} data-testid="blind-box-grid">
+      <div
+        className={styles['blind-box-grid-scroll']}
+        ref={scroller}
+        onScroll={onScroll}
+        data-testid="blind-box-grid"
+      >
         <PullToRefresh
           onRefresh={onRefresh}
           pullingText=""
@@ -171,19 +179,19 @@ function BlindBoxGridView({ categoryGuid, keyword, onOpen }: GridProps) {
           refreshingText={<BoxSpinner size={22} />}
         >
           {state.items.length === 0 ? (
-            <p className="blind-box-empty">暂无盲盒</p>
+            <p className={styles['blind-box-empty']}>暂无盲盒</p>
           ) : (
-            <div className="blind-box-grid">
+            <div className={styles['blind-box-grid']}>
               {state.items.map((item, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: pages only append, and an id may come twice
                 <BlindBoxCard key={`${item.ProductGUID}#${index}`} item={item} onOpen={onOpen} />
               ))}
               {state.loadingMore ? (
-                <div className="blind-box-grid-footer">
+                <div className={styles['blind-box-grid-footer']}>
                   <BoxSpinner size={20} stroke={2} />
                 </div>
               ) : (
-                !state.hasMore && <div className="blind-box-grid-footer">没有更多了</div>
+                !state.hasMore && <div className={styles['blind-box-grid-footer']}>没有更多了</div>
               )}
             </div>
           )}
@@ -191,7 +199,7 @@ function BlindBoxGridView({ categoryGuid, keyword, onOpen }: GridProps) {
       </div>
     );
   }
-  return <div className="blind-box-grid-frame">{content}</div>;
+  return <div className={styles['blind-box-grid-frame']}>{content}</div>;
 }
 
 const BlindBoxCard = memo(function BlindBoxCard({
@@ -202,15 +210,15 @@ const BlindBoxCard = memo(function BlindBoxCard({
   onOpen: (item: BlindBoxItem) => void;
 }) {
   return (
-    <button type="button" className="blind-box-card" onClick={() => onOpen(item)}>
-      <span className="blind-box-card-name">{item.ProductName}</span>
+    <button type="button" className={styles['blind-box-card']} onClick={() => onOpen(item)}>
+      <span className={styles['blind-box-card-name']}>{item.ProductName}</span>
       <SlotPicture
         src={item.ProductImg}
         fit="cover"
-        className="blind-box-card-picture"
+        className={styles['blind-box-card-picture']}
         failed={<PictureIcon size={28} color="#BDBDBD" />}
       />
-      <span className="blind-box-card-price">{priceText(item.ProductPrice)}</span>
+      <span className={styles['blind-box-card-price']}>{priceText(item.ProductPrice)}</span>
     </button>
   );
 });

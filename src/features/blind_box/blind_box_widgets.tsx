@@ -1,4 +1,4 @@
-import './blind_box_widgets.css';
+import styles from './blind_box_widgets.module.css';
 
 /** An asset picture of the app. */
 export function assetImage(name: string): string {
@@ -17,7 +17,7 @@ export function BoxSpinner({
 }) {
   return (
     <span
-      className="box-spinner"
+      className={styles['box-spinner']}
       role="status"
       aria-label="加载中"
       style={{ width: size, height: size, borderWidth: stroke, borderTopColor: color }}

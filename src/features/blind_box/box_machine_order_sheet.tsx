@@ -16,10 +16,9 @@ import { currentMemberProvider } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
 import { appStore } from '@/providers/store';
 import { memberIdOf } from './box_machine_detail';
-
+import styles from './box_machine_order_sheet.module.css';
 import { useCouponChoice } from './coupon_picker_sheet';
 import { RulesDialog } from './rules_dialog';
-import './box_machine_order_sheet.css';
 
 /** The pay ways of the sheet, in this order, with their codes. */
 const PayMethod = {
@@ -74,7 +73,7 @@ export const BoxMachineOrderSheet = {
       ({ close, isClosing }) => (
         <BoxMachineOrderSheetView options={options} isClosing={isClosing} requestClose={() => close()} />
       ),
-      { bodyClassName: 'box-machine-sheet-body', maxHeight: '80vh', closeFallbackMs },
+      { bodyClassName: styles['box-machine-sheet-body'], maxHeight: '80vh', closeFallbackMs },
     );
   },
 };
@@ -150,56 +149,63 @@ function BoxMachineOrderSheetView({ options, isClosing, requestClose }: SheetVie
   const canPay = payWays.loaded && payMethod !== null;
 
   return (
-    <div className="box-machine-sheet" role="dialog" aria-label="抽盒订单确认">
-      <header className="box-machine-sheet-header">
-        <h2 className="box-machine-sheet-title">抽盒订单确认</h2>
-        <button type="button" className="box-machine-sheet-close" aria-label="关闭" onClick={requestClose}>
+    <div className={styles['box-machine-sheet']} role="dialog" aria-label="抽盒订单确认">
+      <header className={styles['box-machine-sheet-header']}>
+        <h2 className={styles['box-machine-sheet-title']}>抽盒订单确认</h2>
+        <button
+          type="button"
+          className={styles['box-machine-sheet-close']}
+          aria-label="关闭"
+          onClick={requestClose}
+        >
           <SheetCloseIcon />
         </button>
       </header>
-      <div className="box-machine-sheet-scroll">
-        <section className="box-machine-sheet-card box-machine-sheet-warehouse">
-          <p className="box-machine-sheet-warehouse-title">购买后存至仓库</p>
-          <p className="box-machine-sheet-warehouse-note">可暂存30天</p>
+      <div className={styles['box-machine-sheet-scroll']}>
+        <section className={`${styles['box-machine-sheet-card']} box-machine-sheet-warehouse`}>
+          <p className={styles['box-machine-sheet-warehouse-title']}>购买后存至仓库</p>
+          <p className={styles['box-machine-sheet-warehouse-note']}>可暂存30天</p>
           <AddressBox memberId={memberId} picked={pickedAddress} onTap={() => void onPickAddress()} />
         </section>
-        <section className="box-machine-sheet-card">
-          <div className="box-machine-sheet-product">
-            <div className="box-machine-sheet-product-picture">
-              <GreyPicture url={image} grey="#EEEEEE" className="box-machine-sheet-product-image" />
-              <span className="box-machine-sheet-badge">{boxNumber}</span>
+        <section className={styles['box-machine-sheet-card']}>
+          <div className={styles['box-machine-sheet-product']}>
+            <div className={styles['box-machine-sheet-product-picture']}>
+              <GreyPicture url={image} grey="#EEEEEE" className={styles['box-machine-sheet-product-image']} />
+              <span className={styles['box-machine-sheet-badge']}>{boxNumber}</span>
             </div>
-            <div className="box-machine-sheet-product-text">
-              <p className="box-machine-sheet-product-name">{name}</p>
-              <div className="box-machine-sheet-product-price-row">
-                <span className="box-machine-sheet-product-price">{`¥${price.toFixed(1)}`}</span>
+            <div className={styles['box-machine-sheet-product-text']}>
+              <p className={styles['box-machine-sheet-product-name']}>{name}</p>
+              <div className={styles['box-machine-sheet-product-price-row']}>
+                <span className={styles['box-machine-sheet-product-price']}>{`¥${price.toFixed(1)}`}</span>
                 <span className="box-machine-sheet-product-count">x1</span>
               </div>
             </div>
           </div>
-          <div className="box-machine-sheet-row">
+          <div className={styles['box-machine-sheet-row']}>
             <span>商品金额</span>
             <span>{`¥${price.toFixed(1)}`}</span>
           </div>
           <button
             type="button"
-            className="box-machine-sheet-row box-machine-sheet-coupon"
+            className={`${styles['box-machine-sheet-row']} ${styles['box-machine-sheet-coupon']}`}
             onClick={() => void onCouponTap()}
           >
             <span>优惠券</span>
-            <span className="box-machine-sheet-coupon-value">
+            <span className={styles['box-machine-sheet-coupon-value']}>
               {loadingCoupons ? (
-                <span className="box-machine-sheet-muted">加载中…</span>
+                <span className={styles['box-machine-sheet-muted']}>加载中…</span>
               ) : coupon === null ? (
-                <span className="box-machine-sheet-muted">暂无优惠券</span>
+                <span className={styles['box-machine-sheet-muted']}>暂无优惠券</span>
               ) : (
-                <span className="box-machine-sheet-discount">{`-¥${coupon.DiscountValue.toFixed(2)}`}</span>
+                <span
+                  className={styles['box-machine-sheet-discount']}
+                >{`-¥${coupon.DiscountValue.toFixed(2)}`}</span>
               )}
-              <ChevronIcon className="box-machine-sheet-arrow" />
+              <ChevronIcon className={styles['box-machine-sheet-arrow']} />
             </span>
           </button>
           <div className="box-machine-sheet-pay-ways">
-            <p className="box-machine-sheet-pay-heading">选择支付方式</p>
+            <p className={styles['box-machine-sheet-pay-heading']}>选择支付方式</p>
             <PayWayList
               payWays={payWays}
               selected={payMethod === null ? null : PayMethod[payMethod]}
@@ -212,11 +218,11 @@ function BoxMachineOrderSheetView({ options, isClosing, requestClose }: SheetVie
           </div>
         </section>
       </div>
-      <footer className="box-machine-sheet-footer">
-        <div className="box-machine-sheet-agreement">
+      <footer className={styles['box-machine-sheet-footer']}>
+        <div className={styles['box-machine-sheet-agreement']}>
           <button
             type="button"
-            className="box-machine-sheet-tick"
+            className={styles['box-machine-sheet-tick']}
             role="checkbox"
             aria-checked={agreed}
             aria-label="我已了解并同意"
@@ -224,21 +230,30 @@ function BoxMachineOrderSheetView({ options, isClosing, requestClose }: SheetVie
           >
             {agreed && <TickIcon />}
           </button>
-          <button type="button" className="box-machine-sheet-agree-text" onClick={() => setAgreed((a) => !a)}>
+          <button
+            type="button"
+            className={styles['box-machine-sheet-agree-text']}
+            onClick={() => setAgreed((a) => !a)}
+          >
             我已了解并同意
           </button>
           <button
             type="button"
-            className="box-machine-sheet-agreement-link"
+            className={styles['box-machine-sheet-agreement-link']}
             onClick={() => void RulesDialog.show(purchaseAgreementSn, '购买协议')}
           >
             《购买协议》
           </button>
         </div>
-        <div className="box-machine-sheet-pay-bar">
-          <span className="box-machine-sheet-pay-label">实付：</span>
-          <span className="box-machine-sheet-pay-total">{`¥${total.toFixed(1)}`}</span>
-          <button type="button" className="box-machine-sheet-pay" disabled={!canPay} onClick={onConfirm}>
+        <div className={styles['box-machine-sheet-pay-bar']}>
+          <span className={styles['box-machine-sheet-pay-label']}>实付：</span>
+          <span className={styles['box-machine-sheet-pay-total']}>{`¥${total.toFixed(1)}`}</span>
+          <button
+            type="button"
+            className={styles['box-machine-sheet-pay']}
+            disabled={!canPay}
+            onClick={onConfirm}
+          >
             确认上述信息并支付
           </button>
         </div>
@@ -264,32 +279,34 @@ function AddressBox({
     const lines = [fullRegion(address), address.AddressWhere].filter((t) => t !== '').join(' ');
     content = (
       <>
-        <LocationIcon color="#FF6F61" className="box-machine-sheet-location" />
-        <span className="box-machine-sheet-address-text">
-          <span className="box-machine-sheet-address-person">{`${address.Receiver} ${address.ReceiverMobile}`}</span>
-          <span className="box-machine-sheet-address-where">{lines}</span>
+        <LocationIcon color="#FF6F61" className={styles['box-machine-sheet-location']} />
+        <span className={styles['box-machine-sheet-address-text']}>
+          <span
+            className={styles['box-machine-sheet-address-person']}
+          >{`${address.Receiver} ${address.ReceiverMobile}`}</span>
+          <span className={styles['box-machine-sheet-address-where']}>{lines}</span>
         </span>
-        <ChevronIcon className="box-machine-sheet-arrow" />
+        <ChevronIcon className={styles['box-machine-sheet-arrow']} />
       </>
     );
   } else if (addresses.status === 'loading') {
     content = (
       <>
         <SpinLoading style={{ '--size': '16px' }} />
-        <span className="box-machine-sheet-address-text">加载地址中…</span>
+        <span className={styles['box-machine-sheet-address-text']}>加载地址中…</span>
       </>
     );
   } else {
     content = (
       <>
-        <LocationIcon color="#FF6F61" className="box-machine-sheet-location" />
-        <span className="box-machine-sheet-address-text">请填写收货地址</span>
-        <ChevronIcon className="box-machine-sheet-arrow" />
+        <LocationIcon color="#FF6F61" className={styles['box-machine-sheet-location']} />
+        <span className={styles['box-machine-sheet-address-text']}>请填写收货地址</span>
+        <ChevronIcon className={styles['box-machine-sheet-arrow']} />
       </>
     );
   }
   return (
-    <button type="button" className="box-machine-sheet-address" onClick={onTap}>
+    <button type="button" className={styles['box-machine-sheet-address']} onClick={onTap}>
       {content}
     </button>
   );

@@ -28,9 +28,8 @@ import {
   resolveShareUrl,
   titlePriceText,
 } from './box_machine_detail';
-
+import styles from './box_machine_screen.module.css';
 import { BoxMachineSelectedScreen } from './chosen_box_screen';
-import './box_machine_screen.css';
 
 export interface BoxMachineScreenProps {
   /** The listed machine, or an item holding only the path's id. */
@@ -111,9 +110,9 @@ export function BoxMachineScreen({ item }: BoxMachineScreenProps) {
   } else {
     const price = resolvePrice(detail, item);
     body = (
-      <div className="box-machine-content">
+      <div className={styles['box-machine-content']}>
         <ProductTitleCard name={resolveName(detail, item)} price={price} />
-        <div className="box-machine-share-row">
+        <div className={styles['box-machine-share-row']}>
           <SharePill onTap={onShare} />
         </div>
         <BoxMachineCenter
@@ -122,9 +121,9 @@ export function BoxMachineScreen({ item }: BoxMachineScreenProps) {
           openedBoxes={resolveOpenedBoxes(detail)}
           onSelect={onSelectBox}
         />
-        <p className="box-machine-serial">{`编号：${resolveSerial(detail)}`}</p>
-        <p className="box-machine-minor-notice">未成年需监护人代理操作</p>
-        <button type="button" className="box-machine-next" onClick={() => void loadDetail('down')}>
+        <p className={styles['box-machine-serial']}>{`编号：${resolveSerial(detail)}`}</p>
+        <p className={styles['box-machine-minor-notice']}>未成年需监护人代理操作</p>
+        <button type="button" className={styles['box-machine-next']} onClick={() => void loadDetail('down')}>
           换一盒
         </button>
         <DetailImages urls={resolveDetailImages(detail)} />
@@ -133,25 +132,25 @@ export function BoxMachineScreen({ item }: BoxMachineScreenProps) {
   }
 
   return (
-    <div className="box-machine-page">
+    <div className={styles['box-machine-page']}>
       <AppBar title="抽盒机" />
-      <div className="box-machine-scroll">{body}</div>
+      <div className={styles['box-machine-scroll']}>{body}</div>
     </div>
   );
 }
 
 function ProductTitleCard({ name, price }: { name: string; price: number | null }) {
   return (
-    <section className="box-machine-title-card">
-      <h2 className="box-machine-title-name">{name}</h2>
-      {price !== null && <p className="box-machine-title-price">{titlePriceText(price)}</p>}
+    <section className={styles['box-machine-title-card']}>
+      <h2 className={styles['box-machine-title-name']}>{name}</h2>
+      {price !== null && <p className={styles['box-machine-title-price']}>{titlePriceText(price)}</p>}
     </section>
   );
 }
 
 function SharePill({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className="box-machine-share-pill" onClick={onTap}>
+    <button type="button" className={styles['box-machine-share-pill']} onClick={onTap}>
       <img src={assetImage('share.svg')} width={16} height={16} alt="" />
       <span>分享</span>
     </button>
@@ -187,10 +186,16 @@ function BoxMachineCenter({ image, products, openedBoxes, onSelect }: BoxMachine
     );
   }
   return (
-    <section className="box-machine-center">
-      <GreyPicture className="box-machine-picture" url={image} grey="#EEEEEE" iconWhenEmpty iconWhenFailed />
+    <section className={styles['box-machine-center']}>
+      <GreyPicture
+        className={styles['box-machine-picture']}
+        url={image}
+        grey="#EEEEEE"
+        iconWhenEmpty
+        iconWhenFailed
+      />
       <div
-        className="box-machine-grid"
+        className={styles['box-machine-grid']}
         data-columns={columns}
         style={{ width: columns * 80, gridTemplateColumns: `repeat(${columns}, 80px)` }}
       >
@@ -213,14 +218,20 @@ const BoxCard = memo(function BoxCard({ number, image, opened, sold, onTap }: Bo
   const content = (
     <>
       <GreyPicture url={image} grey="#E8E8E8" style={{ position: 'absolute', inset: 0 }} />
-      {opened && <span className="box-machine-box-veil box-machine-box-veil--opened" />}
-      {sold && <span className="box-machine-box-veil box-machine-box-veil--sold">已销售</span>}
-      <span className="box-machine-box-tag">{number}</span>
+      {opened && (
+        <span className={`${styles['box-machine-box-veil']} ${styles['box-machine-box-veil--opened']}`} />
+      )}
+      {sold && (
+        <span className={`${styles['box-machine-box-veil']} ${styles['box-machine-box-veil--sold']}`}>
+          已销售
+        </span>
+      )}
+      <span className={styles['box-machine-box-tag']}>{number}</span>
     </>
   );
   if (!onTap) {
     return (
-      <div className="box-machine-box" data-box={number} data-sold="true" data-opened={opened}>
+      <div className={styles['box-machine-box']} data-box={number} data-sold="true" data-opened={opened}>
         {content}
       </div>
     );
@@ -228,7 +239,7 @@ const BoxCard = memo(function BoxCard({ number, image, opened, sold, onTap }: Bo
   return (
     <button
       type="button"
-      className="box-machine-box"
+      className={styles['box-machine-box']}
       data-box={number}
       data-opened={opened}
       aria-label={`${number}号盒`}
@@ -249,8 +260,8 @@ function DetailImages({ urls }: { urls: readonly string[] }) {
     return { url, key: `${copy}:${url}` };
   });
   return (
-    <section className="box-machine-detail-images">
-      <h3 className="box-machine-detail-heading">商品详情</h3>
+    <section className={styles['box-machine-detail-images']}>
+      <h3 className={styles['box-machine-detail-heading']}>商品详情</h3>
       {keyed.map(({ url, key }) => (
         <DetailImage key={key} url={url} />
       ))}
@@ -263,10 +274,10 @@ function DetailImage({ url }: { url: string }) {
   const source = imageSource(url);
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(source ? 'loading' : 'failed');
   return (
-    <div className="box-machine-detail-image" data-picture={status}>
-      {status === 'loading' && <div className="box-machine-detail-image-wait" />}
+    <div className={styles['box-machine-detail-image']} data-picture={status}>
+      {status === 'loading' && <div className={styles['box-machine-detail-image-wait']} />}
       {status === 'failed' && (
-        <div className="box-machine-detail-image-failed">
+        <div className={styles['box-machine-detail-image-failed']}>
           <PictureIcon size={36} />
         </div>
       )}

@@ -27,7 +27,7 @@ import {
 } from './box_machine_detail';
 import { BoxMachineOrderSheet } from './box_machine_order_sheet';
 
-import './chosen_box_screen.css';
+import styles from './chosen_box_screen.module.css';
 
 /** The hold of a box, in seconds, counted down each second. */
 export const holdSeconds = 180;
@@ -369,31 +369,37 @@ export function BoxMachineSelectedScreen({ detail, item, boxNumber }: BoxMachine
 
   const entry = products[selectedBox - 1];
   return (
-    <div className="chosen-box-page">
-      <header className="chosen-box-bar">
-        <button type="button" className="chosen-box-back" aria-label="返回" onClick={leave}>
+    <div className={styles['chosen-box-page']}>
+      <header className={styles['chosen-box-bar']}>
+        <button type="button" className={styles['chosen-box-back']} aria-label="返回" onClick={leave}>
           <BackArrowIcon />
         </button>
-        <span className="chosen-box-remaining">{formatRemaining(remaining)}</span>
+        <span className={styles['chosen-box-remaining']}>{formatRemaining(remaining)}</span>
       </header>
-      <main className="chosen-box-body" onClick={onBodyTap}>
-        <div className="chosen-box-area">
+      <main className={styles['chosen-box-body']} onClick={onBodyTap}>
+        <div className={styles['chosen-box-area']}>
           {showRecord ? (
             <PeekRecordCard records={records} />
           ) : (
-            <div className={swapping ? 'chosen-box-picture chosen-box-picture--swap' : 'chosen-box-picture'}>
+            <div
+              className={
+                swapping
+                  ? `${styles['chosen-box-picture']} ${styles['chosen-box-picture--swap']}`
+                  : styles['chosen-box-picture']
+              }
+            >
               <GreyPicture
                 url={textOf(entry, 'ProductImg')}
                 grey="#EEEEEE"
                 iconWhenEmpty
-                className="chosen-box-picture-image"
+                className={styles['chosen-box-picture-image']}
               />
             </div>
           )}
         </div>
-        <p className="chosen-box-serial">{`编号：${resolveSerial(detail)}-${selectedBox}`}</p>
-        <p className="chosen-box-notice">拆盒后不支持退款和退货</p>
-        <div className="chosen-box-pills">
+        <p className={styles['chosen-box-serial']}>{`编号：${resolveSerial(detail)}-${selectedBox}`}</p>
+        <p className={styles['chosen-box-notice']}>拆盒后不支持退款和退货</p>
+        <div className={styles['chosen-box-pills']}>
           <ActionPill icon={assetImage('log.svg')} label="提示记录" onTap={onShowRecord} />
           <ActionPill icon={assetImage('yao.svg')} label="摇一摇" onTap={() => void onShake()} />
         </div>
@@ -410,12 +416,12 @@ export const ChosenBoxScreen = BoxMachineSelectedScreen;
 
 function PeekTooltip({ name, image }: { name: string; image: string }) {
   return (
-    <div className="chosen-box-peek-layer" aria-live="polite">
-      <div className="chosen-box-peek" role="status">
-        <GreyPicture url={image} grey="#EEEEEE" className="chosen-box-peek-picture" />
-        <div className="chosen-box-peek-text">
-          <span className="chosen-box-peek-label">盒子里不是</span>
-          <span className="chosen-box-peek-name">{name}</span>
+    <div className={styles['chosen-box-peek-layer']} aria-live="polite">
+      <div className={styles['chosen-box-peek']} role="status">
+        <GreyPicture url={image} grey="#EEEEEE" className={styles['chosen-box-peek-picture']} />
+        <div className={styles['chosen-box-peek-text']}>
+          <span className={styles['chosen-box-peek-label']}>盒子里不是</span>
+          <span className={styles['chosen-box-peek-name']}>{name}</span>
         </div>
       </div>
     </div>
@@ -425,19 +431,19 @@ function PeekTooltip({ name, image }: { name: string; image: string }) {
 function PeekRecordCard({ records }: { records: readonly Hint[] }) {
   const first = records[0];
   return (
-    <section className="chosen-box-record" aria-label="提示记录">
-      <h3 className="chosen-box-record-title">提示记录</h3>
-      <p className="chosen-box-record-label">盒子里不是</p>
-      <div className="chosen-box-record-content">
+    <section className={styles['chosen-box-record']} aria-label="提示记录">
+      <h3 className={styles['chosen-box-record-title']}>提示记录</h3>
+      <p className={styles['chosen-box-record-label']}>盒子里不是</p>
+      <div className={styles['chosen-box-record-content']}>
         {first ? (
           <>
-            <GreyPicture url={first.img} grey="#EEEEEE" className="chosen-box-record-picture" />
-            <p className="chosen-box-record-name">{first.name}</p>
+            <GreyPicture url={first.img} grey="#EEEEEE" className={styles['chosen-box-record-picture']} />
+            <p className={styles['chosen-box-record-name']}>{first.name}</p>
           </>
         ) : (
           <>
             <img src={assetImage('shake.svg')} width={72} height={72} alt="" />
-            <p className="chosen-box-record-empty">你还没有摇一摇呢</p>
+            <p className={styles['chosen-box-record-empty']}>你还没有摇一摇呢</p>
           </>
         )}
       </div>
@@ -447,7 +453,7 @@ function PeekRecordCard({ records }: { records: readonly Hint[] }) {
 
 function ActionPill({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
-    <button type="button" className="chosen-box-pill" onClick={onTap}>
+    <button type="button" className={styles['chosen-box-pill']} onClick={onTap}>
       <img src={icon} width={18} height={18} alt="" />
       <span>{label}</span>
     </button>
@@ -456,16 +462,16 @@ function ActionPill({ icon, label, onTap }: { icon: string; label: string; onTap
 
 function SelectedBottomBar({ onSwap, onOpen }: { onSwap: () => void; onOpen: () => void }) {
   return (
-    <footer className="chosen-box-bottom">
-      <div className="chosen-box-bottom-row">
+    <footer className={styles['chosen-box-bottom']}>
+      <div className={styles['chosen-box-bottom-row']}>
         <FadeTap onTap={onSwap}>
           <span className="chosen-box-swap">换一个</span>
         </FadeTap>
-        <button type="button" className="chosen-box-open" onClick={onOpen}>
+        <button type="button" className={styles['chosen-box-open']} onClick={onOpen}>
           就拆它
         </button>
       </div>
-      <p className="chosen-box-bottom-notice">拆盒后不支持退款和退货</p>
+      <p className={styles['chosen-box-bottom-notice']}>拆盒后不支持退款和退货</p>
     </footer>
   );
 }
@@ -477,7 +483,7 @@ function FadeTap({ onTap, children }: { onTap: () => void; children: ReactNode }
   return (
     <button
       type="button"
-      className="chosen-box-fade-tap"
+      className={styles['chosen-box-fade-tap']}
       data-pressed={pressed}
       style={{ opacity: pressed ? 0.5 : 1 }}
       onPointerDown={() => setPressed(true)}

@@ -4,8 +4,8 @@ import { errorText } from '@/core/utils/errors';
 import { SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import { type CouponModel, couponEndDate, couponStartDate } from '@/data/models/mall_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
+import styles from './coupon_picker_sheet.module.css';
 import { openOverlay } from './draw_overlay';
-import './coupon_picker_sheet.css';
 
 /** The picker's answer: a coupon to use, or none to use no coupon. */
 export interface CouponPickResult {
@@ -40,7 +40,7 @@ export function showCouponPickerSheet(
         visible={visible}
         onMaskClick={() => close()}
         afterClose={afterClose}
-        bodyClassName="coupon-picker-body"
+        bodyClassName={styles['coupon-picker-body']}
         bodyStyle={{ height: '85vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
       >
         <CouponPickerSheet available={coupons} unavailable={[]} current={current} onDone={close} />
@@ -115,14 +115,19 @@ function CouponPickerSheet({ available, unavailable, current, onDone }: CouponPi
   const list = tabIndex === 0 ? available : unavailable;
   const usable = tabIndex === 0;
   return (
-    <div className="coupon-picker" role="dialog" aria-label="选择优惠券">
-      <header className="coupon-picker-header">
-        <h2 className="coupon-picker-title">选择优惠券</h2>
-        <button type="button" className="coupon-picker-close" aria-label="关闭" onClick={() => onDone()}>
+    <div className={styles['coupon-picker']} role="dialog" aria-label="选择优惠券">
+      <header className={styles['coupon-picker-header']}>
+        <h2 className={styles['coupon-picker-title']}>选择优惠券</h2>
+        <button
+          type="button"
+          className={styles['coupon-picker-close']}
+          aria-label="关闭"
+          onClick={() => onDone()}
+        >
           <SheetCloseIcon />
         </button>
       </header>
-      <div className="coupon-picker-tabs" role="tablist">
+      <div className={styles['coupon-picker-tabs']} role="tablist">
         <SegmentItem
           label={`可用优惠券 (${available.length})`}
           selected={tabIndex === 0}
@@ -134,9 +139,9 @@ function CouponPickerSheet({ available, unavailable, current, onDone }: CouponPi
           onTap={() => setTabIndex(1)}
         />
       </div>
-      <div className="coupon-picker-list">
+      <div className={styles['coupon-picker-list']}>
         {list.length === 0 ? (
-          <p className="coupon-picker-empty">暂无优惠券</p>
+          <p className={styles['coupon-picker-empty']}>暂无优惠券</p>
         ) : (
           list.map((coupon) => {
             const chosen = current !== null && coupon.MemberCouponGUID === current.MemberCouponGUID;
@@ -162,7 +167,11 @@ function SegmentItem({ label, selected, onTap }: { label: string; selected: bool
       type="button"
       role="tab"
       aria-selected={selected}
-      className={selected ? 'coupon-picker-segment coupon-picker-segment--on' : 'coupon-picker-segment'}
+      className={
+        selected
+          ? `${styles['coupon-picker-segment']} ${styles['coupon-picker-segment--on']}`
+          : styles['coupon-picker-segment']
+      }
       onClick={onTap}
     >
       {label}
@@ -179,28 +188,34 @@ interface CouponCardProps {
 
 const CouponCard = memo(function CouponCard({ coupon, usable, chosen, onTap }: CouponCardProps) {
   return (
-    <article className="coupon-picker-card" aria-label={coupon.CouponName}>
-      <div className="coupon-picker-card-top">
-        <div className="coupon-picker-card-left">
-          <p className="coupon-picker-card-rule">{`满减券-【满${coupon.MinOrderAmount.toFixed(0)}可用】`}</p>
-          <p className="coupon-picker-card-time">
+    <article className={styles['coupon-picker-card']} aria-label={coupon.CouponName}>
+      <div className={styles['coupon-picker-card-top']}>
+        <div className={styles['coupon-picker-card-left']}>
+          <p
+            className={styles['coupon-picker-card-rule']}
+          >{`满减券-【满${coupon.MinOrderAmount.toFixed(0)}可用】`}</p>
+          <p className={styles['coupon-picker-card-time']}>
             {`领取时间: ${couponStartDate(coupon)} ~`}
             <br />
             {couponEndDate(coupon)}
           </p>
         </div>
-        <div className="coupon-picker-card-right">
-          <span className="coupon-picker-card-state">待使用</span>
-          <span className="coupon-picker-card-value">{`¥${coupon.DiscountValue.toFixed(2)}`}</span>
+        <div className={styles['coupon-picker-card-right']}>
+          <span className={styles['coupon-picker-card-state']}>待使用</span>
+          <span className={styles['coupon-picker-card-value']}>{`¥${coupon.DiscountValue.toFixed(2)}`}</span>
         </div>
       </div>
-      <div className="coupon-picker-card-divider" />
-      <div className="coupon-picker-card-bottom">
-        <span className="coupon-picker-card-hint">代金券仅在支付时可以看见选择使用</span>
+      <div className={styles['coupon-picker-card-divider']} />
+      <div className={styles['coupon-picker-card-bottom']}>
+        <span className={styles['coupon-picker-card-hint']}>代金券仅在支付时可以看见选择使用</span>
         {usable && (
           <button
             type="button"
-            className={chosen ? 'coupon-picker-use coupon-picker-use--cancel' : 'coupon-picker-use'}
+            className={
+              chosen
+                ? `${styles['coupon-picker-use']} ${styles['coupon-picker-use--cancel']}`
+                : styles['coupon-picker-use']
+            }
             onClick={onTap}
           >
             {chosen ? '取消使用' : '立即使用'}

@@ -5,7 +5,7 @@ import { imageSource } from '@/core/utils/safe_link';
 import { PictureIcon } from '@/core/widgets/icons';
 import type { LotteryResult } from '@/data/models/blind_box_models';
 import { openOverlay } from './draw_overlay';
-import './lottery_result_dialog.css';
+import styles from './lottery_result_dialog.module.css';
 
 /** The tier colours, by the tier's place modulo 5. */
 export const tierColours = ['#FFB300', '#AB47BC', '#42A5F5', '#66BB6A', '#FF7043'] as const;
@@ -50,7 +50,7 @@ export const LotteryResultDialog = {
           onMaskClick={() => close()}
           afterClose={afterClose}
           maskStyle={{ background: 'rgba(0, 0, 0, 0.54)' }}
-          bodyClassName="lottery-result-popup"
+          bodyClassName={styles['lottery-result-popup']}
           bodyStyle={{ background: 'transparent', boxShadow: 'none' }}
         >
           <LotteryResultView tierNames={tierNames} results={results} onEnd={close} />
@@ -81,9 +81,9 @@ function LotteryResultView({
   else if (results.length === 1) body = <SingleResult result={results[0]} order={order} />;
   else body = <ResultGrid results={results} order={order} />;
   return (
-    <div className="lottery-result" role="dialog" aria-label="开奖结果">
-      <div className="lottery-result-content">{body}</div>
-      <div className="lottery-result-buttons">
+    <div className={styles['lottery-result']} role="dialog" aria-label="开奖结果">
+      <div className={styles['lottery-result-content']}>{body}</div>
+      <div className={styles['lottery-result-buttons']}>
         <CandyButton label="开心收下" tone="keep" onTap={() => onEnd('keep')} />
         <CandyButton label="集市出售" tone="sell" onTap={() => onEnd('sell')} />
       </div>
@@ -92,24 +92,26 @@ function LotteryResultView({
 }
 
 function EmptyHint() {
-  return <div className="lottery-result-empty">暂未拿到开奖结果</div>;
+  return <div className={styles['lottery-result-empty']}>暂未拿到开奖结果</div>;
 }
 
 function SingleResult({ result, order }: { result: LotteryResult; order: readonly string[] }) {
   const colour = rarityColourOf(result.WinningGroup, order);
   return (
     <div
-      className="lottery-result-single"
+      className={styles['lottery-result-single']}
       data-testid="lottery-result-single"
       style={{ backgroundImage: `url(${asset('result1.svg')})` }}
     >
-      <div className="lottery-result-single-picture">
+      <div className={styles['lottery-result-single-picture']}>
         <PrizeImage src={result.ProductImg} />
       </div>
-      <p className="lottery-result-single-tier" style={{ color: colour ?? '#FFFFFF' }}>
+      <p className={styles['lottery-result-single-tier']} style={{ color: colour ?? '#FFFFFF' }}>
         {result.WinningGroup}
       </p>
-      <p className="lottery-result-name">{result.ProductName === '' ? '奖品' : result.ProductName}</p>
+      <p className={styles['lottery-result-name']}>
+        {result.ProductName === '' ? '奖品' : result.ProductName}
+      </p>
     </div>
   );
 }
@@ -117,11 +119,11 @@ function SingleResult({ result, order }: { result: LotteryResult; order: readonl
 function ResultGrid({ results, order }: { results: readonly LotteryResult[]; order: readonly string[] }) {
   return (
     <div
-      className="lottery-result-grid-card"
+      className={styles['lottery-result-grid-card']}
       data-testid="lottery-result-grid"
       style={{ backgroundImage: `url(${asset('result2.svg')})` }}
     >
-      <ul className="lottery-result-grid">
+      <ul className={styles['lottery-result-grid']}>
         {results.map((result, index) => (
           <GridCell
             // The prizes have no id of their own; their place is stable for the dialog's life.
@@ -144,20 +146,22 @@ const GridCell = memo(function GridCell({
   colour: string | null;
 }) {
   return (
-    <li className="lottery-result-cell">
+    <li className={styles['lottery-result-cell']}>
       {result.WinningGroup !== '' && (
         <span
-          className="lottery-result-badge"
+          className={styles['lottery-result-badge']}
           style={{ background: colour ?? 'rgba(255, 255, 255, 0.25)' }}
           data-tier={result.WinningGroup}
         >
           {result.WinningGroup}
         </span>
       )}
-      <div className="lottery-result-cell-picture">
+      <div className={styles['lottery-result-cell-picture']}>
         <PrizeImage src={result.ProductImg} />
       </div>
-      <p className="lottery-result-name">{result.ProductName === '' ? '奖品' : result.ProductName}</p>
+      <p className={styles['lottery-result-name']}>
+        {result.ProductName === '' ? '奖品' : result.ProductName}
+      </p>
     </li>
   );
 });
@@ -169,14 +173,14 @@ function PrizeImage({ src }: { src: string }) {
   if (!source || failed === source)
     return (
       <PictureIcon
-        className="lottery-result-picture-icon"
+        className={styles['lottery-result-picture-icon']}
         color="rgba(255, 255, 255, 0.6)"
         label="奖品图片"
       />
     );
   return (
     <img
-      className="lottery-result-picture"
+      className={styles['lottery-result-picture']}
       src={source}
       alt=""
       draggable={false}
@@ -187,9 +191,13 @@ function PrizeImage({ src }: { src: string }) {
 
 function CandyButton({ label, tone, onTap }: { label: string; tone: Ending; onTap: () => void }) {
   return (
-    <button type="button" className={`lottery-result-candy lottery-result-candy--${tone}`} onClick={onTap}>
-      <span className="lottery-result-candy-gloss" aria-hidden="true" />
-      <span className="lottery-result-candy-label">{label}</span>
+    <button
+      type="button"
+      className={`${styles['lottery-result-candy']} ${styles[`lottery-result-candy--${tone}`]}`}
+      onClick={onTap}
+    >
+      <span className={styles['lottery-result-candy-gloss']} aria-hidden="true" />
+      <span className={styles['lottery-result-candy-label']}>{label}</span>
     </button>
   );
 }

@@ -5,7 +5,7 @@ import { PayWay } from '@/core/payment/pay_way_config';
 import { SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import { useCouponChoice } from './coupon_picker_sheet';
 import { openOverlay } from './draw_overlay';
-import './order_confirm_sheet.css';
+import styles from './order_confirm_sheet.module.css';
 
 /** The pay ways of a draw, in this order. */
 export const PayMethod = {
@@ -87,7 +87,7 @@ export const OrderConfirmSheet = {
           visible={visible}
           onMaskClick={() => close()}
           afterClose={afterClose}
-          bodyClassName="order-confirm-body"
+          bodyClassName={styles['order-confirm-body']}
           bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' }}
         >
           <OrderConfirmSheetView options={options} onClose={close} />
@@ -154,24 +154,29 @@ function OrderConfirmSheetView({
   };
 
   return (
-    <div className="order-confirm" role="dialog" aria-label="订单确认">
-      <header className="order-confirm-header">
-        <h2 className="order-confirm-title">订单确认</h2>
-        <button type="button" className="order-confirm-close" aria-label="关闭" onClick={() => onClose()}>
+    <div className={styles['order-confirm']} role="dialog" aria-label="订单确认">
+      <header className={styles['order-confirm-header']}>
+        <h2 className={styles['order-confirm-title']}>订单确认</h2>
+        <button
+          type="button"
+          className={styles['order-confirm-close']}
+          aria-label="关闭"
+          onClick={() => onClose()}
+        >
           <SheetCloseIcon />
         </button>
       </header>
-      <div className="order-confirm-scroll">
+      <div className={styles['order-confirm-scroll']}>
         <OrderInfoRow label="主题箱" value={name} />
         <OrderInfoRow label="单价" value={`¥${price.toFixed(2)}`} />
         <OrderInfoRow label="抽数" value={`X${count}`} />
-        <h3 className="order-confirm-section">选择支付方式</h3>
+        <h3 className={styles['order-confirm-section']}>选择支付方式</h3>
         <PayWayList
           payWays={payWays}
           selected={payMethod === null ? null : payMethodCode(payMethod)}
           horizontalMargin={20}
           groupLabel="选择支付方式"
-          noWayClassName="order-confirm-no-way"
+          noWayClassName={styles['order-confirm-no-way']}
           onPick={(code) => {
             const method = payMethodOfCode(code);
             if (method) setPayMethod(method);
@@ -182,11 +187,11 @@ function OrderConfirmSheetView({
           busy={loadingCoupons}
           onTap={() => void onCouponTap()}
         />
-        <p className="order-confirm-notice">
+        <p className={styles['order-confirm-notice']}>
           抽赏存在概率性，不支持7天无理由退换货!本平台禁止未成年人购买。收货拍摄完整开箱视频，如有售后问题请联系客服。
         </p>
         <AgreementRow ticked={agreed} onChange={setAgreed} onLink={onAgreementTap} />
-        <p className="order-confirm-warning">购买前请务必确认以上信息</p>
+        <p className={styles['order-confirm-warning']}>购买前请务必确认以上信息</p>
       </div>
       <PayButton amount={total} enabled={canPay} onTap={handlePay} />
     </div>
@@ -195,18 +200,18 @@ function OrderConfirmSheetView({
 
 function OrderInfoRow({ label, value }: { label: string; value: string }) {
   return (
-    <div className="order-confirm-row">
-      <span className="order-confirm-row-label">{label}</span>
-      <span className="order-confirm-row-value">{value}</span>
+    <div className={styles['order-confirm-row']}>
+      <span className={styles['order-confirm-row-label']}>{label}</span>
+      <span className={styles['order-confirm-row-value']}>{value}</span>
     </div>
   );
 }
 
 function CouponRow({ text, busy, onTap }: { text: string; busy: boolean; onTap: () => void }) {
   return (
-    <button type="button" className="order-confirm-coupon" aria-busy={busy} onClick={onTap}>
-      <span className="order-confirm-coupon-label">优惠</span>
-      <span className="order-confirm-coupon-text">{text}</span>
+    <button type="button" className={styles['order-confirm-coupon']} aria-busy={busy} onClick={onTap}>
+      <span className={styles['order-confirm-coupon-label']}>优惠</span>
+      <span className={styles['order-confirm-coupon-text']}>{text}</span>
       <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
         <path d="M6 3.5 10.5 8 6 12.5" fill="none" stroke="#999999" strokeWidth="1.6" strokeLinecap="round" />
       </svg>
@@ -224,13 +229,17 @@ function AgreementRow({
   onLink: (link: AgreementLink) => void;
 }) {
   return (
-    <div className="order-confirm-agreement">
+    <div className={styles['order-confirm-agreement']}>
       <button
         type="button"
         role="checkbox"
         aria-checked={ticked}
         aria-label="我已阅读并同意"
-        className={ticked ? 'order-confirm-tick order-confirm-tick--on' : 'order-confirm-tick'}
+        className={
+          ticked
+            ? `${styles['order-confirm-tick']} ${styles['order-confirm-tick--on']}`
+            : styles['order-confirm-tick']
+        }
         onClick={() => onChange(!ticked)}
       >
         {ticked && (
@@ -247,11 +256,11 @@ function AgreementRow({
       </button>
       <span className="order-confirm-agreement-text">
         我已阅读并同意
-        <button type="button" className="order-confirm-link" onClick={() => onLink('rule')}>
+        <button type="button" className={styles['order-confirm-link']} onClick={() => onLink('rule')}>
           玩法规则
         </button>
         及
-        <button type="button" className="order-confirm-link" onClick={() => onLink('service')}>
+        <button type="button" className={styles['order-confirm-link']} onClick={() => onLink('service')}>
           发货、售后规则&amp;购买协议
         </button>
       </span>
@@ -261,10 +270,10 @@ function AgreementRow({
 
 function PayButton({ amount, enabled, onTap }: { amount: number; enabled: boolean; onTap: () => void }) {
   return (
-    <div className="order-confirm-footer">
-      <button type="button" className="order-confirm-pay" disabled={!enabled} onClick={onTap}>
-        <span className="order-confirm-pay-amount">{`¥${amount.toFixed(2)}`}</span>
-        <span className="order-confirm-pay-label">立即支付</span>
+    <div className={styles['order-confirm-footer']}>
+      <button type="button" className={styles['order-confirm-pay']} disabled={!enabled} onClick={onTap}>
+        <span className={styles['order-confirm-pay-amount']}>{`¥${amount.toFixed(2)}`}</span>
+        <span className={styles['order-confirm-pay-label']}>立即支付</span>
       </button>
     </div>
   );

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { type Navigator, rootNavigatorKey, useNavigator, usePageActive } from '@/core/router/navigator';
 import { imageSource } from '@/core/utils/safe_link';
 import { haptics, type ImpactKind } from '@/platform/haptics';
+import styles from './reveal_overlay.module.css';
 import {
   burstStateAt,
   flashFactorAt,
@@ -15,7 +16,6 @@ import {
   revealRingBounds,
   shouldRepaint,
 } from './reveal_painter';
-import './reveal_overlay.css';
 
 /** The overlay's fade in and out. */
 export const revealFadeMs = 200;
@@ -265,10 +265,18 @@ function RevealView({ closing, onEnd, onPaint }: RevealViewProps) {
   }, []);
 
   return (
-    <div ref={root} className={closing ? 'reveal-overlay reveal-overlay--closing' : 'reveal-overlay'}>
-      <canvas ref={under} className="reveal-soft" aria-hidden="true" />
+    <div
+      ref={root}
+      className={
+        closing
+          ? `${styles['reveal-overlay']} ${styles['reveal-overlay--closing']}`
+          : styles['reveal-overlay']
+      }
+      data-see-through
+    >
+      <canvas ref={under} className={styles['reveal-soft']} aria-hidden="true" />
       <canvas ref={rings} className="reveal-rings" aria-hidden="true" style={{ display: 'none' }} />
-      <canvas ref={over} className="reveal-soft" aria-hidden="true" />
+      <canvas ref={over} className={styles['reveal-soft']} aria-hidden="true" />
     </div>
   );
 }
@@ -301,7 +309,7 @@ function RevealPage({ onPaint }: { onPaint?: (paint: RevealPaint) => void }) {
 function showDetached(onPaint?: (paint: RevealPaint) => void): Promise<void> {
   return new Promise((resolve) => {
     const container = document.createElement('div');
-    container.className = 'reveal-detached';
+    container.className = styles['reveal-detached'];
     document.body.append(container);
     const root = createRoot(container);
     const render = (closing: boolean) =>

@@ -9,7 +9,7 @@ import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/providers/async_value';
 import { assetImage, BoxSpinner } from './blind_box_widgets';
 import { openOverlay } from './draw_overlay';
-import './reward_record_dialog.css';
+import styles from './reward_record_dialog.module.css';
 
 const backdrop = { background: 'rgba(0, 0, 0, 0.54)' };
 
@@ -23,7 +23,7 @@ export const RewardRecordDialog = {
         onMaskClick={() => close()}
         afterClose={afterClose}
         maskStyle={backdrop}
-        bodyClassName="reward-dialog-popup"
+        bodyClassName={styles['reward-dialog-popup']}
       >
         <RewardRecordView seriesGuid={seriesGuid} onClose={() => close()} />
       </Popup>
@@ -79,25 +79,25 @@ function RewardRecordView({ seriesGuid, onClose }: { seriesGuid: string; onClose
   let body: ReactNode;
   if (wins.status === 'loading') {
     body = (
-      <div className="reward-dialog-centre">
+      <div className={styles['reward-dialog-centre']}>
         <BoxSpinner color="#00E0FF" />
       </div>
     );
   } else if (wins.status === 'error') {
     body = (
-      <div className="reward-dialog-centre">
-        <p className="reward-dialog-note">{`加载失败：${wins.error}`}</p>
+      <div className={styles['reward-dialog-centre']}>
+        <p className={styles['reward-dialog-note']}>{`加载失败：${wins.error}`}</p>
       </div>
     );
   } else if (wins.data.length === 0) {
     body = (
-      <div className="reward-dialog-centre">
-        <p className="reward-dialog-note">暂无中赏记录</p>
+      <div className={styles['reward-dialog-centre']}>
+        <p className={styles['reward-dialog-note']}>暂无中赏记录</p>
       </div>
     );
   } else {
     body = (
-      <ul className="reward-dialog-list">
+      <ul className={styles['reward-dialog-list']}>
         {wins.data.map((win, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the rows are fixed for the dialog's life
           <ProductRow key={index} item={win} />
@@ -107,16 +107,16 @@ function RewardRecordView({ seriesGuid, onClose }: { seriesGuid: string; onClose
   }
 
   return (
-    <div className="reward-dialog" role="dialog" aria-label="中赏记录">
-      <header className="reward-dialog-header">
-        <img className="reward-dialog-title" src={assetImage('prize-title.svg')} alt="中赏记录" />
-        <button type="button" className="reward-dialog-close" aria-label="关闭" onClick={onClose}>
+    <div className={styles['reward-dialog']} role="dialog" aria-label="中赏记录">
+      <header className={styles['reward-dialog-header']}>
+        <img className={styles['reward-dialog-title']} src={assetImage('prize-title.svg')} alt="中赏记录" />
+        <button type="button" className={styles['reward-dialog-close']} aria-label="关闭" onClick={onClose}>
           <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
             <path d="m6 6 12 12M18 6 6 18" stroke="#666" strokeWidth="2.2" strokeLinecap="round" />
           </svg>
         </button>
       </header>
-      <div className="reward-dialog-body">{body}</div>
+      <div className={styles['reward-dialog-body']}>{body}</div>
     </div>
   );
 }
@@ -124,25 +124,27 @@ function RewardRecordView({ seriesGuid, onClose }: { seriesGuid: string; onClose
 const ProductRow = memo(function ProductRow({ item }: { item: FlatItem }) {
   const { product, group } = item;
   return (
-    <li className="reward-row">
+    <li className={styles['reward-row']}>
       <SlotPicture
         src={product.ProductImg}
         fit="cover"
-        className="reward-row-picture"
+        className={styles['reward-row-picture']}
         failed={<BrokenPictureIcon size={24} color="#BDBDBD" />}
         empty={<PictureIcon size={24} color="#BDBDBD" />}
       />
-      <div className="reward-row-text">
-        <div className="reward-row-line">
-          <span className="reward-row-name">{product.ProductName === '' ? '奖品' : product.ProductName}</span>
-          {group !== '' && <span className="reward-row-group">{`${group}赏`}</span>}
-        </div>
-        <div className="reward-row-line reward-row-line--apart">
-          <span className="reward-row-member">
-            <Avatar src={product.MemberHead} />
-            <span className="reward-row-nick">{product.MemberNick}</span>
+      <div className={styles['reward-row-text']}>
+        <div className={styles['reward-row-line']}>
+          <span className={styles['reward-row-name']}>
+            {product.ProductName === '' ? '奖品' : product.ProductName}
           </span>
-          <span className="reward-row-date">{formatWinningDate(product.WinningDate)}</span>
+          {group !== '' && <span className={styles['reward-row-group']}>{`${group}赏`}</span>}
+        </div>
+        <div className={`${styles['reward-row-line']} ${styles['reward-row-line--apart']}`}>
+          <span className={styles['reward-row-member']}>
+            <Avatar src={product.MemberHead} />
+            <span className={styles['reward-row-nick']}>{product.MemberNick}</span>
+          </span>
+          <span className={styles['reward-row-date']}>{formatWinningDate(product.WinningDate)}</span>
         </div>
       </div>
     </li>
@@ -151,7 +153,7 @@ const ProductRow = memo(function ProductRow({ item }: { item: FlatItem }) {
 
 function AvatarPlaceholder() {
   return (
-    <span className="reward-avatar-placeholder">
+    <span className={styles['reward-avatar-placeholder']}>
       <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <circle cx="12" cy="8.5" r="4" fill="#9E9E9E" />
         <path d="M4.5 20c.8-4 3.8-6 7.5-6s6.7 2 7.5 6Z" fill="#9E9E9E" />
@@ -161,5 +163,7 @@ function AvatarPlaceholder() {
 }
 
 function Avatar({ src }: { src: string }) {
-  return <SlotPicture src={src} fit="cover" className="reward-avatar" failed={<AvatarPlaceholder />} />;
+  return (
+    <SlotPicture src={src} fit="cover" className={styles['reward-avatar']} failed={<AvatarPlaceholder />} />
+  );
 }

@@ -6,7 +6,7 @@ import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/providers/async_value';
 import { assetImage, BoxSpinner } from './blind_box_widgets';
 import { openOverlay } from './draw_overlay';
-import './rules_dialog.css';
+import styles from './rules_dialog.module.css';
 
 const backdrop = { background: 'rgba(0, 0, 0, 0.54)' };
 
@@ -20,7 +20,7 @@ export const RulesDialog = {
         onMaskClick={() => close()}
         afterClose={afterClose}
         maskStyle={backdrop}
-        bodyClassName="rules-dialog-popup"
+        bodyClassName={styles['rules-dialog-popup']}
       >
         <RulesDialogView sn={sn} title={title} onClose={() => close()} />
       </CenterPopup>
@@ -48,34 +48,34 @@ function RulesDialogView({ sn, title, onClose }: { sn: number; title: string; on
   let body: ReactNode;
   if (text.status === 'loading') {
     body = (
-      <div className="rules-dialog-centre">
+      <div className={styles['rules-dialog-centre']}>
         <BoxSpinner color="#00E0FF" />
       </div>
     );
   } else if (text.status === 'error') {
     body = (
-      <div className="rules-dialog-centre">
-        <p className="rules-dialog-error">{`加载失败：${text.error}`}</p>
+      <div className={styles['rules-dialog-centre']}>
+        <p className={styles['rules-dialog-error']}>{`加载失败：${text.error}`}</p>
       </div>
     );
   } else {
     body = (
-      <div className="rules-dialog-scroll">
-        <HtmlView html={text.data} className="rules-dialog-html" />
+      <div className={styles['rules-dialog-scroll']}>
+        <HtmlView html={text.data} className={styles['rules-dialog-html']} />
       </div>
     );
   }
 
   return (
     <div
-      className="rules-dialog"
+      className={styles['rules-dialog']}
       role="dialog"
       aria-label={title}
       style={{ backgroundImage: `url(${assetImage('guize-bg.svg')})` }}
     >
-      <h2 className="rules-dialog-title">{title}</h2>
-      <div className="rules-dialog-body">{body}</div>
-      <button type="button" className="rules-dialog-button" onClick={onClose}>
+      <h2 className={styles['rules-dialog-title']}>{title}</h2>
+      <div className={styles['rules-dialog-body']}>{body}</div>
+      <button type="button" className={styles['rules-dialog-button']} onClick={onClose}>
         我知道了
       </button>
     </div>

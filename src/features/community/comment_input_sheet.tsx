@@ -10,7 +10,7 @@ import { postRepositoryProvider } from '@/data/repositories/post_repository';
 import { currentMember } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
 import { type PendingUpload, useAttachmentUploads } from './attachment_uploads';
-import './comment_input_sheet.css';
+import styles from './comment_input_sheet.module.css';
 
 const commentHint = '来都来了, 聊两句?';
 
@@ -33,7 +33,7 @@ export function showCommentInputSheet(
   return openBottomSheet<boolean>(
     host,
     (controls) => <CommentInputSheet post={post} replyTo={replyTo ?? null} controls={controls} />,
-    { bodyClassName: 'comment-input-body' },
+    { bodyClassName: styles['comment-input-body'] },
   );
 }
 
@@ -74,27 +74,27 @@ const CommentThumb = memo(function CommentThumb({ upload, index, onRemove, onRet
   const state = upload.uploading ? 'uploading' : upload.failed ? 'failed' : 'done';
   const [unreadable, setUnreadable] = useState(false);
   return (
-    <div className="comment-thumb" data-state={state}>
+    <div className={styles['comment-thumb']} data-state={state}>
       {upload.previewUrl !== '' && !unreadable ? (
         <img
-          className="comment-thumb-img"
+          className={styles['comment-thumb-img']}
           src={upload.previewUrl}
           alt=""
           draggable={false}
           onError={() => setUnreadable(true)}
         />
       ) : (
-        <span className="comment-thumb-img comment-thumb-img--none" />
+        <span className={`${styles['comment-thumb-img']} ${styles['comment-thumb-img--none']}`} />
       )}
       {upload.uploading && (
-        <span className="comment-thumb-layer comment-thumb-layer--uploading">
-          <Spinner />
+        <span className={`${styles['comment-thumb-layer']} ${styles['comment-thumb-layer--uploading']}`}>
+          <Spinner className={styles['comment-thumb-spinner']} />
         </span>
       )}
       {upload.failed && (
         <button
           type="button"
-          className="comment-thumb-layer comment-thumb-layer--failed"
+          className={`${styles['comment-thumb-layer']} ${styles['comment-thumb-layer--failed']}`}
           aria-label={`重新上传第${index + 1}张`}
           onClick={() => onRetry(upload)}
         >
@@ -103,7 +103,7 @@ const CommentThumb = memo(function CommentThumb({ upload, index, onRemove, onRet
       )}
       <button
         type="button"
-        className="comment-thumb-remove"
+        className={styles['comment-thumb-remove']}
         aria-label={`删除第${index + 1}张`}
         // A picture still on its way would land on the comment after all: it can go once it is up.
         disabled={upload.uploading}
@@ -169,11 +169,11 @@ function CommentInputSheet({ post, replyTo, controls }: CommentInputSheetProps) 
   const lines = Math.min(4, Math.max(1, text.split('\n').length));
 
   return (
-    <div className="comment-input">
-      <div className="comment-input-row">
+    <div className={styles['comment-input']}>
+      <div className={styles['comment-input-row']}>
         <textarea
           ref={field}
-          className="comment-input-field"
+          className={styles['comment-input-field']}
           aria-label="评论内容"
           placeholder={commentInputHint(replyTo)}
           rows={lines}
@@ -189,7 +189,7 @@ function CommentInputSheet({ post, replyTo, controls }: CommentInputSheetProps) 
         />
         <button
           type="button"
-          className="comment-input-send"
+          className={styles['comment-input-send']}
           aria-disabled={sending}
           data-sending={sending}
           onClick={() => void submit()}
@@ -197,16 +197,16 @@ function CommentInputSheet({ post, replyTo, controls }: CommentInputSheetProps) 
           {sending ? '发送中' : '发送'}
         </button>
       </div>
-      <div className="comment-input-media">
+      <div className={styles['comment-input-media']}>
         <button
           type="button"
-          className="comment-input-add"
+          className={styles['comment-input-add']}
           aria-label="添加图片"
           onClick={() => void uploads.pickImages()}
         >
           <AddPictureIcon />
         </button>
-        <div className="comment-input-strip">
+        <div className={styles['comment-input-strip']}>
           {images.map((upload, index) => (
             <CommentThumb
               key={upload.key}

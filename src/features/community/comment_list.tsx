@@ -13,8 +13,8 @@ import { postRepositoryProvider } from '@/data/repositories/post_repository';
 import { currentMember } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
 import { showCommentInputSheet } from './comment_input_sheet';
+import styles from './comment_list.module.css';
 import { GreyPersonIcon, LikeHeartIcon } from './community_icons';
-import './comment_list.css';
 
 const emptyPicture = `${import.meta.env.BASE_URL}assets/images/empty.svg`;
 const maxUnlikeCount = 9_999_999;
@@ -32,14 +32,14 @@ export function updateTimeText(now: Date = new Date()): string {
 /** A round avatar; a grey person square while it loads, when it fails or without an address. */
 export function Avatar({ url, size }: { url: string; size: number }) {
   const placeholder = (
-    <span className="comment-avatar-ph" style={{ width: size, height: size }}>
+    <span className={styles['comment-avatar-ph']} style={{ width: size, height: size }}>
       <GreyPersonIcon size={size / 2} />
     </span>
   );
   const style = { width: size, height: size };
   if (url === '') {
     return (
-      <span className="comment-avatar" style={style}>
+      <span className={styles['comment-avatar']} style={style}>
         {placeholder}
       </span>
     );
@@ -48,7 +48,7 @@ export function Avatar({ url, size }: { url: string; size: number }) {
     <SlotPicture
       src={url}
       fit="cover"
-      className="comment-avatar"
+      className={styles['comment-avatar']}
       style={style}
       loading={placeholder}
       failed={placeholder}
@@ -94,7 +94,7 @@ export function CommentLikeButton({ comment }: { comment: TopicComment }) {
   return (
     <button
       type="button"
-      className="comment-like"
+      className={styles['comment-like']}
       aria-label="评论点赞"
       aria-pressed={liked}
       onClick={(event) => {
@@ -103,13 +103,13 @@ export function CommentLikeButton({ comment }: { comment: TopicComment }) {
       }}
     >
       <LikeHeartIcon filled={liked} size={18} likedColor="#FF5C8A" outlineColor="#999999" />
-      {count > 0 && <span className="comment-like-count">{count}</span>}
+      {count > 0 && <span className={styles['comment-like-count']}>{count}</span>}
     </button>
   );
 }
 
 const imagePlaceholder = (
-  <span className="comment-image-ph">
+  <span className={styles['comment-image-ph']}>
     <PictureIcon size={20} />
   </span>
 );
@@ -119,11 +119,11 @@ export const CommentImageGrid = memo(function CommentImageGrid({ urls }: { urls:
   if (urls.length === 0) return null;
   if (urls.length === 1) {
     return (
-      <div className="comment-images" data-count={1}>
+      <div className={styles['comment-images']} data-count={1}>
         <SlotPicture
           src={urls[0]}
           fit="cover"
-          className="comment-image-single"
+          className={styles['comment-image-single']}
           loading={imagePlaceholder}
           failed={imagePlaceholder}
         />
@@ -131,14 +131,14 @@ export const CommentImageGrid = memo(function CommentImageGrid({ urls }: { urls:
     );
   }
   return (
-    <div className="comment-images comment-images--grid" data-count={urls.length}>
+    <div className={`${styles['comment-images']} ${styles['comment-images--grid']}`} data-count={urls.length}>
       {urls.map((url, index) => (
         <SlotPicture
           // biome-ignore lint/suspicious/noArrayIndexKey: a comment may carry the same picture twice
           key={index}
           src={url}
           fit="cover"
-          className="comment-image-cell"
+          className={styles['comment-image-cell']}
           loading={imagePlaceholder}
           failed={imagePlaceholder}
         />
@@ -151,7 +151,7 @@ function CommentText({ comment }: { comment: TopicComment }) {
   const text = comment.commentDesc === '' ? '' : stripHtml(comment.commentDesc);
   return (
     <>
-      {text !== '' && <p className="comment-text">{text}</p>}
+      {text !== '' && <p className={styles['comment-text']}>{text}</p>}
       <CommentImageGrid urls={comment.images} />
     </>
   );
@@ -159,10 +159,10 @@ function CommentText({ comment }: { comment: TopicComment }) {
 
 function CommentAuthor({ comment }: { comment: TopicComment }) {
   return (
-    <div className="comment-author">
-      <span className="comment-nick">{nickOf(comment.memberNick)}</span>
+    <div className={styles['comment-author']}>
+      <span className={styles['comment-nick']}>{nickOf(comment.memberNick)}</span>
       {comment.createDate !== '' && (
-        <span className="comment-date">{formatMonthDay(comment.createDate)}</span>
+        <span className={styles['comment-date']}>{formatMonthDay(comment.createDate)}</span>
       )}
     </div>
   );
@@ -178,7 +178,7 @@ const CommentTile = memo(function CommentTile({
   const replies = comment.children.length;
   return (
     <div
-      className="comment-tile"
+      className={styles['comment-tile']}
       data-comment={comment.commentGuid}
       role="button"
       tabIndex={0}
@@ -188,9 +188,9 @@ const CommentTile = memo(function CommentTile({
       }}
     >
       <CommentHead comment={comment} />
-      <div className="comment-body">
+      <div className={styles['comment-body']}>
         <CommentText comment={comment} />
-        {replies > 0 && <span className="comment-replies-link">{`查看 ${replies} 条回复 >`}</span>}
+        {replies > 0 && <span className={styles['comment-replies-link']}>{`查看 ${replies} 条回复 >`}</span>}
       </div>
     </div>
   );
@@ -199,7 +199,7 @@ const CommentTile = memo(function CommentTile({
 /** The author's picture, name and date, and the like button of a comment. */
 function CommentHead({ comment }: { comment: TopicComment }) {
   return (
-    <div className="comment-head">
+    <div className={styles['comment-head']}>
       <Avatar url={comment.memberHead} size={36} />
       <CommentAuthor comment={comment} />
       <CommentLikeButton comment={comment} />
@@ -209,9 +209,9 @@ function CommentHead({ comment }: { comment: TopicComment }) {
 
 function CommentListFooter() {
   return (
-    <div className="comment-footer">
+    <div className={styles['comment-footer']}>
       <img src={emptyPicture} alt="" width={32} height={32} draggable={false} />
-      <div className="comment-footer-lines">
+      <div className={styles['comment-footer-lines']}>
         <span>没有更多内容了</span>
         <span>{`更新于 ${updateTimeText()}`}</span>
       </div>
@@ -228,8 +228,8 @@ export function CommentsList({
   onTap: (comment: TopicComment) => void;
 }) {
   return (
-    <section className="comment-list">
-      <h3 className="comment-list-heading">{`最新评论 ${comments.length}`}</h3>
+    <section className={styles['comment-list']}>
+      <h3 className={styles['comment-list-heading']}>{`最新评论 ${comments.length}`}</h3>
       {comments.map((comment, index) => (
         // Keyed by id, so a heart stays with its comment when a reload shifts the list.
         <CommentTile key={comment.commentGuid || `#${index}`} comment={comment} onTap={onTap} />
@@ -259,15 +259,15 @@ export function showCommentDetailSheet(
         controls={controls}
       />
     ),
-    { bodyClassName: 'comment-detail-body' },
+    { bodyClassName: styles['comment-detail-body'] },
   ).then(() => undefined);
 }
 
 function CommentReplyTile({ reply }: { reply: TopicComment }) {
   return (
-    <div className="comment-reply" data-comment={reply.commentGuid}>
+    <div className={styles['comment-reply']} data-comment={reply.commentGuid}>
       <Avatar url={reply.memberHead} size={30} />
-      <div className="comment-reply-main">
+      <div className={styles['comment-reply-main']}>
         <CommentAuthor comment={reply} />
         <CommentText comment={reply} />
       </div>
@@ -295,37 +295,37 @@ function CommentDetailSheet({ host, post, comment, onReplied, controls }: Commen
   };
 
   return (
-    <div className="comment-detail">
-      <header className="comment-detail-bar">
+    <div className={styles['comment-detail']}>
+      <header className={styles['comment-detail-bar']}>
         <button
           type="button"
-          className="comment-detail-close"
+          className={styles['comment-detail-close']}
           aria-label="关闭"
           onClick={() => controls.close()}
         >
           <SheetCloseIcon />
         </button>
-        <h2 className="comment-detail-title">评论详情</h2>
+        <h2 className={styles['comment-detail-title']}>评论详情</h2>
       </header>
-      <div className="comment-detail-scroll">
+      <div className={styles['comment-detail-scroll']}>
         <div className="comment-detail-header">
           <CommentHead comment={comment} />
-          <div className="comment-body">
+          <div className={styles['comment-body']}>
             <CommentText comment={comment} />
           </div>
         </div>
         {replies.length > 0 && (
           <>
-            <hr className="comment-detail-divider" />
-            <div className="comment-detail-count">{`${replies.length} 条回复`}</div>
+            <hr className={styles['comment-detail-divider']} />
+            <div className={styles['comment-detail-count']}>{`${replies.length} 条回复`}</div>
             {replies.map((reply, index) => (
               <CommentReplyTile key={reply.commentGuid || `#${index}`} reply={reply} />
             ))}
           </>
         )}
       </div>
-      <div className="comment-detail-foot">
-        <button type="button" className="comment-pill" onClick={() => void openReply()}>
+      <div className={styles['comment-detail-foot']}>
+        <button type="button" className={styles['comment-pill']} onClick={() => void openReply()}>
           {`回复 ${nickOf(comment.memberNick)}:`}
         </button>
       </div>

@@ -1,4 +1,4 @@
-import './community_load_failure.css';
+import styles from './community_load_failure.module.css';
 
 export function CloudOffIcon() {
   return (
@@ -19,18 +19,23 @@ export function CommunityLoadFailure({
   text,
   retry,
   className,
+  textClassName,
 }: {
   text: string;
   retry: () => void;
   /** The container's classes, which place and size it. */
   className: string;
+  /** The reason's own looks on this page. */
+  textClassName?: string;
 }) {
   return (
     <div className={className} role="alert">
       <CloudOffIcon />
-      <p className="community-load-failure-title">加载失败</p>
-      <p className="community-load-failure-text">{text}</p>
-      <button type="button" className="community-load-failure-retry" onClick={retry}>
+      <p className={styles['community-load-failure-title']}>加载失败</p>
+      <p className={[styles['community-load-failure-text'], textClassName].filter(Boolean).join(' ')}>
+        {text}
+      </p>
+      <button type="button" className={styles['community-load-failure-retry']} onClick={retry}>
         重试
       </button>
     </div>

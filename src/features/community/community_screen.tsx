@@ -16,8 +16,8 @@ import {
 } from '@/providers/community_providers';
 import { useFuture } from '@/providers/kit';
 import { appStore } from '@/providers/store';
+import styles from './community_screen.module.css';
 import { BottomIndicator, TopicPostCard } from './topic_post_card';
-import './community_screen.css';
 
 const assets = `${import.meta.env.BASE_URL}assets/images/`;
 
@@ -96,26 +96,31 @@ export function RovEruCommunityScreen() {
   };
 
   return (
-    <div className="community-page">
-      <img className="community-bg" src={`${assets}community-bg.svg`} alt="" draggable={false} />
-      <header className="community-title-bar">
-        <button type="button" className="community-back" aria-label="返回" onClick={back}>
+    <div className={styles['community-page']}>
+      <img className={styles['community-bg']} src={`${assets}community-bg.svg`} alt="" draggable={false} />
+      <header className={styles['community-title-bar']}>
+        <button type="button" className={styles['community-back']} aria-label="返回" onClick={back}>
           <BackArrowIcon />
         </button>
-        <h1 className="community-title">潮玩社区</h1>
-        <span className="community-back" />
+        <h1 className={styles['community-title']}>潮玩社区</h1>
+        <span className={styles['community-back']} />
       </header>
-      <div className="community-tabs-row">
-        <div className="community-tabs">
+      <div className={styles['community-tabs-row']}>
+        <div className={styles['community-tabs']}>
           <HomeStyleTabBar labels={tabLabels} selectedIndex={tabIndex} onTap={onTabTap} scrollable />
         </div>
         <PublishButton onTap={() => void navigator.push('/publish-topic')} />
       </div>
-      <div className="community-divider" />
+      <div className={styles['community-divider']} />
       <CategoryArea />
-      <div className="community-pager" ref={pager} onScroll={onPagerScroll} data-testid="community-pager">
+      <div
+        className={styles['community-pager']}
+        ref={pager}
+        onScroll={onPagerScroll}
+        data-testid="community-pager"
+      >
         {feedTabs.map((tab, index) => (
-          <div key={tab.sn} className="community-pager-page" data-index={index}>
+          <div key={tab.sn} className={styles['community-pager-page']} data-index={index}>
             {built[index] && <TopicListTab index={index} />}
           </div>
         ))}
@@ -126,7 +131,7 @@ export function RovEruCommunityScreen() {
 
 function PublishButton({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className="community-publish" onClick={onTap}>
+    <button type="button" className={styles['community-publish']} onClick={onTap}>
       发布
     </button>
   );
@@ -136,7 +141,7 @@ function PublishButton({ onTap }: { onTap: () => void }) {
 function CategoryArea() {
   const categories = useFuture(topicCategoryProvider);
   const selected = useAtomValue(topicSelectedCategoryProvider, { store: appStore() });
-  if (categories.status !== 'data') return <div className="community-categories" />;
+  if (categories.status !== 'data') return <div className={styles['community-categories']} />;
   return (
     <CategoryBar
       names={categories.data.map((c) => c.DictionaryName)}
@@ -156,7 +161,7 @@ interface CategoryBarProps {
 
 function CategoryBar({ names, guids, selectedGuid, onSelect }: CategoryBarProps) {
   return (
-    <div className="community-categories" role="toolbar" aria-label="社区分类">
+    <div className={styles['community-categories']} role="toolbar" aria-label="社区分类">
       {names.map((name, index) => {
         const guid = guids[index];
         const selected = guid === selectedGuid;
@@ -164,7 +169,7 @@ function CategoryBar({ names, guids, selectedGuid, onSelect }: CategoryBarProps)
           <button
             key={guid}
             type="button"
-            className="community-category"
+            className={styles['community-category']}
             aria-pressed={selected}
             onClick={() => onSelect(guid)}
           >
@@ -203,7 +208,7 @@ function LazyRow({ children }: { children: ReactNode }) {
     return () => observer.disconnect();
   }, [near]);
   return (
-    <div ref={row} className={near ? 'community-row' : 'community-row community-row--later'}>
+    <div ref={row} className={near ? 'community-row' : `community-row ${styles['community-row--later']}`}>
       {near && children}
     </div>
   );
@@ -235,27 +240,27 @@ const TopicListTab = memo(function TopicListTab({ index }: { index: number }) {
   let content: ReactNode;
   if (state.isLoading) {
     content = (
-      <div className="community-feed-state">
+      <div className={styles['community-feed-state']}>
         <Spinner />
       </div>
     );
   } else if (state.error !== null && state.items.length === 0) {
     content = (
-      <div className="community-feed-state" role="alert">
+      <div className={styles['community-feed-state']} role="alert">
         {`加载失败: ${state.error}`}
       </div>
     );
   } else if (state.items.length === 0) {
     content = (
-      <div className="community-feed-state">
+      <div className={styles['community-feed-state']}>
         <img src={`${assets}empty.svg`} alt="" width={64} height={64} draggable={false} />
-        <span className="community-feed-empty-text">暂无内容</span>
+        <span className={styles['community-feed-empty-text']}>暂无内容</span>
       </div>
     );
   } else {
     const keys = rowKeys(state.items);
     content = (
-      <div className="community-feed-list">
+      <div className={styles['community-feed-list']}>
         {state.items.map((post, i) => (
           <FeedRow key={keys[i]} post={post} />
         ))}
@@ -266,7 +271,7 @@ const TopicListTab = memo(function TopicListTab({ index }: { index: number }) {
 
   return (
     <div
-      className="community-feed"
+      className={styles['community-feed']}
       ref={scroller}
       onScroll={onScroll}
       role="tabpanel"

@@ -23,9 +23,9 @@ import { appStore } from '@/providers/store';
 import { showCommentInputSheet } from './comment_input_sheet';
 import { Avatar, CommentsList, nickOf, showCommentDetailSheet } from './comment_list';
 import { LikeHeartIcon } from './community_icons';
+import styles from './post_detail_screen.module.css';
 import { userPath } from './topic_post_card';
 import { VideoPlayerView } from './video_player_view';
-import './post_detail_screen.css';
 
 const assets = `${import.meta.env.BASE_URL}assets/images/`;
 const commentHint = '来都来了, 聊两句?';
@@ -64,7 +64,11 @@ function FollowButton({ post, onTap }: { post: TopicPost; onTap: () => void }) {
   return (
     <button
       type="button"
-      className={post.isFollow ? 'post-detail-follow post-detail-follow--on' : 'post-detail-follow'}
+      className={
+        post.isFollow
+          ? `${styles['post-detail-follow']} ${styles['post-detail-follow--on']}`
+          : styles['post-detail-follow']
+      }
       onClick={onTap}
     >
       {post.isFollow ? '已关注' : '关注'}
@@ -85,25 +89,25 @@ function TopBar({ post, onFollow }: { post: TopicPost | null; onFollow?: () => v
     void navigator.push(userPath(author.memberGuid), args);
   };
   return (
-    <header className="post-detail-top">
-      <button type="button" className="post-detail-back" aria-label="返回" onClick={back}>
+    <header className={styles['post-detail-top']}>
+      <button type="button" className={styles['post-detail-back']} aria-label="返回" onClick={back}>
         <BackIcon />
       </button>
       {post === null ? (
-        <span className="post-detail-top-space" />
+        <span className={styles['post-detail-top-space']} />
       ) : (
         <>
           <button
             type="button"
-            className="post-detail-author-head"
+            className={styles['post-detail-author-head']}
             aria-label={`${nickOf(post.memberNick)}的主页`}
             onClick={() => openAuthor(post)}
           >
             <Avatar url={post.memberHead} size={36} />
           </button>
-          <div className="post-detail-author">
-            <span className="post-detail-nick">{nickOf(post.memberNick)}</span>
-            <span className="post-detail-date">{formatMonthDay(post.createDate)}</span>
+          <div className={styles['post-detail-author']}>
+            <span className={styles['post-detail-nick']}>{nickOf(post.memberNick)}</span>
+            <span className={styles['post-detail-date']}>{formatMonthDay(post.createDate)}</span>
           </div>
           {onFollow && <FollowButton post={post} onTap={onFollow} />}
         </>
@@ -112,14 +116,14 @@ function TopBar({ post, onFollow }: { post: TopicPost | null; onFollow?: () => v
   );
 }
 
-const galleryPlaceholder = <span className="post-detail-gallery-ph" />;
+const galleryPlaceholder = <span className={styles['post-detail-gallery-ph']} />;
 
 const ImageGallery = memo(function ImageGallery({ urls }: { urls: readonly string[] }) {
   const [page, setPage] = useState(0);
   return (
-    <div className="post-detail-gallery">
+    <div className={styles['post-detail-gallery']}>
       <div
-        className="post-detail-gallery-pager"
+        className={styles['post-detail-gallery-pager']}
         onScroll={(event) => {
           const pager = event.currentTarget;
           if (pager.clientWidth > 0) setPage(Math.round(pager.scrollLeft / pager.clientWidth));
@@ -129,33 +133,33 @@ const ImageGallery = memo(function ImageGallery({ urls }: { urls: readonly strin
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: a post may show the same picture twice
             key={index}
-            className="post-detail-gallery-page"
+            className={styles['post-detail-gallery-page']}
           >
             <SlotPicture
               src={url}
               fit="contain"
-              className="post-detail-gallery-img"
+              className={styles['post-detail-gallery-img']}
               loading={galleryPlaceholder}
               failed={galleryPlaceholder}
             />
           </div>
         ))}
       </div>
-      <span className="post-detail-gallery-badge">{`${page + 1}/${urls.length}`}</span>
+      <span className={styles['post-detail-gallery-badge']}>{`${page + 1}/${urls.length}`}</span>
     </div>
   );
 });
 
 function ContentCard({ title, body }: { title: string; body: string }) {
   return (
-    <section className="post-detail-content">
-      {title !== '' && <h1 className="post-detail-title">{title}</h1>}
-      {body !== '' && <p className="post-detail-text">{body}</p>}
+    <section className={styles['post-detail-content']}>
+      {title !== '' && <h1 className={styles['post-detail-title']}>{title}</h1>}
+      {body !== '' && <p className={styles['post-detail-text']}>{body}</p>}
     </section>
   );
 }
 
-const refPlaceholder = <span className="post-detail-ref-ph" />;
+const refPlaceholder = <span className={styles['post-detail-ref-ph']} />;
 
 function refPath(kind: RefKind, id: string): string {
   return `/${kind === 'product' ? 'product' : 'blind-box'}/${encodeURIComponent(id)}`;
@@ -176,25 +180,25 @@ const RefCard = memo(function RefCard({ item, kind }: { item: TopicRef; kind: Re
     }
   };
   return (
-    <button type="button" className="post-detail-ref" data-kind={kind} onClick={onTap}>
-      <span className="post-detail-ref-image">
+    <button type="button" className={styles['post-detail-ref']} data-kind={kind} onClick={onTap}>
+      <span className={styles['post-detail-ref-image']}>
         <SlotPicture
           src={item.attachmentImg}
           fit="cover"
-          className="post-detail-ref-img"
+          className={styles['post-detail-ref-img']}
           loading={refPlaceholder}
           failed={refPlaceholder}
         />
-        {kind === 'mangHe' && <span className="post-detail-ref-strip">进行中</span>}
+        {kind === 'mangHe' && <span className={styles['post-detail-ref-strip']}>进行中</span>}
       </span>
-      <span className="post-detail-ref-main">
-        <span className="post-detail-ref-name">{item.refPathName}</span>
-        <span className="post-detail-ref-price">
+      <span className={styles['post-detail-ref-main']}>
+        <span className={styles['post-detail-ref-name']}>{item.refPathName}</span>
+        <span className={styles['post-detail-ref-price']}>
           <small>¥</small>
-          <span className="post-detail-ref-amount">{price.slice(1)}</span>
+          <span className={styles['post-detail-ref-amount']}>{price.slice(1)}</span>
         </span>
       </span>
-      <span className="post-detail-ref-action">
+      <span className={styles['post-detail-ref-action']}>
         {kind === 'mangHe' ? '去开抽' : '去购买'}
         <ChevronIcon />
       </span>
@@ -205,9 +209,9 @@ const RefCard = memo(function RefCard({ item, kind }: { item: TopicRef; kind: Re
 function CommentInputRow({ fallbackHead, onTap }: { fallbackHead: string; onTap: () => void }) {
   const member = useAtomValue(currentMemberProvider, { store: appStore() });
   return (
-    <div className="post-detail-input-row">
+    <div className={styles['post-detail-input-row']}>
       <Avatar url={member ? member.memberHead : fallbackHead} size={34} />
-      <button type="button" className="post-detail-pill" onClick={onTap}>
+      <button type="button" className={styles['post-detail-pill']} onClick={onTap}>
         {commentHint}
       </button>
     </div>
@@ -216,7 +220,7 @@ function CommentInputRow({ fallbackHead, onTap }: { fallbackHead: string; onTap:
 
 function EmptyComments() {
   return (
-    <div className="post-detail-empty">
+    <div className={styles['post-detail-empty']}>
       <img src={`${assets}empty.svg`} alt="" width={64} height={64} draggable={false} />
       <span>暂无评论</span>
     </div>
@@ -235,12 +239,12 @@ function BottomAction({ name, icon, label, onTap, pressed }: BottomActionProps) 
   return (
     <button
       type="button"
-      className="post-detail-action"
+      className={styles['post-detail-action']}
       aria-label={name}
       aria-pressed={pressed}
       onClick={onTap}
     >
-      <span className="post-detail-action-icon">{icon}</span>
+      <span className={styles['post-detail-action-icon']}>{icon}</span>
       <span className="post-detail-action-text">{label}</span>
     </button>
   );
@@ -248,10 +252,10 @@ function BottomAction({ name, icon, label, onTap, pressed }: BottomActionProps) 
 
 function BottomBar({ post, actions }: { post: TopicPost; actions: Actions }) {
   return (
-    <footer className="post-detail-bottom">
+    <footer className={styles['post-detail-bottom']}>
       <button
         type="button"
-        className="post-detail-pill post-detail-pill--bar"
+        className={`${styles['post-detail-pill']} ${styles['post-detail-pill--bar']}`}
         onClick={actions.openCommentInput}
       >
         {commentHint}
@@ -284,9 +288,14 @@ function DetailBody({ post, actions }: { post: TopicPost; actions: Actions }) {
   return (
     <>
       <TopBar post={post} onFollow={actions.toggleFollow} />
-      <div className="post-detail-scroll">
+      <div className={styles['post-detail-scroll']}>
         {post.videos.length > 0 ? (
-          <VideoPlayerView url={post.videos[0]} autoPlay={false} looping className="post-detail-video" />
+          <VideoPlayerView
+            url={post.videos[0]}
+            autoPlay={false}
+            looping
+            className={styles['post-detail-video']}
+          />
         ) : (
           post.images.length > 0 && <ImageGallery urls={post.images} />
         )}
@@ -383,12 +392,12 @@ export function PostDetailScreen({ id }: { id: string }) {
   const actions = useActions(post, provider, host);
 
   return (
-    <div className="post-detail">
+    <div className={styles['post-detail']}>
       <HeadPicture />
       {value.status === 'loading' && (
         <>
           <TopBar post={null} />
-          <div className="post-detail-state">
+          <div className={styles['post-detail-state']}>
             <Spinner />
           </div>
         </>
@@ -396,7 +405,7 @@ export function PostDetailScreen({ id }: { id: string }) {
       {value.status === 'error' && (
         <>
           <TopBar post={null} />
-          <div className="post-detail-state" role="alert">{`加载失败: ${value.error}`}</div>
+          <div className={styles['post-detail-state']} role="alert">{`加载失败: ${value.error}`}</div>
         </>
       )}
       {post !== null && actions !== null && <DetailBody post={post} actions={actions} />}

@@ -7,7 +7,7 @@ import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { GreyPicture } from '@/core/widgets/picture';
 import type { Product } from '@/data/models/mall_models';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
-import './product_picker_sheet.css';
+import styles from './product_picker_sheet.module.css';
 
 /** Products per page of the picker; a shorter page is the last. */
 export const productPageSize = 20;
@@ -32,19 +32,23 @@ export function showProductPickerSheet(
   return openBottomSheet<Product[]>(
     host,
     (controls) => <ProductPickerView options={options} controls={controls} />,
-    { bodyClassName: 'community-picker-body' },
+    { bodyClassName: styles['community-picker-body'] },
   );
 }
 
 function ProductImage({ product }: { product: Product }) {
-  return <GreyPicture url={product.images[0] ?? ''} grey="#EEEEEE" className="community-product-image" />;
+  return (
+    <GreyPicture url={product.images[0] ?? ''} grey="#EEEEEE" className={styles['community-product-image']} />
+  );
 }
 
 function ProductText({ product }: { product: Product }) {
   return (
-    <div className="community-product-text">
-      <div className="community-product-name">{product.ProductName}</div>
-      <div className="community-product-price">{`¥${formatProductPrice(product.ProductPrice)}`}</div>
+    <div className={styles['community-product-text']}>
+      <div className={styles['community-product-name']}>{product.ProductName}</div>
+      <div
+        className={styles['community-product-price']}
+      >{`¥${formatProductPrice(product.ProductPrice)}`}</div>
     </div>
   );
 }
@@ -58,12 +62,12 @@ export const ProductRow = memo(function ProductRow({
   onRemove: () => void;
 }) {
   return (
-    <div className="community-product-row">
+    <div className={styles['community-product-row']}>
       <ProductImage product={product} />
       <ProductText product={product} />
       <button
         type="button"
-        className="community-product-remove"
+        className={styles['community-product-remove']}
         aria-label={`移除 ${product.ProductName}`}
         onClick={onRemove}
       >
@@ -76,7 +80,11 @@ export const ProductRow = memo(function ProductRow({
 function CheckBox({ ticked }: { ticked: boolean }) {
   return (
     <span
-      className={ticked ? 'community-check community-check--ticked' : 'community-check'}
+      className={
+        ticked
+          ? `${styles['community-check']} ${styles['community-check--ticked']}`
+          : styles['community-check']
+      }
       aria-hidden="true"
     >
       {ticked && (
@@ -100,7 +108,7 @@ const PickerRow = memo(function PickerRow({
   return (
     <button
       type="button"
-      className="community-product-row community-picker-row"
+      className={`${styles['community-product-row']} ${styles['community-picker-row']}`}
       role="checkbox"
       aria-checked={ticked}
       aria-label={product.ProductName}
@@ -199,7 +207,7 @@ function ProductPickerView({
   if (list.items.length > 0) {
     content = (
       <div
-        className="community-picker-list"
+        className={styles['community-picker-list']}
         data-testid="product-picker-list"
         onScroll={(event) => onScroll(event.currentTarget)}
       >
@@ -212,7 +220,7 @@ function ProductPickerView({
           />
         ))}
         {!list.ended && (
-          <div className="community-picker-more">
+          <div className={styles['community-picker-more']}>
             <Spinner />
           </div>
         )}
@@ -220,21 +228,21 @@ function ProductPickerView({
     );
   } else if (list.loading) {
     content = (
-      <div className="community-picker-state">
+      <div className={styles['community-picker-state']}>
         <Spinner />
       </div>
     );
   } else {
-    content = <div className="community-picker-state">没有商品</div>;
+    content = <div className={styles['community-picker-state']}>没有商品</div>;
   }
 
   return (
-    <div className="community-picker">
-      <div className="community-picker-head">
-        <span className="community-picker-title">选择关联商品</span>
+    <div className={styles['community-picker']}>
+      <div className={styles['community-picker-head']}>
+        <span className={styles['community-picker-title']}>选择关联商品</span>
         <button
           type="button"
-          className="community-picker-close"
+          className={styles['community-picker-close']}
           aria-label="关闭"
           onClick={() => controls.close()}
         >
@@ -242,7 +250,7 @@ function ProductPickerView({
         </button>
       </div>
       <form
-        className="community-picker-search"
+        className={styles['community-picker-search']}
         role="search"
         onSubmit={(event) => {
           event.preventDefault();
@@ -263,11 +271,11 @@ function ProductPickerView({
         />
       </form>
       {content}
-      <div className="community-picker-bottom">
+      <div className={styles['community-picker-bottom']}>
         <span>{`已选 ${selected.size}`}</span>
         <button
           type="button"
-          className="community-picker-confirm"
+          className={styles['community-picker-confirm']}
           onClick={() => controls.close([...selected.values()])}
         >
           确定

@@ -16,7 +16,7 @@ import { currentMember } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
 import { type AttachmentUploads, type PendingUpload, useAttachmentUploads } from './attachment_uploads';
 import { ProductRow, showProductPickerSheet } from './product_picker_sheet';
-import './publish_topic_screen.css';
+import styles from './publish_topic_screen.module.css';
 
 export const titleMaxLength = 100;
 export const contentMaxLength = 2000;
@@ -212,19 +212,19 @@ export function PublishTopicScreen({
   let form: ReactNode;
   if (categories.status === 'loading') {
     form = (
-      <div className="community-publish-state">
+      <div className={styles['community-publish-state']}>
         <Spinner />
       </div>
     );
   } else if (categories.status === 'error') {
-    form = <div className="community-publish-state">{`加载分类失败: ${categories.error}`}</div>;
+    form = <div className={styles['community-publish-state']}>{`加载分类失败: ${categories.error}`}</div>;
   } else {
     const offered = categories.data.filter((c) => c.DictionaryGUID !== '');
     form = (
-      <div className="community-publish-form">
+      <div className={styles['community-publish-form']}>
         <CardContainer>
           <SectionRow title="选择分类">
-            <div className="community-publish-chips">
+            <div className={styles['community-publish-chips']}>
               {offered.map((c) => {
                 const chosen = category?.DictionaryGUID === c.DictionaryGUID;
                 return (
@@ -233,8 +233,8 @@ export function PublishTopicScreen({
                     type="button"
                     className={
                       chosen
-                        ? 'community-publish-chip community-publish-chip--selected'
-                        : 'community-publish-chip'
+                        ? `${styles['community-publish-chip']} ${styles['community-publish-chip--selected']}`
+                        : styles['community-publish-chip']
                     }
                     aria-pressed={chosen}
                     onClick={() => setCategory(c)}
@@ -245,10 +245,10 @@ export function PublishTopicScreen({
               })}
             </div>
           </SectionRow>
-          <div className="community-publish-divider" />
+          <div className={styles['community-publish-divider']} />
           <SectionRow title="标题" trailing={<Counter value={charCount(title)} max={titleMaxLength} />}>
             <textarea
-              className="community-publish-title"
+              className={styles['community-publish-title']}
               placeholder="起个标题"
               aria-label="标题"
               rows={1}
@@ -256,10 +256,10 @@ export function PublishTopicScreen({
               onChange={(event) => setTitle(limitChars(event.target.value, titleMaxLength))}
             />
           </SectionRow>
-          <div className="community-publish-divider" />
+          <div className={styles['community-publish-divider']} />
           <SectionRow title="内容" trailing={<Counter value={charCount(content)} max={contentMaxLength} />}>
             <textarea
-              className="community-publish-content"
+              className={styles['community-publish-content']}
               placeholder="分享你的想法…"
               aria-label="内容"
               rows={6}
@@ -277,9 +277,9 @@ export function PublishTopicScreen({
   }
 
   return (
-    <div className="community-publish">
-      <img className="community-publish-header" src="/assets/images/head.png" alt="" />
-      <div className="community-publish-bar">
+    <div className={styles['community-publish-page']}>
+      <img className={styles['community-publish-header']} src="/assets/images/head.png" alt="" />
+      <div className={styles['community-publish-bar']}>
         <AppBar
           transparent
           right={
@@ -293,22 +293,22 @@ export function PublishTopicScreen({
           }
         />
       </div>
-      <div className="community-publish-body">
-        <div className="community-publish-scroll">{form}</div>
-        <div className="community-publish-actions">
+      <div className={styles['community-publish-body']}>
+        <div className={styles['community-publish-scroll']}>{form}</div>
+        <div className={styles['community-publish-actions']}>
           <UploadAction label="图片" icon={<PhotoIcon />} onTap={() => void uploads.pickImages()} />
           <UploadAction label="视频" icon={<VideoIcon />} onTap={() => void pickVideo()} />
           <UploadAction label="商品" icon={<BagIcon />} onTap={() => void pickProduct()} />
         </div>
         {submitting && submitLabel !== '' && (
-          <div className="community-publish-pill" role="status">
+          <div className={styles['community-publish-pill']} role="status">
             <SpinLoading color="#ffffff" style={{ '--size': '14px' }} />
             <span>{submitLabel}</span>
           </div>
         )}
         {blocking && (
-          <div className="community-publish-loading" data-testid="publish-loading">
-            <div className="community-publish-loading-box">
+          <div className={styles['community-publish-loading']} data-testid="publish-loading">
+            <div className={styles['community-publish-loading-box']}>
               <SpinLoading color="#00E0FF" />
               <span>
                 {compressing
@@ -338,7 +338,9 @@ function TopPublishButton({
     <button
       type="button"
       className={
-        reacts ? 'community-publish-button community-publish-button--on' : 'community-publish-button'
+        reacts
+          ? `${styles['community-publish-button']} ${styles['community-publish-button--on']}`
+          : styles['community-publish-button']
       }
       aria-disabled={!reacts}
       aria-label="发布"
@@ -352,7 +354,7 @@ function TopPublishButton({
 }
 
 function CardContainer({ children }: { children: ReactNode }) {
-  return <section className="community-publish-card">{children}</section>;
+  return <section className={styles['community-publish-card']}>{children}</section>;
 }
 
 function SectionRow({
@@ -365,11 +367,11 @@ function SectionRow({
   children: ReactNode;
 }) {
   return (
-    <div className="community-publish-section">
-      <div className="community-publish-heading">
-        <span className="community-publish-accent" />
+    <div className={styles['community-publish-section']}>
+      <div className={styles['community-publish-heading']}>
+        <span className={styles['community-publish-accent']} />
         <h2>{title}</h2>
-        {trailing !== undefined && <span className="community-publish-trailing">{trailing}</span>}
+        {trailing !== undefined && <span className={styles['community-publish-trailing']}>{trailing}</span>}
       </div>
       {children}
     </div>
@@ -395,7 +397,7 @@ function SectionCard({
 }
 
 function Counter({ value, max }: { value: number; max: number }) {
-  return <span className="community-publish-counter">{`${value}/${max}`}</span>;
+  return <span className={styles['community-publish-counter']}>{`${value}/${max}`}</span>;
 }
 
 function MediaPreview({
@@ -409,7 +411,7 @@ function MediaPreview({
 }) {
   return (
     <SectionCard title="已添加" trailing={`${images.length} 图 ${video ? 1 : 0} 视频`}>
-      <div className="community-publish-thumbs">
+      <div className={styles['community-publish-thumbs']}>
         {images.map((image, index) => (
           <Thumbnail
             key={image.key}
@@ -445,9 +447,9 @@ const Thumbnail = memo(function Thumbnail({
   onRetry: () => void;
 }) {
   return (
-    <div className="community-publish-thumb" role="group" aria-label={label}>
+    <div className={styles['community-publish-thumb']} role="group" aria-label={label}>
       {upload.sn === 2 ? (
-        <div className="community-publish-thumb-video">
+        <div className={styles['community-publish-thumb-video']}>
           <svg width="30" height="30" viewBox="0 0 30 30" aria-hidden="true">
             <circle cx="15" cy="15" r="13" fill="none" stroke="#fff" strokeWidth="2" />
             <path d="M12 9.5v11l9-5.5z" fill="#fff" />
@@ -462,15 +464,15 @@ const Thumbnail = memo(function Thumbnail({
           }}
         />
       ) : (
-        <div className="community-publish-thumb-blank" />
+        <div className={styles['community-publish-thumb-blank']} />
       )}
       {upload.uploading && (
-        <div className="community-publish-thumb-cover" role="status" aria-label="上传中">
+        <div className={styles['community-publish-thumb-cover']} role="status" aria-label="上传中">
           <SpinLoading color="#ffffff" style={{ '--size': '18px' }} />
         </div>
       )}
       {upload.failed && (
-        <button type="button" className="community-publish-thumb-failed" onClick={onRetry}>
+        <button type="button" className={styles['community-publish-thumb-failed']} onClick={onRetry}>
           <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
             <path
               d="M14.5 9a5.5 5.5 0 1 1-1.6-3.9M13 2v3.3H9.7"
@@ -484,7 +486,7 @@ const Thumbnail = memo(function Thumbnail({
       )}
       <button
         type="button"
-        className="community-publish-thumb-remove"
+        className={styles['community-publish-thumb-remove']}
         aria-label={`删除${label}`}
         onClick={onRemove}
       >
@@ -505,7 +507,7 @@ function ProductPreview({
 }) {
   return (
     <SectionCard title="关联商品" trailing={String(products.length)}>
-      <div className="community-publish-products">
+      <div className={styles['community-publish-products']}>
         {products.map((product, index) => (
           <ProductRow key={product.ProductGUID} product={product} onRemove={() => onRemove(index)} />
         ))}
@@ -516,7 +518,7 @@ function ProductPreview({
 
 function UploadAction({ label, icon, onTap }: { label: string; icon: ReactNode; onTap: () => void }) {
   return (
-    <button type="button" className="community-publish-action" onClick={onTap}>
+    <button type="button" className={styles['community-publish-action']} onClick={onTap}>
       {icon}
       <span>{label}</span>
     </button>

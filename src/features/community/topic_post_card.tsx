@@ -11,8 +11,8 @@ import { SlotPicture } from '@/core/widgets/picture';
 import type { TopicPost } from '@/data/models/post_models';
 import { toggleTopicLike } from '@/providers/community_providers';
 import { GreyPersonIcon, LikeHeartIcon } from './community_icons';
+import styles from './topic_post_card.module.css';
 import { VideoPlayerView } from './video_player_view';
-import './topic_post_card.css';
 
 const assets = `${import.meta.env.BASE_URL}assets/images/`;
 
@@ -28,7 +28,7 @@ export function userPath(memberGuid: string): string {
 }
 
 const avatarPlaceholder = (
-  <span className="topic-card-avatar-ph">
+  <span className={styles['topic-card-avatar-ph']}>
     <GreyPersonIcon size={20} />
   </span>
 );
@@ -46,13 +46,13 @@ function ActionBtn({ icon, count, label, onTap, pressed }: ActionBtnProps) {
   const text = count !== undefined && count >= 1 ? String(count) : label;
   const content = (
     <>
-      <span className="topic-card-action-icon">{icon}</span>
+      <span className={styles['topic-card-action-icon']}>{icon}</span>
       <span className="topic-card-action-text">{text}</span>
     </>
   );
   if (!onTap) {
     return (
-      <span className="topic-card-action" data-action={label}>
+      <span className={styles['topic-card-action']} data-action={label}>
         {content}
       </span>
     );
@@ -60,7 +60,7 @@ function ActionBtn({ icon, count, label, onTap, pressed }: ActionBtnProps) {
   return (
     <button
       type="button"
-      className="topic-card-action"
+      className={styles['topic-card-action']}
       data-action={label}
       aria-label={label}
       aria-pressed={pressed}
@@ -75,7 +75,7 @@ function ActionBtn({ icon, count, label, onTap, pressed }: ActionBtnProps) {
 }
 
 function GridPlaceholder() {
-  return <span className="topic-images-ph" />;
+  return <span className={styles['topic-images-ph']} />;
 }
 
 const gridPlaceholder = <GridPlaceholder />;
@@ -86,11 +86,11 @@ export const PostImages = memo(function PostImages({ urls }: { urls: readonly st
   if (shown.length === 0) return null;
   if (shown.length === 1) {
     return (
-      <div className="topic-images" data-columns={1}>
+      <div className={styles['topic-images']} data-columns={1}>
         <SlotPicture
           src={shown[0]}
           fit="cover"
-          className="topic-images-single"
+          className={styles['topic-images-single']}
           loading={gridPlaceholder}
           failed={gridPlaceholder}
         />
@@ -100,7 +100,7 @@ export const PostImages = memo(function PostImages({ urls }: { urls: readonly st
   const columns = shown.length === 4 ? 2 : 3;
   return (
     <div
-      className="topic-images"
+      className={styles['topic-images']}
       data-columns={columns}
       style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
     >
@@ -110,7 +110,7 @@ export const PostImages = memo(function PostImages({ urls }: { urls: readonly st
           key={index}
           src={url}
           fit="cover"
-          className="topic-images-cell"
+          className={styles['topic-images-cell']}
           loading={gridPlaceholder}
           failed={gridPlaceholder}
         />
@@ -123,14 +123,15 @@ export const PostImages = memo(function PostImages({ urls }: { urls: readonly st
 export function BottomIndicator({ isLoadingMore, hasMore }: { isLoadingMore: boolean; hasMore: boolean }) {
   if (isLoadingMore) {
     return (
-      <div className="topic-bottom" data-state="loading">
+      <div className={styles['topic-bottom']} data-state="loading">
         <Spinner />
       </div>
     );
   }
-  if (hasMore) return <div className="topic-bottom topic-bottom--blank" data-state="more" />;
+  if (hasMore)
+    return <div className={`${styles['topic-bottom']} ${styles['topic-bottom--blank']}`} data-state="more" />;
   return (
-    <div className="topic-bottom" data-state="end">
+    <div className={styles['topic-bottom']} data-state="end">
       没有更多了
     </div>
   );
@@ -163,11 +164,11 @@ export const TopicPostCard = memo(function TopicPostCard({ post }: { post: Topic
   };
 
   return (
-    <article className="topic-card" data-topic={post.topicGuid} onClick={openPost}>
-      <header className="topic-card-head">
+    <article className={styles['topic-card']} data-topic={post.topicGuid} onClick={openPost}>
+      <header className={styles['topic-card-head']}>
         <button
           type="button"
-          className="topic-card-avatar"
+          className={styles['topic-card-avatar']}
           aria-label={`${post.memberNick || '匿名用户'}的主页`}
           onClick={(event) => {
             event.stopPropagation();
@@ -178,7 +179,7 @@ export const TopicPostCard = memo(function TopicPostCard({ post }: { post: Topic
             <SlotPicture
               src={post.memberHead}
               fit="cover"
-              className="topic-card-avatar-img"
+              className={styles['topic-card-avatar-img']}
               loading={avatarPlaceholder}
               failed={avatarPlaceholder}
             />
@@ -186,20 +187,25 @@ export const TopicPostCard = memo(function TopicPostCard({ post }: { post: Topic
             avatarPlaceholder
           )}
         </button>
-        <div className="topic-card-author">
-          <span className="topic-card-nick">{post.memberNick || '匿名用户'}</span>
+        <div className={styles['topic-card-author']}>
+          <span className={styles['topic-card-nick']}>{post.memberNick || '匿名用户'}</span>
           {post.createDate !== '' && (
-            <span className="topic-card-date">{formatMonthDay(post.createDate)}</span>
+            <span className={styles['topic-card-date']}>{formatMonthDay(post.createDate)}</span>
           )}
         </div>
       </header>
-      {headline !== '' && <p className="topic-card-headline">{headline}</p>}
+      {headline !== '' && <p className={styles['topic-card-headline']}>{headline}</p>}
       {post.videos.length > 0 ? (
-        <VideoPlayerView url={post.videos[0]} autoPlay={false} looping className="topic-card-video" />
+        <VideoPlayerView
+          url={post.videos[0]}
+          autoPlay={false}
+          looping
+          className={styles['topic-card-video']}
+        />
       ) : (
         <PostImages urls={post.images} />
       )}
-      <footer className="topic-card-actions">
+      <footer className={styles['topic-card-actions']}>
         <ActionBtn
           icon={<LikeHeartIcon filled={post.isLike} size={20} likedColor="#FF4D4F" outlineColor="#666666" />}
           count={post.likeCount}
@@ -212,7 +218,7 @@ export const TopicPostCard = memo(function TopicPostCard({ post }: { post: Topic
           count={post.commentCount}
           label="评论"
         />
-        <span className="topic-card-actions-space" />
+        <span className={styles['topic-card-actions-space']} />
         <ActionBtn
           icon={<img src={`${assets}share.svg`} alt="" width={20} height={20} draggable={false} />}
           label="转发"

@@ -24,7 +24,7 @@ import { type FutureProvider, useFuture } from '@/providers/kit';
 import { otherMemberDetailProvider } from '@/providers/other_member_provider';
 import { appStore } from '@/providers/store';
 import { CommunityLoadFailure } from './community_load_failure';
-import './user_profile_screen.css';
+import styles from './user_profile_screen.module.css';
 
 const headImage = `${import.meta.env.BASE_URL}assets/images/head-home.svg`;
 const tabLabels = ['文章', '点赞', '评论'] as const;
@@ -79,9 +79,9 @@ export function UserProfileScreen({ args }: { args: UserProfileArgs }) {
   const editProfile = () => void navigator.push('/edit-profile');
 
   return (
-    <div className="user-profile">
-      <img className="user-profile-head-image" src={headImage} alt="" draggable={false} />
-      <div className="user-profile-scroll">
+    <div className={styles['user-profile']}>
+      <img className={styles['user-profile-head-image']} src={headImage} alt="" draggable={false} />
+      <div className={styles['user-profile-scroll']}>
         {isSelf ? (
           <OwnHeader member={member} onEdit={editProfile} />
         ) : (
@@ -94,9 +94,9 @@ export function UserProfileScreen({ args }: { args: UserProfileArgs }) {
         )}
         <ProfileTabBar index={tabIndex} onSelect={setTabIndex} />
         <TabBody index={tabIndex} pair={{ memberGuid, othersMemberGuid: isSelf ? '' : args.guid }} />
-        <div className="user-profile-tail" />
+        <div className={styles['user-profile-tail']} />
       </div>
-      <button type="button" className="user-profile-back" aria-label="返回" onClick={safePop}>
+      <button type="button" className={styles['user-profile-back']} aria-label="返回" onClick={safePop}>
         <BackArrowIcon />
       </button>
     </div>
@@ -170,12 +170,12 @@ function Header({ avatarUrl, name, guid, memberIdText, counts, self, following, 
   const route = (tail: string) => `/user/${encodeURIComponent(guid)}/${tail}`;
   const subtitle = self && memberIdText !== '' ? `ID: ${memberIdText}` : `加入${joinDays}天`;
   return (
-    <section className="user-profile-header">
-      <div className="user-profile-header-row">
+    <section className={styles['user-profile-header']}>
+      <div className={styles['user-profile-header-row']}>
         <HeaderAvatar url={avatarUrl} onTap={self ? action : undefined} />
-        <div className="user-profile-header-names">
-          <h1 className="user-profile-name">{name === '' ? '用户' : name}</h1>
-          <p className="user-profile-subtitle">{subtitle}</p>
+        <div className={styles['user-profile-header-names']}>
+          <h1 className={styles['user-profile-name']}>{name === '' ? '用户' : name}</h1>
+          <p className={styles['user-profile-subtitle']}>{subtitle}</p>
         </div>
         <FollowButton self={self} following={following} action={action} />
       </div>
@@ -192,16 +192,22 @@ function Header({ avatarUrl, name, guid, memberIdText, counts, self, following, 
 
 function HeaderAvatar({ url, onTap }: { url: string; onTap?: () => void }) {
   const person = (
-    <span className="user-profile-avatar-empty">
+    <span className={styles['user-profile-avatar-empty']}>
       <PersonIcon size={36} />
     </span>
   );
   const picture = (
-    <SlotPicture src={url} fit="cover" className="user-profile-avatar" loading={person} failed={person} />
+    <SlotPicture
+      src={url}
+      fit="cover"
+      className={styles['user-profile-avatar']}
+      loading={person}
+      failed={person}
+    />
   );
   if (onTap === undefined) return picture;
   return (
-    <button type="button" className="user-profile-avatar-button" aria-label="头像" onClick={onTap}>
+    <button type="button" className={styles['user-profile-avatar-button']} aria-label="头像" onClick={onTap}>
       {picture}
     </button>
   );
@@ -218,7 +224,12 @@ function FollowButton({
 }) {
   const label = self ? '编辑资料' : following ? '已关注' : '关注';
   return (
-    <button type="button" className="user-profile-follow" data-filled={!self && !following} onClick={action}>
+    <button
+      type="button"
+      className={styles['user-profile-follow']}
+      data-filled={!self && !following}
+      onClick={action}
+    >
       {label}
     </button>
   );
@@ -226,14 +237,14 @@ function FollowButton({
 
 function ProfileTabBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
   return (
-    <div className="user-profile-tabs" role="tablist">
+    <div className={styles['user-profile-tabs']} role="tablist">
       {tabLabels.map((label, i) => (
         <button
           key={label}
           type="button"
           role="tab"
           aria-selected={i === index}
-          className="user-profile-tab"
+          className={styles['user-profile-tab']}
           onClick={() => onSelect(i)}
         >
           {label}
@@ -259,24 +270,24 @@ function TabList({ provider }: { provider: FutureProvider<TopicPost[]> }) {
       <CommunityLoadFailure
         text={value.error}
         retry={retry}
-        className="user-profile-placeholder user-profile-error"
+        className={`${styles['user-profile-placeholder']} user-profile-error`}
       />
     );
   if (value.data.length === 0) return <TabPlaceholder text="暂无内容" />;
   return (
-    <div className="user-profile-list">
+    <div className={styles['user-profile-list']}>
       {value.data.map((post) => (
         <ProfileTopicCard key={post.topicGuid} post={post} />
       ))}
-      <div className="user-profile-list-tail" />
+      <div className={styles['user-profile-list-tail']} />
     </div>
   );
 }
 
 function TabPlaceholder({ spinner = false, text }: { spinner?: boolean; text?: string }) {
   return (
-    <div className="user-profile-placeholder">
-      {spinner ? <Spinner /> : text !== undefined && <p>{text}</p>}
+    <div className={styles['user-profile-placeholder']}>
+      {spinner ? <Spinner className={styles['user-profile-spinner']} /> : text !== undefined && <p>{text}</p>}
     </div>
   );
 }
@@ -292,25 +303,27 @@ const ProfileTopicCard = memo(function ProfileTopicCard({ post }: { post: TopicP
   return (
     <button
       type="button"
-      className="user-profile-card"
+      className={styles['user-profile-card']}
       onClick={() => void navigator.push(`/post/${encodeURIComponent(post.topicGuid)}`)}
     >
-      <div className="user-profile-card-text">
-        {post.title !== '' && <p className="user-profile-card-title">{post.title}</p>}
-        {post.content !== '' && <p className="user-profile-card-content">{post.content}</p>}
-        <p className="user-profile-card-meta">
+      <div className={styles['user-profile-card-text']}>
+        {post.title !== '' && <p className={styles['user-profile-card-title']}>{post.title}</p>}
+        {post.content !== '' && <p className={styles['user-profile-card-content']}>{post.content}</p>}
+        <p className={styles['user-profile-card-meta']}>
           <span>{dateLabel(post.createDate)}</span>
-          <span className="user-profile-card-stat" aria-label="点赞数">
+          <span className={styles['user-profile-card-stat']} aria-label="点赞数">
             <HeartIcon />
             {post.likeCount}
           </span>
-          <span className="user-profile-card-stat" aria-label="评论数">
+          <span className={styles['user-profile-card-stat']} aria-label="评论数">
             <BubbleIcon />
             {post.commentCount}
           </span>
         </p>
       </div>
-      {image !== undefined && <SlotPicture src={image} fit="cover" className="user-profile-card-image" />}
+      {image !== undefined && (
+        <SlotPicture src={image} fit="cover" className={styles['user-profile-card-image']} />
+      )}
     </button>
   );
 });

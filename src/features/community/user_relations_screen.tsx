@@ -16,7 +16,7 @@ import { useFuture } from '@/providers/kit';
 import { appStore } from '@/providers/store';
 import { CommunityLoadFailure } from './community_load_failure';
 import { PersonIcon, useFreshFuture } from './user_profile_screen';
-import './user_relations_screen.css';
+import styles from './user_relations_screen.module.css';
 
 /** The members a member follows, or the member's fans, each with a follow pill. */
 export function UserRelationsScreen({ args }: { args: UserRelationsArgs }) {
@@ -53,8 +53,8 @@ export function UserRelationsScreen({ args }: { args: UserRelationsArgs }) {
   let body: ReactNode;
   if (value.status === 'loading') {
     body = (
-      <div className="user-relations-centre">
-        <Spinner />
+      <div className={styles['user-relations-centre']}>
+        <Spinner className={styles['user-relations-spinner']} />
       </div>
     );
   } else if (value.status === 'error') {
@@ -62,16 +62,19 @@ export function UserRelationsScreen({ args }: { args: UserRelationsArgs }) {
       <CommunityLoadFailure
         text={value.error}
         retry={retry}
-        className="user-relations-centre user-relations-error"
+        className={`${styles['user-relations-centre']} ${styles['user-relations-error']}`}
+        textClassName={styles['user-relations-error-text']}
       />
     );
   } else if (value.data.length === 0) {
     body = (
-      <div className="user-relations-centre user-relations-empty">{follows ? '暂无关注' : '暂无粉丝'}</div>
+      <div className={`${styles['user-relations-centre']} ${styles['user-relations-empty']}`}>
+        {follows ? '暂无关注' : '暂无粉丝'}
+      </div>
     );
   } else {
     body = (
-      <ul className="user-relations-list">
+      <ul className={styles['user-relations-list']}>
         {value.data.map((user) => (
           <UserRow key={user.memberGuid} user={user} toggle={toggle} />
         ))}
@@ -79,9 +82,9 @@ export function UserRelationsScreen({ args }: { args: UserRelationsArgs }) {
     );
   }
   return (
-    <div className="user-relations">
+    <div className={styles['user-relations']}>
       <AppBar title={follows ? '关注' : '粉丝'} />
-      <div className="user-relations-body">{body}</div>
+      <div className={styles['user-relations-body']}>{body}</div>
     </div>
   );
 }
@@ -95,26 +98,28 @@ const UserRow = memo(function UserRow({
 }) {
   const navigator = useNavigator();
   const person = (
-    <span className="user-relations-avatar-empty">
+    <span className={styles['user-relations-avatar-empty']}>
       <PersonIcon size={26} />
     </span>
   );
   return (
-    <li className="user-relations-row">
+    <li className={styles['user-relations-row']}>
       <button
         type="button"
-        className="user-relations-open"
+        className={styles['user-relations-open']}
         onClick={() => void navigator.push(`/user/${encodeURIComponent(user.memberGuid)}`)}
       >
         <SlotPicture
           src={user.memberHead}
           fit="cover"
-          className="user-relations-avatar"
+          className={styles['user-relations-avatar']}
           loading={null}
           failed={null}
           empty={person}
         />
-        <span className="user-relations-nick">{user.memberNick === '' ? '用户' : user.memberNick}</span>
+        <span className={styles['user-relations-nick']}>
+          {user.memberNick === '' ? '用户' : user.memberNick}
+        </span>
       </button>
       <FollowPill followed={user.isFollow} onTap={() => void toggle(user, !user.isFollow)} />
     </li>
@@ -123,7 +128,7 @@ const UserRow = memo(function UserRow({
 
 function FollowPill({ followed, onTap }: { followed: boolean; onTap: () => void }) {
   return (
-    <button type="button" className="user-relations-pill" data-filled={!followed} onClick={onTap}>
+    <button type="button" className={styles['user-relations-pill']} data-filled={!followed} onClick={onTap}>
       {followed ? '已关注' : '关注'}
     </button>
   );

@@ -1,7 +1,7 @@
 import { memo, type PointerEvent, useEffect, useReducer, useRef, useState } from 'react';
 import { apiOrigin } from '@/core/build_config';
 import { Spinner } from '@/core/widgets/async_view';
-import './video_player_view.css';
+import styles from './video_player_view.module.css';
 
 function debugLog(line: string): void {
   // Addresses may carry signed tokens: only debug builds write them.
@@ -36,7 +36,7 @@ export class NetworkVideoPlayer {
 
   constructor(uri: string) {
     const video = document.createElement('video');
-    video.className = 'video-view-video';
+    video.className = styles['video-view-video'];
     video.preload = 'auto';
     video.playsInline = true;
     video.setAttribute('playsinline', '');
@@ -210,7 +210,7 @@ export const VideoPlayerView = memo(function VideoPlayerView({
 
   return (
     <div
-      className={['video-view', className].filter(Boolean).join(' ')}
+      className={[styles['video-view'], className].filter(Boolean).join(' ')}
       data-state={failed ? 'failed' : ready ? (player.playing ? 'playing' : 'paused') : 'preparing'}
       onClick={
         ready
@@ -221,17 +221,17 @@ export const VideoPlayerView = memo(function VideoPlayerView({
           : undefined
       }
     >
-      <div className="video-view-surface" ref={surface} hidden={!ready} />
-      {failed && <div className="video-view-failed">视频加载失败</div>}
+      <div className={styles['video-view-surface']} ref={surface} hidden={!ready} />
+      {failed && <div className={styles['video-view-failed']}>视频加载失败</div>}
       {!failed && player === null && (
-        <div className="video-view-preparing">
-          <Spinner />
+        <div className={styles['video-view-preparing']}>
+          <Spinner className={styles['video-view-spinner']} />
         </div>
       )}
       {ready && !player.playing && (
         <button
           type="button"
-          className="video-view-play"
+          className={styles['video-view-play']}
           aria-label="播放"
           onClick={(event) => {
             event.stopPropagation();
@@ -263,7 +263,7 @@ function SeekBar({ player }: { player: NetworkVideoPlayer }) {
 
   return (
     <div
-      className="video-view-seek"
+      className={styles['video-view-seek']}
       role="slider"
       aria-label="播放进度"
       aria-valuemin={0}
@@ -289,9 +289,9 @@ function SeekBar({ player }: { player: NetworkVideoPlayer }) {
         dragging.current = false;
       }}
     >
-      <div className="video-view-seek-track">
-        <div className="video-view-seek-buffered" style={{ width: `${buffered * 100}%` }} />
-        <div className="video-view-seek-played" style={{ width: `${played * 100}%` }} />
+      <div className={styles['video-view-seek-track']}>
+        <div className={styles['video-view-seek-buffered']} style={{ width: `${buffered * 100}%` }} />
+        <div className={styles['video-view-seek-played']} style={{ width: `${played * 100}%` }} />
       </div>
     </div>
   );

@@ -31,7 +31,7 @@ import { useFuture } from '@/providers/kit';
 import { menuOptProvider } from '@/providers/menu_opt_provider';
 import { homeProductsProvider } from '@/providers/product_providers';
 import { appStore } from '@/providers/store';
-import './home_screen.css';
+import styles from './home_screen.module.css';
 
 // The carousel is fetched only when there are banners to show.
 const NetworkBannerCarousel = lazy(() =>
@@ -84,12 +84,12 @@ export function HomeScreen() {
   const clearSearch = useCallback(() => setKeyword(''), []);
 
   return (
-    <TabScreenFrame className="home-screen" head={assetImage('head-home.svg')}>
+    <TabScreenFrame className={styles['home-screen']} head={assetImage('head-home.svg')}>
       <SearchBar onSearch={onSearch} onClear={clearSearch} />
-      <div className="home-scroll" data-testid="home-scroll">
+      <div className={styles['home-scroll']} data-testid="home-scroll">
         <HomeBanners />
         <EntryCardsRow welfare={switches.fuLiShow} community={switches.communityShow} />
-        <section className="home-hot" aria-label="热门商品">
+        <section className={styles['home-hot']} aria-label="热门商品">
           <HotHeader selected={hotTab} onSelect={selectHotTab} boxMachine={switches.chouHeJiShow} />
           <HotGrid section={hotTabs[hotTab].section} keyword={keyword} lastShown={lastShown} />
         </section>
@@ -111,8 +111,8 @@ function SearchBar({ onSearch, onClear }: Pick<SearchFieldProps, 'onSearch' | 'o
 }
 
 const bannersLoading = (
-  <div className="home-banners-loading">
-    <Spinner />
+  <div className={styles['home-banners-loading']}>
+    <Spinner className={styles['home-banners-spinner']} />
   </div>
 );
 
@@ -139,7 +139,7 @@ function HomeBanners() {
 function EntryCardsRow({ welfare, community }: { welfare: boolean; community: boolean }) {
   if (!welfare && !community) return null;
   return (
-    <div className="home-entry-row">
+    <div className={styles['home-entry-row']}>
       {welfare && <ActivityCard />}
       {community && <CommunityCard />}
     </div>
@@ -205,15 +205,15 @@ function EntryCard({ title, pill, icon, from, to, accent, onTap }: EntryCardProp
   return (
     <button
       type="button"
-      className="home-entry-card"
+      className={styles['home-entry-card']}
       style={{ background: `linear-gradient(135deg, ${from}, ${to})`, color: accent }}
       onClick={onTap}
     >
-      <span className="home-entry-head">
+      <span className={styles['home-entry-head']}>
         {icon}
-        <span className="home-entry-title">{title}</span>
+        <span className={styles['home-entry-title']}>{title}</span>
       </span>
-      <span className="home-entry-pill" style={{ background: accent }}>
+      <span className={styles['home-entry-pill']} style={{ background: accent }}>
         {pill}
         <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true" focusable="false">
           <path d="m3.5 1.5 3.5 3.5-3.5 3.5" fill="none" stroke="#fff" strokeWidth="1.6" />
@@ -264,7 +264,7 @@ interface HotHeaderProps {
 function HotHeader({ selected, onSelect, boxMachine }: HotHeaderProps) {
   const tabs = boxMachine ? hotTabs : hotTabs.slice(0, 2);
   return (
-    <div className="home-hot-header" role="tablist">
+    <div className={styles['home-hot-header']} role="tablist">
       {tabs.map((tab, index) => (
         <HotTabItem
           key={tab.section}
@@ -284,14 +284,14 @@ function HotTabItem({ label, selected, onTap }: { label: string; selected: boole
       type="button"
       role="tab"
       aria-selected={selected}
-      className="home-hot-tab"
+      className={styles['home-hot-tab']}
       data-selected={selected}
       onClick={onTap}
     >
       {label}
       {selected && !starFailed && (
         <img
-          className="home-hot-star"
+          className={styles['home-hot-star']}
           src={assetImage('star.svg')}
           alt=""
           draggable={false}
@@ -326,21 +326,23 @@ function HotGrid({ section, keyword, lastShown }: HotGridProps) {
 
   if (shown.status === 'loading') {
     return (
-      <div className="home-hot-state">
+      <div className={styles['home-hot-state']}>
         <Spinner />
       </div>
     );
   }
   if (shown.status === 'error') {
-    return <p className="home-hot-state home-hot-text">{`加载失败: ${shown.error}`}</p>;
+    return (
+      <p className={`${styles['home-hot-state']} ${styles['home-hot-text']}`}>{`加载失败: ${shown.error}`}</p>
+    );
   }
   if (!visible || visible.length === 0) {
-    return <p className="home-hot-state home-hot-text">暂无商品</p>;
+    return <p className={`${styles['home-hot-state']} ${styles['home-hot-text']}`}>暂无商品</p>;
   }
   // Keyed by id (and its repeat count, as a list may name one product twice), so filtering keeps the cards.
   const repeats = new Map<string, number>();
   return (
-    <div className="home-hot-grid" data-testid="home-hot-grid">
+    <div className={styles['home-hot-grid']} data-testid="home-hot-grid">
       {visible.map((product) => {
         const repeat = repeats.get(product.ProductGUID) ?? 0;
         repeats.set(product.ProductGUID, repeat + 1);
@@ -358,16 +360,16 @@ const HotProductCard = memo(function HotProductCard({
   onOpen: (product: Product) => void;
 }) {
   return (
-    <button type="button" className="home-hot-card" onClick={() => onOpen(product)}>
-      <span className="home-hot-card-name">{product.ProductName}</span>
+    <button type="button" className={styles['home-hot-card']} onClick={() => onOpen(product)}>
+      <span className={styles['home-hot-card-name']}>{product.ProductName}</span>
       <GreyPicture
         url={product.images[0] ?? ''}
         grey="#EEEEEE"
         iconWhenEmpty
         iconWhenFailed
-        className="home-hot-card-picture"
+        className={styles['home-hot-card-picture']}
       />
-      <span className="home-hot-card-price">{priceText(product.ProductPrice)}</span>
+      <span className={styles['home-hot-card-price']}>{priceText(product.ProductPrice)}</span>
     </button>
   );
 });

@@ -21,7 +21,7 @@ import type { CartItem } from '@/data/models/mall_models';
 import { valueOrNull } from '@/providers/async_value';
 import { CartNotifier, cartChangingLinesProvider, cartProvider } from '@/providers/cart_provider';
 import { currentMember, currentMemberProvider } from '@/providers/current_member_provider';
-import './cart_screen.css';
+import styles from './cart_screen.module.css';
 
 const shopName = '珑悦星谷优选';
 const deleteQuestion = '订单删除后无法恢复\n确定是否删除？';
@@ -42,8 +42,8 @@ export function wholeYuan(amount: number): number {
 
 function PriceText({ amount, size, weight }: { amount: number; size: number; weight: number }) {
   return (
-    <span className="cart-price" style={{ fontSize: size, fontWeight: weight }}>
-      <span className="cart-price__sign" style={{ fontSize: Math.round(size * 0.7) }}>
+    <span className={styles['cart-price']} style={{ fontSize: size, fontWeight: weight }}>
+      <span className={styles['cart-price__sign']} style={{ fontSize: Math.round(size * 0.7) }}>
         ¥
       </span>
       {wholeYuan(amount)}
@@ -73,7 +73,7 @@ function Checkbox({ checked, onTap, label }: { checked: boolean; onTap: () => vo
       role="checkbox"
       aria-checked={checked}
       aria-label={label}
-      className={checked ? 'cart-check cart-check--on' : 'cart-check'}
+      className={checked ? `${styles['cart-check']} ${styles['cart-check--on']}` : styles['cart-check']}
       onClick={onTap}
     >
       {checked && <TickMark />}
@@ -85,7 +85,7 @@ function StepIcon({ kind, onTap }: { kind: 'minus' | 'plus'; onTap: (() => void)
   return (
     <button
       type="button"
-      className={onTap ? 'cart-step' : 'cart-step cart-step--off'}
+      className={onTap ? styles['cart-step'] : `${styles['cart-step']} ${styles['cart-step--off']}`}
       aria-label={kind === 'minus' ? '减少' : '增加'}
       disabled={!onTap}
       onClick={onTap ?? undefined}
@@ -112,9 +112,9 @@ function QuantityStepper({
   onPlus: (() => void) | null;
 }) {
   return (
-    <div className="cart-stepper">
+    <div className={styles['cart-stepper']}>
       <StepIcon kind="minus" onTap={count >= 2 ? onMinus : null} />
-      <span className="cart-stepper__count" data-testid="cart-count">
+      <span className={styles['cart-stepper__count']} data-testid="cart-count">
         {count}
       </span>
       <StepIcon kind="plus" onTap={onPlus} />
@@ -156,21 +156,31 @@ function CartItemRow({ item, selected, count, editing, changing, actions }: Cart
   const id = item.ShopCartGUID;
   const openDetail = () => actions.openDetail(item.ProductGUID);
   return (
-    <div className="cart-line" data-testid="cart-line" data-id={id}>
+    <div className={styles['cart-line']} data-testid="cart-line" data-id={id}>
       <Checkbox checked={selected} label={item.ProductName} onTap={() => actions.toggle(id)} />
-      <button type="button" className="cart-line__picture" aria-label={item.ProductName} onClick={openDetail}>
-        <SlotPicture src={item.ProductImg} fit="cover" className="cart-line__image" failed={crossedPicture} />
+      <button
+        type="button"
+        className={styles['cart-line__picture']}
+        aria-label={item.ProductName}
+        onClick={openDetail}
+      >
+        <SlotPicture
+          src={item.ProductImg}
+          fit="cover"
+          className={styles['cart-line__image']}
+          failed={crossedPicture}
+        />
       </button>
-      <div className="cart-line__text">
-        <button type="button" className="cart-line__name" onClick={openDetail}>
+      <div className={styles['cart-line__text']}>
+        <button type="button" className={styles['cart-line__name']} onClick={openDetail}>
           {item.ProductName}
         </button>
-        <div className="cart-line__foot">
-          <button type="button" className="cart-line__price" onClick={openDetail}>
+        <div className={styles['cart-line__foot']}>
+          <button type="button" className={styles['cart-line__price']} onClick={openDetail}>
             <PriceText amount={item.CarMoney} size={16} weight={600} />
           </button>
           {editing ? (
-            <span className="cart-line__times">{`x${count}`}</span>
+            <span className={styles['cart-line__times']}>{`x${count}`}</span>
           ) : (
             <QuantityStepper
               count={count}
@@ -254,7 +264,7 @@ const CartSlideItem = memo(function CartSlideItem(props: CartLineProps) {
 
   return (
     <div
-      className="cart-slide"
+      className={styles['cart-slide']}
       data-testid="cart-slide"
       onPointerDownCapture={onPointerDownCapture}
       onPointerDown={onPointerDown}
@@ -264,17 +274,25 @@ const CartSlideItem = memo(function CartSlideItem(props: CartLineProps) {
       onClickCapture={onClickCapture}
     >
       <div
-        className={dragging ? 'cart-slide__track' : 'cart-slide__track cart-slide__track--snap'}
+        className={
+          dragging
+            ? styles['cart-slide__track']
+            : `${styles['cart-slide__track']} ${styles['cart-slide__track--snap']}`
+        }
         data-testid="cart-slide-track"
         style={{ transform: `translateX(${offset}px)` }}
       >
-        <div className="cart-slide__line">
+        <div className={styles['cart-slide__line']}>
           <CartItemRow {...props} />
           {offset !== 0 && (
-            <div className="cart-slide__shield" data-testid="cart-slide-shield" onClick={() => moveTo(0)} />
+            <div
+              className={styles['cart-slide__shield']}
+              data-testid="cart-slide-shield"
+              onClick={() => moveTo(0)}
+            />
           )}
         </div>
-        <button type="button" className="cart-slide__delete" onClick={() => void onDelete()}>
+        <button type="button" className={styles['cart-slide__delete']} onClick={() => void onDelete()}>
           删除
         </button>
       </div>
@@ -309,8 +327,8 @@ function ShopGroup({
   actions: LineActions;
 }) {
   return (
-    <section className="cart-shop">
-      <header className="cart-shop__head">
+    <section className={styles['cart-shop']}>
+      <header className={styles['cart-shop__head']}>
         <ShopIcon />
         <span>{shopName}</span>
       </header>
@@ -331,7 +349,7 @@ function ShopGroup({
 
 function EmptyCart() {
   return (
-    <div className="cart-empty">
+    <div className={styles['cart-empty']}>
       <svg width="96" height="96" viewBox="0 0 48 48" aria-hidden="true">
         <path
           d="M5 9h5l4.5 21h21L40 15H12"
@@ -366,7 +384,7 @@ function ActionButton({
   return (
     <button
       type="button"
-      className="cart-action"
+      className={styles['cart-action']}
       style={enabled ? { background: color, color: ink } : undefined}
       disabled={!enabled}
       onClick={onTap}
@@ -394,16 +412,16 @@ function BottomBar({
   onDelete: () => void;
 }) {
   return (
-    <footer className="cart-bar" data-testid="cart-bar">
-      <div className="cart-bar__all">
+    <footer className={styles['cart-bar']} data-testid="cart-bar">
+      <div className={styles['cart-bar__all']}>
         <Checkbox checked={allSelected} label="全选" onTap={onToggleAll} />
-        <button type="button" className="cart-bar__all-text" onClick={onToggleAll}>
+        <button type="button" className={styles['cart-bar__all-text']} onClick={onToggleAll}>
           全选
         </button>
       </div>
       {editing ? (
-        <div className="cart-bar__right">
-          <span className="cart-bar__picked">{`已选(${selectedCount})件`}</span>
+        <div className={styles['cart-bar__right']}>
+          <span className={styles['cart-bar__picked']}>{`已选(${selectedCount})件`}</span>
           <ActionButton
             label="删除"
             enabled={selectedCount > 0}
@@ -413,8 +431,8 @@ function BottomBar({
           />
         </div>
       ) : (
-        <div className="cart-bar__right">
-          <span className="cart-bar__total" data-testid="cart-total">
+        <div className={styles['cart-bar__right']}>
+          <span className={styles['cart-bar__total']} data-testid="cart-total">
             总计：
             <PriceText amount={total} size={20} weight={700} />
           </span>
@@ -504,22 +522,22 @@ export function CartScreen() {
   else if (shown.data.length === 0) body = <EmptyCart />;
   else
     body = (
-      <div className="cart__list">
+      <div className={styles.cart__list}>
         <ShopGroup lines={shown.data} editing={editing} changing={changing} actions={actions} />
       </div>
     );
 
   return (
-    <div className="cart">
+    <div className={styles.cart}>
       <AppBar
         title="购物车"
         right={
-          <button type="button" className="cart__edit" onClick={() => setEditing((value) => !value)}>
+          <button type="button" className={styles.cart__edit} onClick={() => setEditing((value) => !value)}>
             {editing ? '完成' : '管理'}
           </button>
         }
       />
-      <div className="cart__body">{body}</div>
+      <div className={styles.cart__body}>{body}</div>
       {shown?.status === 'data' && (
         <BottomBar
           allSelected={CartNotifier.allSelected}

@@ -12,7 +12,7 @@ import type { CouponModel } from '@/data/models/mall_models';
 import { authRepository } from '@/data/repositories/auth_repository';
 import { currentMemberProvider } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
-import './coupon_screen.css';
+import styles from './coupon_screen.module.css';
 
 /** Coupons per page; a full page means there may be more. */
 export const couponPageSize = 10;
@@ -57,9 +57,9 @@ function CouponTabs({ memberGuid, tabIndex, onTabIndex }: CouponTabsProps) {
   );
 
   return (
-    <div className="coupon-screen">
-      <div className="coupon-head" style={{ backgroundImage: `url("${headPicture}")` }}>
-        <AppBar title="优惠券" transparent />
+    <div className={styles['coupon-screen']}>
+      <div className={styles['coupon-head']} style={{ backgroundImage: `url("${headPicture}")` }}>
+        <AppBar className={styles['coupon-app-bar']} title="优惠券" transparent />
         <CouponTabBar
           index={tabIndex}
           availableCount={availableCount}
@@ -69,7 +69,7 @@ function CouponTabs({ memberGuid, tabIndex, onTabIndex }: CouponTabsProps) {
       </div>
       <Swiper
         ref={swiper}
-        className="coupon-swiper"
+        className={styles['coupon-swiper']}
         style={{ '--height': '100%' }}
         defaultIndex={tabIndex}
         indicator={false}
@@ -77,14 +77,14 @@ function CouponTabs({ memberGuid, tabIndex, onTabIndex }: CouponTabsProps) {
         onIndexChange={show}
       >
         <Swiper.Item>
-          <div className="coupon-page" role="tabpanel" aria-label="可用优惠券">
+          <div className={styles['coupon-page']} role="tabpanel" aria-label="可用优惠券">
             {built[0] && (
               <CouponTab memberGuid={memberGuid} couponsSn={1} unavailable={false} onCount={setAvailable} />
             )}
           </div>
         </Swiper.Item>
         <Swiper.Item>
-          <div className="coupon-page" role="tabpanel" aria-label="不可用优惠券">
+          <div className={styles['coupon-page']} role="tabpanel" aria-label="不可用优惠券">
             {built[1] && (
               <CouponTab memberGuid={memberGuid} couponsSn={-1} unavailable onCount={setUnavailable} />
             )}
@@ -105,18 +105,18 @@ interface CouponTabBarProps {
 function CouponTabBar({ index, availableCount, unavailableCount, onTap }: CouponTabBarProps) {
   const titles = [`可用优惠券(${availableCount})`, `不可用优惠券(${unavailableCount})`];
   return (
-    <div className="coupon-tab-bar" role="tablist">
+    <div className={styles['coupon-tab-bar']} role="tablist">
       {titles.map((title, i) => (
         <button
           key={i === 0 ? 'available' : 'unavailable'}
           type="button"
           role="tab"
           aria-selected={i === index}
-          className="coupon-tab-bar-title"
+          className={styles['coupon-tab-bar-title']}
           onClick={() => onTap(i)}
         >
-          <span className="coupon-tab-bar-label">{title}</span>
-          <span className="coupon-tab-bar-mark">{i === index && <CurveIndicator />}</span>
+          <span className={styles['coupon-tab-bar-label']}>{title}</span>
+          <span className={styles['coupon-tab-bar-mark']}>{i === index && <CurveIndicator />}</span>
         </button>
       ))}
     </div>
@@ -127,7 +127,7 @@ function CouponTabBar({ index, availableCount, unavailableCount, onTap }: Coupon
 function CurveIndicator() {
   return (
     <svg
-      className="coupon-curve"
+      className={styles['coupon-curve']}
       width="28"
       height="8"
       viewBox="0 0 28 8"
@@ -178,15 +178,15 @@ function CouponTab({ memberGuid, couponsSn, unavailable, onCount }: CouponTabPro
   let content: ReactNode;
   if (state.loading) {
     content = (
-      <div className="coupon-centre">
+      <div className={styles['coupon-centre']}>
         <SpinLoading color="primary" />
       </div>
     );
   } else if (state.error !== null) {
     content = (
-      <div className="coupon-centre coupon-failed" role="alert">
-        <p className="coupon-error">{`加载失败: ${state.error}`}</p>
-        <button type="button" className="coupon-retry" onClick={reset}>
+      <div className={`${styles['coupon-centre']} ${styles['coupon-failed']}`} role="alert">
+        <p className={styles['coupon-error']}>{`加载失败: ${state.error}`}</p>
+        <button type="button" className={styles['coupon-retry']} onClick={reset}>
           重新加载
         </button>
       </div>
@@ -194,14 +194,14 @@ function CouponTab({ memberGuid, couponsSn, unavailable, onCount }: CouponTabPro
   } else {
     const hasMore = state.hasMore || pulling;
     content = (
-      <div className="coupon-scroll" ref={scroller} onScroll={onScroll} data-testid="coupon-list">
+      <div className={styles['coupon-scroll']} ref={scroller} onScroll={onScroll} data-testid="coupon-list">
         <PullToRefresh onRefresh={pull} pullingText="" canReleaseText="" completeText="">
           {state.items.length === 0 ? (
-            <div className="coupon-empty-list">
+            <div className={styles['coupon-empty-list']}>
               <CouponEmptyView />
             </div>
           ) : (
-            <div className="coupon-list">
+            <div className={styles['coupon-list']}>
               {state.items.map((coupon, index) => (
                 <CouponCard
                   // biome-ignore lint/suspicious/noArrayIndexKey: a coupon that moved between pages may come twice
@@ -210,7 +210,7 @@ function CouponTab({ memberGuid, couponsSn, unavailable, onCount }: CouponTabPro
                   unavailable={unavailable}
                 />
               ))}
-              <div className="coupon-footer">
+              <div className={styles['coupon-footer']}>
                 {state.loadingMore ? (
                   <SpinLoading color="primary" style={{ '--size': '20px' }} />
                 ) : (
@@ -223,7 +223,7 @@ function CouponTab({ memberGuid, couponsSn, unavailable, onCount }: CouponTabPro
       </div>
     );
   }
-  return <div className="coupon-tab">{content}</div>;
+  return <div className={styles['coupon-tab']}>{content}</div>;
 }
 
 /** "YYYY-MM-DD HH:MM:SS"; a zoned text in UTC, an unzoned one as written, an unreadable one as sent. */
@@ -241,27 +241,35 @@ const CouponCard = memo(function CouponCard({
   const navigator = useNavigator();
   const name = coupon.CouponName === '' ? coupon.CouponDesc : coupon.CouponName;
   return (
-    <article className={unavailable ? 'coupon-card coupon-card--unavailable' : 'coupon-card'}>
-      <div className="coupon-card-top">
-        <div className="coupon-card-main">
-          <h3 className="coupon-card-name">{name}</h3>
-          <p className="coupon-card-dates">
+    <article
+      className={
+        unavailable ? `${styles['coupon-card']} ${styles['coupon-card--unavailable']}` : styles['coupon-card']
+      }
+    >
+      <div className={styles['coupon-card-top']}>
+        <div className={styles['coupon-card-main']}>
+          <h3 className={styles['coupon-card-name']}>{name}</h3>
+          <p className={styles['coupon-card-dates']}>
             {`领取时间: ${shortDate(coupon.StartTime)} ~ ${shortDate(coupon.EndTime)}`}
           </p>
         </div>
-        <div className="coupon-card-side">
-          <span className="coupon-card-tag">{unavailable ? '已使用' : '待使用'}</span>
-          <p className="coupon-card-amount">
-            <span className="coupon-card-yuan">¥</span>
-            <span className="coupon-card-value">{amountText(coupon.DiscountValue)}</span>
+        <div className={styles['coupon-card-side']}>
+          <span className={styles['coupon-card-tag']}>{unavailable ? '已使用' : '待使用'}</span>
+          <p className={styles['coupon-card-amount']}>
+            <span className={styles['coupon-card-yuan']}>¥</span>
+            <span className={styles['coupon-card-value']}>{amountText(coupon.DiscountValue)}</span>
           </p>
         </div>
       </div>
-      <div className="coupon-card-divider" />
-      <div className="coupon-card-bottom">
-        <span className="coupon-card-note">代金券仅在支付时可以看见选择使用</span>
+      <div className={styles['coupon-card-divider']} />
+      <div className={styles['coupon-card-bottom']}>
+        <span className={styles['coupon-card-note']}>代金券仅在支付时可以看见选择使用</span>
         {!unavailable && (
-          <button type="button" className="coupon-card-use" onClick={() => navigator.go('/blind_box')}>
+          <button
+            type="button"
+            className={styles['coupon-card-use']}
+            onClick={() => navigator.go('/blind_box')}
+          >
             立即使用
           </button>
         )}
@@ -278,7 +286,7 @@ function CouponEmptyView() {
   const face = (points: [number, number][]) => points.map(([x, y]) => at(x, y)).join(' ');
   const gradient = `coupon-empty-${useId().replace(/[^\w-]/g, '')}`;
   return (
-    <div className="coupon-empty">
+    <div className={styles['coupon-empty']}>
       <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden="true" focusable="false">
         <defs>
           <linearGradient id={gradient} gradientUnits="userSpaceOnUse" x1="0" y1="0" x2={w} y2="0">
@@ -321,7 +329,7 @@ function CouponEmptyView() {
           <line x1={0.64 * w} y1={0.14 * h} x2={0.57 * w} y2={0.22 * h} />
         </g>
       </svg>
-      <p className="coupon-empty-text">暂无优惠券</p>
+      <p className={styles['coupon-empty-text']}>暂无优惠券</p>
     </div>
   );
 }

@@ -13,7 +13,7 @@ import { currentMemberProvider } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
 import { favoritesListProvider } from '@/providers/product_providers';
 import { appStore } from '@/providers/store';
-import './favorites_screen.css';
+import styles from './favorites_screen.module.css';
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -48,11 +48,11 @@ export function FavoritesScreen() {
   const onRefresh = useCallback(() => provider.refresh(), [provider]);
 
   return (
-    <div className="favorites">
+    <div className={styles.favorites}>
       <AppBar title="我的收藏" />
-      <div className="favorites-body">
+      <div className={styles['favorites-body']}>
         <PullToRefresh onRefresh={onRefresh}>
-          <div className="favorites-scroll-content">
+          <div className={styles['favorites-scroll-content']}>
             <FavoritesBody value={onScreen} />
           </div>
         </PullToRefresh>
@@ -64,21 +64,21 @@ export function FavoritesScreen() {
 function FavoritesBody({ value }: { value: AsyncValue<FavoritesItem[]> }) {
   if (value.status === 'loading') {
     return (
-      <div className="favorites-centre">
+      <div className={styles['favorites-centre']}>
         <Spinner />
       </div>
     );
   }
   if (value.status === 'error') {
     return (
-      <div className="favorites-upper" role="alert">
-        <p className="favorites-error">{`加载失败: ${value.error}`}</p>
+      <div className={styles['favorites-upper']} role="alert">
+        <p className={styles['favorites-error']}>{`加载失败: ${value.error}`}</p>
       </div>
     );
   }
   if (value.data.length === 0) return <FavoritesEmpty />;
   return (
-    <div className="favorites-grid">
+    <div className={styles['favorites-grid']}>
       {value.data.map((item, index) => (
         // A product id may be empty or come twice; the place in the list tells the cards apart.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -90,7 +90,7 @@ function FavoritesBody({ value }: { value: AsyncValue<FavoritesItem[]> }) {
 
 function FavoritesEmpty() {
   return (
-    <div className="favorites-upper favorites-empty">
+    <div className={`${styles['favorites-upper']} favorites-empty`}>
       <svg width="64" height="64" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <path
           d="m12 3 2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9Z"
@@ -100,14 +100,14 @@ function FavoritesEmpty() {
           strokeLinejoin="round"
         />
       </svg>
-      <p className="favorites-empty-title">暂无收藏</p>
-      <p className="favorites-empty-hint">收藏喜欢的商品，方便下次购买</p>
+      <p className={styles['favorites-empty-title']}>暂无收藏</p>
+      <p className={styles['favorites-empty-hint']}>收藏喜欢的商品，方便下次购买</p>
     </div>
   );
 }
 
 const placeholder = (
-  <div className="favorites-card-placeholder">
+  <div className={styles['favorites-card-placeholder']}>
     <PictureIcon size={36} />
   </div>
 );
@@ -120,19 +120,19 @@ const FavoritesCard = memo(function FavoritesCard({ item }: { item: FavoritesIte
     void navigator.push(`/product/${encodeURIComponent(item.productGUID)}`);
   };
   return (
-    <button type="button" className="favorites-card" onClick={open}>
+    <button type="button" className={styles['favorites-card']} onClick={open}>
       <SlotPicture
         src={item.productImg}
         fit="cover"
-        className="favorites-card-picture"
+        className={styles['favorites-card-picture']}
         loading={null}
         failed={placeholder}
       />
-      <div className="favorites-card-text">
-        <p className="favorites-card-name">{item.productName}</p>
-        <div className="favorites-card-row">
-          <span className="favorites-card-price">{formatFavoritesPrice(item.productPrice)}</span>
-          <span className="favorites-card-date">{formatFavoritesDate(item.favoritesDate)}</span>
+      <div className={styles['favorites-card-text']}>
+        <p className={styles['favorites-card-name']}>{item.productName}</p>
+        <div className={styles['favorites-card-row']}>
+          <span className={styles['favorites-card-price']}>{formatFavoritesPrice(item.productPrice)}</span>
+          <span className={styles['favorites-card-date']}>{formatFavoritesDate(item.favoritesDate)}</span>
         </div>
       </div>
     </button>

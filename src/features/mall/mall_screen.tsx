@@ -26,8 +26,8 @@ import { currentMember } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
 import { productCategoryProvider } from '@/providers/product_providers';
 import { appStore } from '@/providers/store';
+import styles from './mall_screen.module.css';
 import { WaterfallGrid } from './product_card';
-import './mall_screen.css';
 
 /** The last search terms, newest first. */
 export const searchHistoryKey = 'mall_search_history';
@@ -250,12 +250,12 @@ export function MallScreen() {
           ) : (
             <SearchResultHeader keyword={keyword} onClear={clearSearch} />
           ))}
-        <div className="mall-rest">{rest}</div>
+        <div className={styles['mall-rest']}>{rest}</div>
       </>
     );
   }
 
-  return <TabScreenFrame className="mall-screen">{page}</TabScreenFrame>;
+  return <TabScreenFrame className={styles['mall-screen']}>{page}</TabScreenFrame>;
 }
 
 function SearchIcon({ size = 18 }: { size?: number }) {
@@ -296,9 +296,9 @@ const SearchBar = memo(function SearchBar({
 }: SearchBarProps) {
   const count = useAtomValue(cartCountProvider, { store: appStore() });
   return (
-    <div className="mall-search-bar">
+    <div className={styles['mall-search-bar']}>
       <form
-        className="mall-search-field"
+        className={styles['mall-search-field']}
         role="search"
         onSubmit={(event) => {
           event.preventDefault();
@@ -307,7 +307,7 @@ const SearchBar = memo(function SearchBar({
       >
         <button
           type="button"
-          className="mall-search-icon"
+          className={styles['mall-search-icon']}
           aria-label="搜索"
           onMouseDown={keepFocus}
           onClick={() => onSearch(text)}
@@ -316,7 +316,7 @@ const SearchBar = memo(function SearchBar({
         </button>
         <input
           ref={field}
-          className="mall-search-input"
+          className={styles['mall-search-input']}
           type="text"
           enterKeyHint="search"
           placeholder="搜索你想要的宝贝..."
@@ -329,7 +329,7 @@ const SearchBar = memo(function SearchBar({
         {text !== '' && (
           <button
             type="button"
-            className="mall-search-clear"
+            className={styles['mall-search-clear']}
             aria-label="清除搜索"
             onMouseDown={keepFocus}
             onClick={onClear}
@@ -338,10 +338,10 @@ const SearchBar = memo(function SearchBar({
           </button>
         )}
       </form>
-      <button type="button" className="mall-cart" aria-label="购物车" onClick={onCart}>
+      <button type="button" className={styles['mall-cart']} aria-label="购物车" onClick={onCart}>
         <img src={assetImage('cart.svg')} alt="" width={26} height={26} draggable={false} />
         {count >= 1 && (
-          <span className="mall-cart-badge" data-testid="mall-cart-badge">
+          <span className={styles['mall-cart-badge']} data-testid="mall-cart-badge">
             {count}
           </span>
         )}
@@ -371,12 +371,12 @@ const CategoryTabBar = memo(function CategoryTabBar({
   const dark = '#333333';
   const grey = '#BBBBBB';
   return (
-    <div className="mall-category-bar">
-      <div className="mall-category-strip">
+    <div className={styles['mall-category-bar']}>
+      <div className={styles['mall-category-strip']}>
         <HomeStyleTabBar labels={labels} selectedIndex={selectedIndex} onTap={onSelect} scrollable />
       </div>
-      <span className="mall-category-divider" />
-      <button type="button" className="mall-sort" aria-label={sortNames[sort]} onClick={onSort}>
+      <span className={styles['mall-category-divider']} />
+      <button type="button" className={styles['mall-sort']} aria-label={sortNames[sort]} onClick={onSort}>
         <span style={{ color: sort === '' ? '#999999' : dark }}>价格</span>
         <svg width="8" height="14" viewBox="0 0 8 14" aria-hidden="true" focusable="false">
           <path d="M4 1 7.5 5.5h-7z" fill={sort === 'asc' ? dark : grey} />
@@ -389,10 +389,10 @@ const CategoryTabBar = memo(function CategoryTabBar({
 
 function SearchResultHeader({ keyword, onClear }: { keyword: string; onClear: () => void }) {
   return (
-    <div className="mall-result-header">
+    <div className={styles['mall-result-header']}>
       <SearchIcon size={14} />
-      <span className="mall-result-text">{`"${keyword}" 的搜索结果`}</span>
-      <button type="button" className="mall-result-clear" onMouseDown={keepFocus} onClick={onClear}>
+      <span className={styles['mall-result-text']}>{`"${keyword}" 的搜索结果`}</span>
+      <button type="button" className={styles['mall-result-clear']} onMouseDown={keepFocus} onClick={onClear}>
         清除
       </button>
     </div>
@@ -411,13 +411,13 @@ function SearchHistoryPanel({ history, onPick, onDelete, onClear, onDismiss }: S
   return (
     // The dimmed layer is a pointer target only; the field keeps the keyboard.
     <div
-      className="mall-history-layer"
+      className={styles['mall-history-layer']}
       data-testid="mall-history-layer"
       onMouseDown={keepFocus}
       onClick={onDismiss}
     >
-      <div className="mall-history-card" onClick={(event) => event.stopPropagation()}>
-        <div className="mall-history-header">
+      <div className={styles['mall-history-card']} onClick={(event) => event.stopPropagation()}>
+        <div className={styles['mall-history-header']}>
           <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
             <path
               d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3"
@@ -429,21 +429,21 @@ function SearchHistoryPanel({ history, onPick, onDelete, onClear, onDismiss }: S
             <path d="M4 4v4h4" fill="none" stroke="#00E0FF" strokeWidth="2" strokeLinecap="round" />
             <path d="M12 8v4.5l3 2" fill="none" stroke="#00E0FF" strokeWidth="2" strokeLinecap="round" />
           </svg>
-          <span className="mall-history-title">搜索历史</span>
+          <span className={styles['mall-history-title']}>搜索历史</span>
           {history.length > 0 && (
-            <button type="button" className="mall-history-clear" onClick={onClear}>
+            <button type="button" className={styles['mall-history-clear']} onClick={onClear}>
               清空
             </button>
           )}
         </div>
         {history.length === 0 ? (
-          <p className="mall-history-empty">暂无搜索记录</p>
+          <p className={styles['mall-history-empty']}>暂无搜索记录</p>
         ) : (
-          <ul className="mall-history-list" aria-label="搜索历史">
+          <ul className={styles['mall-history-list']} aria-label="搜索历史">
             {history.map((term, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the terms are distinct; the position is stable
-              <li key={`${index}#${term}`} className="mall-history-row">
-                <button type="button" className="mall-history-term" onClick={() => onPick(term)}>
+              <li key={`${index}#${term}`} className={styles['mall-history-row']}>
+                <button type="button" className={styles['mall-history-term']} onClick={() => onPick(term)}>
                   <svg width="15" height="15" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
                     <circle cx="12" cy="12" r="8.5" fill="none" stroke="#BBBBBB" strokeWidth="2" />
                     <path
@@ -454,11 +454,11 @@ function SearchHistoryPanel({ history, onPick, onDelete, onClear, onDismiss }: S
                       strokeLinecap="round"
                     />
                   </svg>
-                  <span className="mall-history-term-text">{term}</span>
+                  <span className={styles['mall-history-term-text']}>{term}</span>
                 </button>
                 <button
                   type="button"
-                  className="mall-history-delete"
+                  className={styles['mall-history-delete']}
                   aria-label={`删除 ${term}`}
                   onClick={() => onDelete(term)}
                 >
@@ -491,7 +491,7 @@ function ProductGridSliver({ categoryId, keyword, sort }: GridProps) {
 
   if (state.loading) {
     return (
-      <div className="mall-grid-loading">
+      <div className={styles['mall-grid-loading']}>
         <Spinner />
       </div>
     );
@@ -500,7 +500,7 @@ function ProductGridSliver({ categoryId, keyword, sort }: GridProps) {
     return <ErrorView prefix="加载失败: " error={state.error} fill />;
   }
   return (
-    <div className="mall-grid-scroll" ref={scroller} onScroll={onScroll} data-testid="mall-grid">
+    <div className={styles['mall-grid-scroll']} ref={scroller} onScroll={onScroll} data-testid="mall-grid">
       <PullToRefresh
         onRefresh={onRefresh}
         pullingText=""
@@ -509,7 +509,9 @@ function ProductGridSliver({ categoryId, keyword, sort }: GridProps) {
         refreshingText={<Spinner />}
       >
         {state.items.length === 0 ? (
-          <p className="mall-grid-empty">{keyword === '' ? '暂无商品' : `未找到"${keyword}"相关商品`}</p>
+          <p className={styles['mall-grid-empty']}>
+            {keyword === '' ? '暂无商品' : `未找到"${keyword}"相关商品`}
+          </p>
         ) : (
           <WaterfallGrid products={state.items} loadingMore={state.loadingMore} hasMore={state.hasMore} />
         )}

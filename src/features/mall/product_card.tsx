@@ -6,7 +6,7 @@ import { Spinner } from '@/core/widgets/async_view';
 import { BrokenPictureIcon } from '@/core/widgets/icons';
 import { SlotPicture } from '@/core/widgets/picture';
 import type { Product } from '@/data/models/mall_models';
-import './product_card.css';
+import styles from './product_card.module.css';
 
 const sellIcon = assetImage('sell_icon.svg');
 
@@ -14,7 +14,7 @@ const sellIcon = assetImage('sell_icon.svg');
 const hotSales = 100;
 
 const failedPicture = (
-  <span className="product-card-picture-failed">
+  <span className={styles['product-card-picture-failed']}>
     <BrokenPictureIcon size={32} color="#00E0FF" />
   </span>
 );
@@ -31,28 +31,28 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Pro
   return (
     <button
       type="button"
-      className="product-card"
+      className={styles['product-card']}
       onClick={() => {
         if (path !== null) void navigator.push(path);
       }}
     >
-      <span className="product-card-picture-box">
+      <span className={styles['product-card-picture-box']}>
         <SlotPicture
           src={product.images[0] ?? ''}
           fit="cover"
-          className="product-card-picture"
+          className={styles['product-card-picture']}
           failed={failedPicture}
         />
-        {product.ProductSales > hotSales && <span className="product-card-hot">HOT!</span>}
+        {product.ProductSales > hotSales && <span className={styles['product-card-hot']}>HOT!</span>}
       </span>
-      <span className="product-card-body">
-        <span className="product-card-name">{product.ProductName}</span>
-        <span className="product-card-row">
-          <span className="product-card-price">
-            <span className="product-card-currency">¥</span>
+      <span className={styles['product-card-body']}>
+        <span className={styles['product-card-name']}>{product.ProductName}</span>
+        <span className={styles['product-card-row']}>
+          <span className={styles['product-card-price']}>
+            <span className={styles['product-card-currency']}>¥</span>
             {product.ProductPrice.toFixed(2)}
           </span>
-          <span className="product-card-sales">
+          <span className={styles['product-card-sales']}>
             <img src={sellIcon} alt="" width={12} height={12} draggable={false} />
             {formatCount(product.ProductSales)}
           </span>
@@ -79,7 +79,7 @@ function LazyCell({ children }: { children: ReactNode }) {
     return () => observer.disconnect();
   }, [near]);
   return (
-    <div ref={cell} className="waterfall-grid-cell">
+    <div ref={cell} className={styles['waterfall-grid-cell']}>
       {near && children}
     </div>
   );
@@ -118,13 +118,19 @@ export const WaterfallGrid = memo(function WaterfallGrid({
   const keys = cellKeys(products);
   return (
     <div className="waterfall-grid-wrap">
-      <div className="waterfall-grid" data-testid="waterfall-grid">
+      <div className={styles['waterfall-grid']} data-testid="waterfall-grid">
         {products.map((product, index) => (
           <GridCell key={keys[index]} product={product} />
         ))}
       </div>
-      <div className="waterfall-grid-footer">
-        {loadingMore ? <Spinner /> : hasMore ? '' : '—— 已加载全部商品 ——'}
+      <div className={styles['waterfall-grid-footer']}>
+        {loadingMore ? (
+          <Spinner className={styles['waterfall-grid-spinner']} />
+        ) : hasMore ? (
+          ''
+        ) : (
+          '—— 已加载全部商品 ——'
+        )}
       </div>
     </div>
   );

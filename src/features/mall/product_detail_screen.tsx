@@ -22,7 +22,7 @@ import { currentMemberProvider } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
 import { favoritesProvider, productDetailProvider, reserveProvider } from '@/providers/product_providers';
 import { appStore } from '@/providers/store';
-import './product_detail_screen.css';
+import styles from './product_detail_screen.module.css';
 
 /** "¥ 59.00": the page's price. */
 export function formatDetailPrice(price: number): string {
@@ -49,15 +49,15 @@ export function ProductDetailScreen({ id }: { id: string }) {
   }, [provider]);
   if (value.status === 'loading') {
     return (
-      <div className="product-detail product-detail--centre">
+      <div className={`${styles['product-detail']} ${styles['product-detail--centre']}`}>
         <Spinner />
       </div>
     );
   }
   if (value.status === 'error') {
     return (
-      <div className="product-detail product-detail--centre" role="alert">
-        <p className="product-detail-error">{`加载失败: ${value.error}`}</p>
+      <div className={`${styles['product-detail']} ${styles['product-detail--centre']}`} role="alert">
+        <p className={styles['product-detail-error']}>{`加载失败: ${value.error}`}</p>
       </div>
     );
   }
@@ -74,19 +74,20 @@ function ProductDetailView({ id, detail }: { id: string; detail: ProductDetail }
   }, [id, detail]);
 
   return (
-    <div className="product-detail">
-      <div className="product-detail-scroll">
-        <div className="product-detail-content">
+    <div className={styles['product-detail']}>
+      <div className={styles['product-detail-scroll']}>
+        <div className={styles['product-detail-content']}>
           <ProductAppBar detail={detail} host={host} />
           <ProductGallery
             images={galleryImages(detail)}
             classPrefix="product-gallery"
+            classes={styles}
             pagerTestId="product-gallery"
           />
           <PriceNameSection detail={detail} />
           {detail.ShowParam === 1 && <ParamSection detail={detail} />}
           <DetailSection detail={detail} />
-          <div className="product-detail-end" />
+          <div className={styles['product-detail-end']} />
         </div>
       </div>
       <ActionBar detail={detail} id={id} />
@@ -106,11 +107,12 @@ function ProductAppBar({ detail, host }: { detail: ProductDetail; host: DialogHo
   };
   return (
     <AppBar
+      className={styles['product-detail-app-bar']}
       title="商品详情"
       right={
         <button
           type="button"
-          className="product-detail-share"
+          className={styles['product-detail-share']}
           aria-label="分享"
           onClick={() => void showShareSheet()}
         >
@@ -151,11 +153,11 @@ function ShareSheet({ onDone }: { onDone: (scene: WeChatScene | undefined) => vo
       visible={visible}
       onMaskClick={() => close()}
       afterClose={() => onDone(chosen.current)}
-      bodyClassName="product-share-sheet-body"
+      bodyClassName={styles['product-share-sheet-body']}
     >
-      <section className="product-share-sheet" role="dialog" aria-label="分享到">
-        <h2 className="product-share-sheet-title">分享到</h2>
-        <div className="product-share-sheet-targets">
+      <section className={styles['product-share-sheet']} role="dialog" aria-label="分享到">
+        <h2 className={styles['product-share-sheet-title']}>分享到</h2>
+        <div className={styles['product-share-sheet-targets']}>
           <ShareTarget
             icon={<WeChatIcon />}
             label="微信好友"
@@ -186,11 +188,11 @@ function ShareTarget({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="product-share-target" onClick={onTap}>
-      <span className="product-share-target-circle" style={{ background: color }}>
+    <button type="button" className={styles['product-share-target']} onClick={onTap}>
+      <span className={styles['product-share-target-circle']} style={{ background: color }}>
         {icon}
       </span>
-      <span className="product-share-target-label">{label}</span>
+      <span className={styles['product-share-target-label']}>{label}</span>
     </button>
   );
 }
@@ -199,25 +201,25 @@ function ShareTarget({
 
 function PriceNameSection({ detail }: { detail: ProductDetail }) {
   return (
-    <section className="product-card product-price-card">
-      <div className="product-price-row">
-        <span className="product-price">{formatDetailPrice(detail.ProductPrice)}</span>
-        <span className="product-sales">{`销量 ${detail.ProductSales}`}</span>
+    <section className={`${styles['product-section']} ${styles['product-price-card']}`}>
+      <div className={styles['product-price-row']}>
+        <span className={styles['product-price']}>{formatDetailPrice(detail.ProductPrice)}</span>
+        <span className={styles['product-sales']}>{`销量 ${detail.ProductSales}`}</span>
       </div>
-      <p className="product-name">{detail.ProductName}</p>
+      <p className={styles['product-name']}>{detail.ProductName}</p>
     </section>
   );
 }
 
 function ParamSection({ detail }: { detail: ProductDetail }) {
   return (
-    <section className="product-card product-param-card">
-      <h2 className="product-card-title">商品属性</h2>
-      <dl className="product-param-rows">
+    <section className={`${styles['product-section']} product-param-card`}>
+      <h2 className={styles['product-card-title']}>商品属性</h2>
+      <dl className={styles['product-param-rows']}>
         {productParamRows(detail).map(([label, text]) => (
-          <div className="product-param-row" key={label}>
-            <dt className="product-param-label">{label}</dt>
-            <dd className="product-param-value">{text}</dd>
+          <div className={styles['product-param-row']} key={label}>
+            <dt className={styles['product-param-label']}>{label}</dt>
+            <dd className={styles['product-param-value']}>{text}</dd>
           </div>
         ))}
       </dl>
@@ -228,8 +230,8 @@ function ParamSection({ detail }: { detail: ProductDetail }) {
 function DetailSection({ detail }: { detail: ProductDetail }) {
   const images = detailImages(detail);
   return (
-    <section className="product-card product-detail-card">
-      <h2 className="product-card-title">商品详情</h2>
+    <section className={`${styles['product-section']} ${styles['product-detail-card']}`}>
+      <h2 className={styles['product-card-title']}>商品详情</h2>
       {images.map((src, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the pictures are the list's places
         <DetailImage key={index} src={src} />
@@ -243,16 +245,18 @@ const DetailImage = memo(function DetailImage({ src }: { src: string }) {
   const { source, status, onLoad, onError } = usePictureStatus(src);
   if (!source || status === 'failed') {
     return (
-      <div className="product-detail-image-failed" data-state="failed">
+      <div className={styles['product-detail-image-failed']} data-state="failed">
         <PictureIcon size={36} />
       </div>
     );
   }
   return (
     <>
-      {status === 'loading' && <div className="product-detail-image-loading" data-state="loading" />}
+      {status === 'loading' && (
+        <div className={styles['product-detail-image-loading']} data-state="loading" />
+      )}
       <img
-        className="product-detail-image"
+        className={styles['product-detail-image']}
         src={source}
         alt=""
         draggable={false}
@@ -340,8 +344,8 @@ function ActionBar({ detail, id }: { detail: ProductDetail; id: string }) {
   };
 
   return (
-    <nav className="product-action-bar" aria-label="商品操作">
-      <div className="product-action-bar-row">
+    <nav className={styles['product-action-bar']} aria-label="商品操作">
+      <div className={styles['product-action-bar-row']}>
         <IconAction icon={<HeadsetIcon />} label="客服" onTap={() => void onService()} />
         <IconAction
           asset={assetImage('cart.svg')}
@@ -355,11 +359,11 @@ function ActionBar({ detail, id }: { detail: ProductDetail; id: string }) {
           color={favorite === 1 ? '#F5B400' : undefined}
           onTap={() => void onFavorite()}
         />
-        <div className="product-action-buttons">
+        <div className={styles['product-action-buttons']}>
           {inStock && (
             <button
               type="button"
-              className="product-action-pill product-action-pill--cart"
+              className={`${styles['product-action-pill']} ${styles['product-action-pill--cart']}`}
               aria-busy={adding}
               aria-label="加购物车"
               onClick={() => void onAddToCart()}
@@ -368,7 +372,11 @@ function ActionBar({ detail, id }: { detail: ProductDetail; id: string }) {
             </button>
           )}
           {inStock ? (
-            <button type="button" className="product-action-pill product-action-pill--main" onClick={onBuy}>
+            <button
+              type="button"
+              className={`${styles['product-action-pill']} ${styles['product-action-pill--main']}`}
+              onClick={onBuy}
+            >
               立即购买
             </button>
           ) : (
@@ -376,8 +384,8 @@ function ActionBar({ detail, id }: { detail: ProductDetail; id: string }) {
               type="button"
               className={
                 reserve === 1
-                  ? 'product-action-pill product-action-pill--wanted'
-                  : 'product-action-pill product-action-pill--main'
+                  ? `${styles['product-action-pill']} ${styles['product-action-pill--wanted']}`
+                  : `${styles['product-action-pill']} ${styles['product-action-pill--main']}`
               }
               onClick={() => void onReserve()}
             >
@@ -410,12 +418,12 @@ function IconAction({
   color?: string;
 }) {
   return (
-    <button type="button" className="product-icon-action" style={{ color }} onClick={onTap}>
-      <span className="product-icon-action-icon">
+    <button type="button" className={styles['product-icon-action']} style={{ color }} onClick={onTap}>
+      <span className={styles['product-icon-action-icon']}>
         {asset ? <img src={asset} alt="" draggable={false} /> : icon}
-        {badge >= 1 && <span className="product-icon-action-badge">{badge}</span>}
+        {badge >= 1 && <span className={styles['product-icon-action-badge']}>{badge}</span>}
       </span>
-      <span className="product-icon-action-label">{label}</span>
+      <span className={styles['product-icon-action-label']}>{label}</span>
     </button>
   );
 }

@@ -5,7 +5,7 @@ import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/cor
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { PayMethod } from '@/features/blind_box/order_confirm_sheet';
 import { RulesDialog } from '@/features/blind_box/rules_dialog';
-import './buy_request_confirm_sheet.css';
+import styles from './buy_request_confirm_sheet.module.css';
 
 /** The pay-way scene of a buy request. */
 const buyRequestScene = 7;
@@ -34,7 +34,7 @@ export const BuyRequestConfirmSheet = {
     const method = await openBottomSheet<PayMethod>(
       host,
       (controls) => <BuyRequestConfirmView options={options} controls={controls} />,
-      { bodyClassName: 'buy-confirm-sheet-body', maxHeight: '90vh' },
+      { bodyClassName: styles['buy-confirm-sheet-body'], maxHeight: '90vh' },
     );
     if (method !== undefined) void options.onPay(method, options.totalAmount);
   },
@@ -71,29 +71,29 @@ function BuyRequestConfirmView({
 
   const amountText = `¥${totalAmount.toFixed(2)}`;
   return (
-    <div className="buy-confirm-sheet" role="dialog" aria-label="求购订单">
-      <div className="buy-confirm-header">
-        <h2 className="buy-confirm-title">求购订单</h2>
+    <div className={styles['buy-confirm-sheet']} role="dialog" aria-label="求购订单">
+      <div className={styles['buy-confirm-header']}>
+        <h2 className={styles['buy-confirm-title']}>求购订单</h2>
         <button
           type="button"
-          className="buy-confirm-close"
+          className={styles['buy-confirm-close']}
           aria-label="关闭"
           onClick={() => controls.close()}
         >
           <SheetCloseIcon />
         </button>
       </div>
-      <div className="buy-confirm-scroll">
+      <div className={styles['buy-confirm-scroll']}>
         <OrderInfoRow label="求购商品" value={`${kinds} 种`} />
         <OrderInfoRow label="求购总件数" value={`X${totalQuantity}`} />
         <OrderInfoRow label="合计" value={amountText} />
-        <p className="buy-confirm-heading">选择支付方式</p>
+        <p className={styles['buy-confirm-heading']}>选择支付方式</p>
         <PayWayList
           payWays={payWays}
           selected={method === null ? null : payMethodCodes[method]}
           horizontalMargin={20}
           groupLabel="选择支付方式"
-          noWayClassName="buy-confirm-no-way"
+          noWayClassName={styles['buy-confirm-no-way']}
           balanceUsable={stoneEnabled}
           onPick={(code) => {
             const picked = methodOf(code);
@@ -105,18 +105,18 @@ function BuyRequestConfirmView({
           onChange={setAgreed}
           onRules={() => void RulesDialog.show(tradingRulesSn, '集市交易规则')}
         />
-        <p className="buy-confirm-note">支付前请务必确认以上信息</p>
+        <p className={styles['buy-confirm-note']}>支付前请务必确认以上信息</p>
       </div>
       <button
         type="button"
-        className="buy-confirm-pay"
+        className={styles['buy-confirm-pay']}
         aria-label="立即支付"
         data-enabled={canPay}
         disabled={!canPay}
         onClick={handlePay}
       >
-        <span className="buy-confirm-pay-amount">{amountText}</span>
-        <span className="buy-confirm-pay-label">立即支付</span>
+        <span className={styles['buy-confirm-pay-amount']}>{amountText}</span>
+        <span className={styles['buy-confirm-pay-label']}>立即支付</span>
       </button>
     </div>
   );
@@ -124,9 +124,9 @@ function BuyRequestConfirmView({
 
 function OrderInfoRow({ label, value }: { label: string; value: string }) {
   return (
-    <div className="buy-confirm-info">
-      <span className="buy-confirm-info-label">{label}</span>
-      <span className="buy-confirm-info-value">{value}</span>
+    <div className={styles['buy-confirm-info']}>
+      <span className={styles['buy-confirm-info-label']}>{label}</span>
+      <span className={styles['buy-confirm-info-value']}>{value}</span>
     </div>
   );
 }
@@ -141,10 +141,10 @@ function AgreementRow({
   onRules: () => void;
 }) {
   return (
-    <div className="buy-confirm-agreement">
+    <div className={styles['buy-confirm-agreement']}>
       <button
         type="button"
-        className="buy-confirm-tick"
+        className={styles['buy-confirm-tick']}
         role="checkbox"
         aria-checked={agreed}
         aria-label="我已阅读并同意集市交易规则"
@@ -167,9 +167,9 @@ function AgreementRow({
           </svg>
         )}
       </button>
-      <span className="buy-confirm-agreement-text">
+      <span className={styles['buy-confirm-agreement-text']}>
         {'我已阅读并同意 '}
-        <button type="button" className="buy-confirm-link" onClick={onRules}>
+        <button type="button" className={styles['buy-confirm-link']} onClick={onRules}>
           集市交易规则
         </button>
       </span>

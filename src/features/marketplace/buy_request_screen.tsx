@@ -27,8 +27,8 @@ import {
 } from '@/providers/marketplace_providers';
 import { appStore } from '@/providers/store';
 import { BuyRequestConfirmSheet } from './buy_request_confirm_sheet';
+import styles from './buy_request_screen.module.css';
 import { CountStepper, TradeImage } from './market_widgets';
-import './buy_request_screen.css';
 
 /** One requested line: a catalogue product, how many and the unit price offered (0 until entered). */
 export interface BuyItem {
@@ -232,27 +232,28 @@ export function BuyRequestScreen() {
   };
 
   return (
-    <div className="buy-request-screen">
+    <div className={styles['buy-request-screen']}>
       <HeadPicture />
       <AppBar
+        className={styles['buy-request-app-bar']}
         title="求购"
         transparent
         right={
-          <button type="button" className="buy-request-add" onClick={() => void pickProducts()}>
+          <button type="button" className={styles['buy-request-add']} onClick={() => void pickProducts()}>
             <PlusIcon />
             添加商品
           </button>
         }
       />
-      <div className="buy-request-body">
+      <div className={styles['buy-request-body']}>
         {items.length === 0 ? (
-          <button type="button" className="buy-request-empty" onClick={() => void pickProducts()}>
+          <button type="button" className={styles['buy-request-empty']} onClick={() => void pickProducts()}>
             <PlusCircleIcon />
             <span>点击右上角"添加商品"</span>
           </button>
         ) : (
-          <div className="buy-request-card">
-            <p className="buy-request-heading">{`已选择 ${items.length} 件`}</p>
+          <div className={styles['buy-request-card']}>
+            <p className={styles['buy-request-heading']}>{`已选择 ${items.length} 件`}</p>
             {items.map((item, index) => (
               <SelectedRow
                 key={item.product.ProductGUID}
@@ -313,14 +314,14 @@ const SelectedRow = memo(function SelectedRow({
 }: SelectedRowProps) {
   const guid = item.product.ProductGUID;
   return (
-    <div className="buy-request-row" data-product={guid}>
-      <ProductImage product={item.product} className="buy-request-image" />
-      <div className="buy-request-row-main">
-        <span className="buy-request-name">{item.product.ProductName}</span>
-        <div className="buy-request-row-tools">
+    <div className={styles['buy-request-row']} data-product={guid}>
+      <ProductImage product={item.product} className={styles['buy-request-image']} />
+      <div className={styles['buy-request-row-main']}>
+        <span className={styles['buy-request-name']}>{item.product.ProductName}</span>
+        <div className={styles['buy-request-row-tools']}>
           <button
             type="button"
-            className="buy-request-remove"
+            className={styles['buy-request-remove']}
             aria-label="删除"
             onClick={() => onRemove(index)}
           >
@@ -360,10 +361,10 @@ function PriceInput({
   onChange: (text: string) => void;
 }) {
   return (
-    <label className="buy-request-price">
-      <span className="buy-request-price-prefix">¥</span>
+    <label className={styles['buy-request-price']}>
+      <span className={styles['buy-request-price-prefix']}>¥</span>
       <input
-        className="buy-request-price-field"
+        className={styles['buy-request-price-field']}
         aria-label={label}
         placeholder="求购单价"
         inputMode="decimal"
@@ -374,8 +375,8 @@ function PriceInput({
   );
 }
 
-const stepperClasses = { stepper: 'buy-request-stepper', count: 'buy-request-count' };
-const pickerStepperClasses = { ...stepperClasses, stepper: 'buy-picker-stepper' };
+const stepperClasses = { stepper: styles['buy-request-stepper'], count: styles['buy-request-count'] };
+const pickerStepperClasses = { ...stepperClasses, stepper: styles['buy-picker-stepper'] };
 
 /** Minus, the count, plus; minus works from 2 on. */
 function Stepper({
@@ -413,14 +414,14 @@ function BottomBar({
   onSubmit: () => void;
 }) {
   return (
-    <div className="buy-request-bar">
-      <div className="buy-request-total">
-        <span className="buy-request-total-label">合计</span>
-        <span className="buy-request-total-value">{`¥${total.toFixed(2)}`}</span>
+    <div className={styles['buy-request-bar']}>
+      <div className={styles['buy-request-total']}>
+        <span className={styles['buy-request-total-label']}>合计</span>
+        <span className={styles['buy-request-total-value']}>{`¥${total.toFixed(2)}`}</span>
       </div>
       <button
         type="button"
-        className="buy-request-submit"
+        className={styles['buy-request-submit']}
         aria-label="立即求购"
         aria-busy={submitting}
         data-enabled={canSubmit}
@@ -443,7 +444,7 @@ function showPickerSheet(
   return openBottomSheet<BuyItem[]>(
     host,
     (controls) => <BuyingProductPickerSheet memberGuid={memberGuid} initial={items} controls={controls} />,
-    { bodyClassName: 'buy-picker-sheet-body' },
+    { bodyClassName: styles['buy-picker-sheet-body'] },
   );
 }
 
@@ -589,7 +590,7 @@ function BuyingProductPickerSheet({
           />
         ))}
         {!ended && (
-          <div className="buy-picker-more" role="progressbar" aria-label="加载中">
+          <div className={styles['buy-picker-more']} role="progressbar" aria-label="加载中">
             <SpinLoading style={{ '--size': '18px' }} />
           </div>
         )}
@@ -597,24 +598,29 @@ function BuyingProductPickerSheet({
     );
   } else if (loading) {
     content = (
-      <div className="buy-picker-centre" role="progressbar" aria-label="加载中">
+      <div className={styles['buy-picker-centre']} role="progressbar" aria-label="加载中">
         <SpinLoading color="primary" />
       </div>
     );
   } else {
-    content = <div className="buy-picker-centre">没有商品</div>;
+    content = <div className={styles['buy-picker-centre']}>没有商品</div>;
   }
 
   return (
-    <div className="buy-picker-sheet" role="dialog" aria-label="选择求购商品">
-      <div className="buy-picker-header">
-        <h2 className="buy-picker-title">选择求购商品</h2>
-        <button type="button" className="buy-picker-close" aria-label="关闭" onClick={() => controls.close()}>
+    <div className={styles['buy-picker-sheet']} role="dialog" aria-label="选择求购商品">
+      <div className={styles['buy-picker-header']}>
+        <h2 className={styles['buy-picker-title']}>选择求购商品</h2>
+        <button
+          type="button"
+          className={styles['buy-picker-close']}
+          aria-label="关闭"
+          onClick={() => controls.close()}
+        >
           <SheetCloseIcon />
         </button>
       </div>
       <form
-        className="buy-picker-search"
+        className={styles['buy-picker-search']}
         role="search"
         onSubmit={(event) => {
           event.preventDefault();
@@ -622,7 +628,7 @@ function BuyingProductPickerSheet({
         }}
       >
         <input
-          className="buy-picker-search-field"
+          className={styles['buy-picker-search-field']}
           type="search"
           aria-label="搜索商品名称"
           placeholder="搜索商品名称"
@@ -631,11 +637,11 @@ function BuyingProductPickerSheet({
           onChange={(event) => setKeyword(event.target.value)}
         />
       </form>
-      <div className="buy-picker-list" data-testid="buy-picker-list" onScroll={onScroll}>
+      <div className={styles['buy-picker-list']} data-testid="buy-picker-list" onScroll={onScroll}>
         {content}
       </div>
-      <div className="buy-picker-footer">
-        <button type="button" className="buy-picker-confirm" onClick={confirm}>
+      <div className={styles['buy-picker-footer']}>
+        <button type="button" className={styles['buy-picker-confirm']} onClick={confirm}>
           {`确认 (${selection.counts.size})`}
         </button>
       </div>
@@ -658,7 +664,7 @@ const PickerRow = memo(function PickerRow({
   const selected = count !== undefined;
   return (
     <div
-      className="buy-picker-row"
+      className={styles['buy-picker-row']}
       role="button"
       tabIndex={0}
       aria-pressed={selected}
@@ -669,10 +675,10 @@ const PickerRow = memo(function PickerRow({
           onToggle(product);
       }}
     >
-      <ProductImage product={product} className="buy-picker-image" />
-      <div className="buy-picker-text">
-        <span className="buy-picker-name">{product.ProductName}</span>
-        <span className="buy-picker-price">{`¥${product.ProductPrice.toFixed(2)}`}</span>
+      <ProductImage product={product} className={styles['buy-picker-image']} />
+      <div className={styles['buy-picker-text']}>
+        <span className={styles['buy-picker-name']}>{product.ProductName}</span>
+        <span className={styles['buy-picker-price']}>{`¥${product.ProductPrice.toFixed(2)}`}</span>
       </div>
       {selected ? (
         <Stepper
@@ -682,7 +688,7 @@ const PickerRow = memo(function PickerRow({
           onPlus={() => onChangeCount(product.ProductGUID, 1)}
         />
       ) : (
-        <span className="buy-picker-circle" aria-hidden="true" />
+        <span className={styles['buy-picker-circle']} aria-hidden="true" />
       )}
     </div>
   );

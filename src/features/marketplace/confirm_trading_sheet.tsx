@@ -28,8 +28,9 @@ import {
   tradingFloorRepositoryProvider,
 } from '@/providers/marketplace_providers';
 import { appStore } from '@/providers/store';
+import styles from './confirm_trading_sheet.module.css';
+import joinStyles from './join_trading_sheet.module.css';
 import { TradeImage } from './market_widgets';
-import './confirm_trading_sheet.css';
 
 /** The pay-way scene of a bid. */
 const bidScene = 6;
@@ -56,7 +57,7 @@ export function DragHandle({ onDragDown }: { onDragDown: () => void }) {
   const startY = useRef<number | null>(null);
   return (
     <div
-      className="marketplace-drag-area"
+      className={joinStyles['marketplace-drag-area']}
       data-testid="drag-handle"
       onTouchStart={(event) => {
         startY.current = event.touches[0]?.clientY ?? null;
@@ -68,7 +69,7 @@ export function DragHandle({ onDragDown }: { onDragDown: () => void }) {
         if (from !== null && to !== undefined && to - from >= dragCloseDistance) onDragDown();
       }}
     >
-      <div className="marketplace-drag-handle" />
+      <div className={joinStyles['marketplace-drag-handle']} />
     </div>
   );
 }
@@ -91,7 +92,7 @@ export function showConfirmTradingSheet(host: DialogHost, options: ConfirmTradin
   return openBottomSheet<void>(
     host,
     (controls) => <ConfirmTradingSheet options={options} controls={controls} />,
-    { bodyClassName: 'marketplace-confirm-sheet-body', maxHeight: '90vh' },
+    { bodyClassName: styles['marketplace-confirm-sheet-body'], maxHeight: '90vh' },
   ).then(() => undefined);
 }
 
@@ -225,40 +226,43 @@ function ConfirmTradingSheet({
   const canSubmit = payWays.loaded && method !== null && !submitting;
 
   return (
-    <div className="marketplace-confirm-sheet" role="dialog" aria-label="确认出价">
+    <div className={styles['marketplace-confirm-sheet']} role="dialog" aria-label="确认出价">
       <DragHandle onDragDown={() => controls.close()} />
-      <p className="marketplace-confirm-hint">请核对出价信息无误后再确认</p>
+      <p className={styles['marketplace-confirm-hint']}>请核对出价信息无误后再确认</p>
       {chosen.length > 0 && (
-        <div className="marketplace-confirm-products">
+        <div className={styles['marketplace-confirm-products']}>
           {chosen.map((product, index) => {
             const count = counts.get(product.ProductGUID) ?? 1;
             return (
               // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list that may repeat an id
-              <div key={index} className="marketplace-confirm-product">
-                <TradeImage src={product.ProductImg} className="marketplace-confirm-product-image" />
-                {count > 1 && <span className="marketplace-confirm-badge">{`x${count}`}</span>}
+              <div key={index} className={styles['marketplace-confirm-product']}>
+                <TradeImage
+                  src={product.ProductImg}
+                  className={styles['marketplace-confirm-product-image']}
+                />
+                {count > 1 && <span className={styles['marketplace-confirm-badge']}>{`x${count}`}</span>}
               </div>
             );
           })}
         </div>
       )}
-      <p className="marketplace-confirm-amount">{`¥${amount.toFixed(2)}`}</p>
-      <p className="marketplace-confirm-heading">选择支付方式</p>
+      <p className={styles['marketplace-confirm-amount']}>{`¥${amount.toFixed(2)}`}</p>
+      <p className={styles['marketplace-confirm-heading']}>选择支付方式</p>
       <PayWayList
         payWays={{ ...payWays, balance }}
         selected={method === null ? null : payMethodCodes[method]}
         horizontalMargin={20}
         groupLabel="选择支付方式"
-        noWayClassName="marketplace-confirm-no-way"
+        noWayClassName={styles['marketplace-confirm-no-way']}
         onPick={(code) => {
           const picked = methodOf(code);
           if (picked && !submitting) setMethod(picked);
         }}
       />
-      <div className="marketplace-confirm-agreement">
+      <div className={styles['marketplace-confirm-agreement']}>
         <button
           type="button"
-          className="marketplace-confirm-tick"
+          className={styles['marketplace-confirm-tick']}
           role="checkbox"
           aria-checked={agreed}
           aria-label="我已满18岁，已阅读并同意"
@@ -267,11 +271,11 @@ function ConfirmTradingSheet({
         >
           <TickCircle agreed={agreed} />
         </button>
-        <p className="marketplace-confirm-agreement-text">
+        <p className={styles['marketplace-confirm-agreement-text']}>
           我已满18岁，已阅读并同意
           <button
             type="button"
-            className="marketplace-confirm-link"
+            className={styles['marketplace-confirm-link']}
             onClick={() => void RulesDialog.show(userAgreementSn, '用户协议')}
           >
             《珑悦星谷幻域集市用户协议》
@@ -279,20 +283,25 @@ function ConfirmTradingSheet({
           及
           <button
             type="button"
-            className="marketplace-confirm-link"
+            className={styles['marketplace-confirm-link']}
             onClick={() => void RulesDialog.show(tradingRulesSn, '集市交易规则')}
           >
             《珑悦星谷幻域集市交易规则》
           </button>
         </p>
       </div>
-      <div className="marketplace-confirm-buttons">
-        <button type="button" className="marketplace-confirm-back" disabled={submitting} onClick={goBack}>
+      <div className={styles['marketplace-confirm-buttons']}>
+        <button
+          type="button"
+          className={styles['marketplace-confirm-back']}
+          disabled={submitting}
+          onClick={goBack}
+        >
           返回修改
         </button>
         <button
           type="button"
-          className="marketplace-confirm-submit"
+          className={styles['marketplace-confirm-submit']}
           disabled={!canSubmit}
           aria-label="确认出价"
           onClick={() => void submit()}

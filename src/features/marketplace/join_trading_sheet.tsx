@@ -13,8 +13,8 @@ import { useFuture } from '@/providers/kit';
 import { myProductsProvider, tradingFloorRepositoryProvider } from '@/providers/marketplace_providers';
 import { appStore } from '@/providers/store';
 import { DragHandle, invalidateAfterTrade, showConfirmTradingSheet } from './confirm_trading_sheet';
+import styles from './join_trading_sheet.module.css';
 import { TradeImage } from './market_widgets';
-import './join_trading_sheet.css';
 
 /** What `showJoinTradingSheet` hands back. */
 export interface JoinTradingSheetHandle {
@@ -30,7 +30,7 @@ export interface JoinTradingStart {
   amount?: number;
 }
 
-const sheetOptions = { bodyClassName: 'marketplace-join-sheet-body' } as const;
+const sheetOptions = { bodyClassName: styles['marketplace-join-sheet-body'] } as const;
 
 function toast(text: string): void {
   Toast.show({ content: text });
@@ -203,13 +203,15 @@ function JoinTradingSheet({ host, listing, start, controls }: JoinTradingSheetPr
   let list: React.ReactNode;
   if (products.status === 'loading') {
     list = (
-      <div className="marketplace-join-centre">
+      <div className={styles['marketplace-join-centre']}>
         <SpinLoading style={{ '--size': '28px' }} />
       </div>
     );
   } else if (products.status === 'error') {
     list = (
-      <div className="marketplace-join-centre marketplace-join-muted">{`加载失败: ${products.error}`}</div>
+      <div
+        className={`${styles['marketplace-join-centre']} ${styles['marketplace-join-muted']}`}
+      >{`加载失败: ${products.error}`}</div>
     );
   } else {
     const shownProducts = isBuying
@@ -217,11 +219,11 @@ function JoinTradingSheet({ host, listing, start, controls }: JoinTradingSheetPr
       : products.data;
     list =
       shownProducts.length === 0 ? (
-        <div className="marketplace-join-centre marketplace-join-muted">
+        <div className={`${styles['marketplace-join-centre']} ${styles['marketplace-join-muted']}`}>
           {isBuying ? '你的库存中没有此求购需要的商品' : '暂无可用商品'}
         </div>
       ) : (
-        <div className="marketplace-join-rows">
+        <div className={styles['marketplace-join-rows']}>
           {shownProducts.map((product, index) => (
             <MyProductRow
               // biome-ignore lint/suspicious/noArrayIndexKey: two rows may carry one product id
@@ -237,24 +239,24 @@ function JoinTradingSheet({ host, listing, start, controls }: JoinTradingSheetPr
   }
 
   return (
-    <div className="marketplace-join-sheet" role="dialog" aria-label={isBuying ? '出售' : '出价'}>
+    <div className={styles['marketplace-join-sheet']} role="dialog" aria-label={isBuying ? '出售' : '出价'}>
       <DragHandle onDragDown={() => controls.close()} />
       <SellerCard listing={listing} />
-      <div className="marketplace-join-selected">
+      <div className={styles['marketplace-join-selected']}>
         <span>已选择</span>
-        <span className="marketplace-join-selected-count">{totalSelected}</span>
+        <span className={styles['marketplace-join-selected-count']}>{totalSelected}</span>
         <span>件</span>
       </div>
-      <div className="marketplace-join-list">{list}</div>
+      <div className={styles['marketplace-join-list']}>{list}</div>
       {isBuying ? (
-        <div className="marketplace-join-bar">
-          <div className="marketplace-join-total">
-            <span className="marketplace-join-total-label">合计</span>
-            <span className="marketplace-join-total-value">{`¥${buyingTotal.toFixed(2)}`}</span>
+        <div className={styles['marketplace-join-bar']}>
+          <div className={styles['marketplace-join-total']}>
+            <span className={styles['marketplace-join-total-label']}>合计</span>
+            <span className={styles['marketplace-join-total-value']}>{`¥${buyingTotal.toFixed(2)}`}</span>
           </div>
           <button
             type="button"
-            className="marketplace-join-button"
+            className={styles['marketplace-join-button']}
             disabled={totalSelected < 1}
             onClick={() => void submitBuying()}
           >
@@ -262,13 +264,13 @@ function JoinTradingSheet({ host, listing, start, controls }: JoinTradingSheetPr
           </button>
         </div>
       ) : (
-        <div className="marketplace-join-bar">
-          <label className="marketplace-join-money">
-            <span className="marketplace-join-yuan" aria-hidden="true">
+        <div className={styles['marketplace-join-bar']}>
+          <label className={styles['marketplace-join-money']}>
+            <span className={styles['marketplace-join-yuan']} aria-hidden="true">
               ¥
             </span>
             <input
-              className="marketplace-join-money-input"
+              className={styles['marketplace-join-money-input']}
               aria-label="出价金额"
               placeholder="输入金额"
               inputMode="decimal"
@@ -278,7 +280,7 @@ function JoinTradingSheet({ host, listing, start, controls }: JoinTradingSheetPr
           </label>
           <button
             type="button"
-            className="marketplace-join-button"
+            className={styles['marketplace-join-button']}
             disabled={!(totalSelected >= 1 || amount > 0)}
             onClick={toConfirm}
           >
@@ -292,7 +294,7 @@ function JoinTradingSheet({ host, listing, start, controls }: JoinTradingSheetPr
 
 function PersonPlaceholder() {
   return (
-    <div className="marketplace-join-avatar-placeholder">
+    <div className={styles['marketplace-join-avatar-placeholder']}>
       <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
         <circle cx="10" cy="7" r="3.5" fill="#BDBDBD" />
         <path d="M3 18c0-4 3.2-6 7-6s7 2 7 6z" fill="#BDBDBD" />
@@ -307,42 +309,48 @@ function SellerCard({ listing }: { listing: TradingFloorItem }) {
   const isBuying = listing.MarketSn === 1;
   const totalCount = listing.Products.reduce((sum, p) => sum + p.Count, 0);
   return (
-    <section className="marketplace-join-seller">
-      <div className="marketplace-join-seller-head">
+    <section className={styles['marketplace-join-seller']}>
+      <div className={styles['marketplace-join-seller-head']}>
         <SlotPicture
           src={listing.MemberHead}
           fit="cover"
-          className="marketplace-join-avatar"
+          className={styles['marketplace-join-avatar']}
           failed={personPlaceholder}
         />
-        <div className="marketplace-join-seller-text">
-          <span className="marketplace-join-seller-nick">{listing.MemberNick}</span>
+        <div className={styles['marketplace-join-seller-text']}>
+          <span className={styles['marketplace-join-seller-nick']}>{listing.MemberNick}</span>
           {listing.CreateDate !== '' && (
-            <span className="marketplace-join-seller-date">{listing.CreateDate}</span>
+            <span className={styles['marketplace-join-seller-date']}>{listing.CreateDate}</span>
           )}
         </div>
       </div>
       {isBuying ? (
         <>
-          <div className="marketplace-join-requested">
+          <div className={styles['marketplace-join-requested']}>
             {listing.Products.map((product, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list that may repeat an id
               <BuyingProductRow key={index} product={product} />
             ))}
           </div>
-          <div className="marketplace-join-total-tag-row">
-            <span className="marketplace-join-total-tag">{`总价:  ¥${listing.MarketMoney.toFixed(2)}`}</span>
+          <div className={styles['marketplace-join-total-tag-row']}>
+            <span
+              className={styles['marketplace-join-total-tag']}
+            >{`总价:  ¥${listing.MarketMoney.toFixed(2)}`}</span>
           </div>
         </>
       ) : (
-        <div className="marketplace-join-stall">
-          <div className="marketplace-join-stall-images">
+        <div className={styles['marketplace-join-stall']}>
+          <div className={styles['marketplace-join-stall-images']}>
             {listing.Products.slice(0, 3).map((product, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list that may repeat an id
-              <TradeImage key={index} src={product.ProductImg} className="marketplace-join-stall-image" />
+              <TradeImage
+                // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list that may repeat an id
+                key={index}
+                src={product.ProductImg}
+                className={styles['marketplace-join-stall-image']}
+              />
             ))}
           </div>
-          <span className="marketplace-join-stall-count">{`X${totalCount}`}</span>
+          <span className={styles['marketplace-join-stall-count']}>{`X${totalCount}`}</span>
         </div>
       )}
     </section>
@@ -351,13 +359,15 @@ function SellerCard({ listing }: { listing: TradingFloorItem }) {
 
 function BuyingProductRow({ product }: { product: TradingFloorProduct }) {
   return (
-    <div className="marketplace-join-product">
-      <TradeImage src={product.ProductImg} className="marketplace-join-product-image" />
-      <div className="marketplace-join-product-text">
-        <span className="marketplace-join-product-name">{product.ProductName}</span>
-        <div className="marketplace-join-product-line">
-          <span className="marketplace-join-product-price">{`出价: ¥${product.Price.toFixed(2)}`}</span>
-          <span className="marketplace-join-product-count">{`X${product.Count}`}</span>
+    <div className={styles['marketplace-join-product']}>
+      <TradeImage src={product.ProductImg} className={styles['marketplace-join-product-image']} />
+      <div className={styles['marketplace-join-product-text']}>
+        <span className={styles['marketplace-join-product-name']}>{product.ProductName}</span>
+        <div className={styles['marketplace-join-product-line']}>
+          <span
+            className={styles['marketplace-join-product-price']}
+          >{`出价: ¥${product.Price.toFixed(2)}`}</span>
+          <span className={styles['marketplace-join-product-count']}>{`X${product.Count}`}</span>
         </div>
       </div>
     </div>
@@ -375,15 +385,15 @@ const MyProductRow = memo(function MyProductRow({ product, count, cap, onChange 
   const canMinus = count >= 1;
   const canPlus = count < product.Count;
   return (
-    <div className="marketplace-join-product">
-      <TradeImage src={product.ProductImg} className="marketplace-join-product-image" />
-      <div className="marketplace-join-product-text">
-        <span className="marketplace-join-product-name">{product.ProductName}</span>
+    <div className={styles['marketplace-join-product']}>
+      <TradeImage src={product.ProductImg} className={styles['marketplace-join-product-image']} />
+      <div className={styles['marketplace-join-product-text']}>
+        <span className={styles['marketplace-join-product-name']}>{product.ProductName}</span>
       </div>
-      <div className="marketplace-join-stepper">
+      <div className={styles['marketplace-join-stepper']}>
         <button
           type="button"
-          className="marketplace-join-step"
+          className={styles['marketplace-join-step']}
           aria-label="减少"
           data-active={canMinus}
           onClick={() => {
@@ -392,10 +402,10 @@ const MyProductRow = memo(function MyProductRow({ product, count, cap, onChange 
         >
           −
         </button>
-        <span className="marketplace-join-step-value">{`${count}/${product.Count}`}</span>
+        <span className={styles['marketplace-join-step-value']}>{`${count}/${product.Count}`}</span>
         <button
           type="button"
-          className="marketplace-join-step"
+          className={styles['marketplace-join-step']}
           aria-label="增加"
           data-active={canPlus}
           onClick={() => {

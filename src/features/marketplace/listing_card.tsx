@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import type { TradingFloorItem } from '@/data/models/market_models';
+import styles from './listing_card.module.css';
 import { DashedDivider, MarketTypeBadge, MemberAvatar, ProductThumb, StatusBadge } from './market_widgets';
-import './listing_card.css';
 
 /** The detail route of a listing; cards outside the hall open it without the join button. */
 export function marketDetailPath(marketGuid: string, hideJoin: boolean): string {
@@ -31,7 +31,7 @@ export const TradingCard = memo(function TradingCard({ item, inHall, onOpenBid }
   const joins = inHall && item.CanTrade === 0;
   return (
     <div
-      className="listing-card"
+      className={styles['listing-card']}
       role="button"
       tabIndex={0}
       data-market={item.MarketGUID}
@@ -40,22 +40,22 @@ export const TradingCard = memo(function TradingCard({ item, inHall, onOpenBid }
         if (event.key === 'Enter') openDetail();
       }}
     >
-      <div className="listing-card-header">
+      <div className={styles['listing-card-header']}>
         <MemberAvatar src={item.MemberHead} size={36} />
-        <div className="listing-card-who">
-          <div className="listing-card-name-row">
-            <span className="listing-card-nick">{item.MemberNick}</span>
+        <div className={styles['listing-card-who']}>
+          <div className={styles['listing-card-name-row']}>
+            <span className={styles['listing-card-nick']}>{item.MemberNick}</span>
             <MarketTypeBadge marketSn={item.MarketSn} />
           </div>
-          <span className="listing-card-date">{item.CreateDate}</span>
+          <span className={styles['listing-card-date']}>{item.CreateDate}</span>
         </div>
         {item.TradeStatusCh !== '' && <StatusBadge text={item.TradeStatusCh} />}
       </div>
-      <div className="listing-card-divider">
+      <div className={styles['listing-card-divider']}>
         <DashedDivider />
       </div>
-      <div className="listing-card-products">
-        <div className="listing-card-thumbs">
+      <div className={styles['listing-card-products']}>
+        <div className={styles['listing-card-thumbs']}>
           {item.Products.slice(0, 3).map((product, index) => (
             <ProductThumb
               // biome-ignore lint/suspicious/noArrayIndexKey: a product may be listed twice
@@ -65,15 +65,15 @@ export const TradingCard = memo(function TradingCard({ item, inHall, onOpenBid }
             />
           ))}
         </div>
-        <span className="listing-card-count">{`X${totalCount(item.Products)}`}</span>
+        <span className={styles['listing-card-count']}>{`X${totalCount(item.Products)}`}</span>
       </div>
-      <div className="listing-card-actions">
+      <div className={styles['listing-card-actions']}>
         {item.FixedPrice === 1 && (
-          <span className="listing-card-price">{`一口价:  ¥${item.MarketMoney.toFixed(1)}`}</span>
+          <span className={styles['listing-card-price']}>{`一口价:  ¥${item.MarketMoney.toFixed(1)}`}</span>
         )}
         <button
           type="button"
-          className="listing-card-button"
+          className={styles['listing-card-button']}
           onClick={(event) => {
             event.stopPropagation();
             if (joins) onOpenBid(item);

@@ -28,8 +28,8 @@ import {
 import { appStore } from '@/providers/store';
 import { showJoinTradingSheet } from './join_trading_sheet';
 import { totalCount } from './listing_card';
+import styles from './market_detail_screen.module.css';
 import { MarketTypeBadge, MemberAvatar, ProductThumb, productPath, StatusBadge } from './market_widgets';
-import './market_detail_screen.css';
 
 const repository = () => appStore().get(tradingFloorRepositoryProvider);
 
@@ -61,7 +61,7 @@ function confirm(message: string): Promise<boolean> {
   return new Promise((resolve) => {
     let answer = false;
     Dialog.show({
-      content: <div className="market-detail-confirm">{message}</div>,
+      content: <div className={styles['market-detail-confirm']}>{message}</div>,
       closeOnMaskClick: true,
       closeOnAction: true,
       actions: [
@@ -97,7 +97,7 @@ export function MarketDetailScreen({ id, hideJoin }: { id: string; hideJoin: boo
   let body: React.ReactNode;
   if (value.status === 'loading') {
     body = (
-      <div className="market-detail-centre">
+      <div className={styles['market-detail-centre']}>
         <SpinLoading color="primary" />
       </div>
     );
@@ -114,14 +114,14 @@ export function MarketDetailScreen({ id, hideJoin }: { id: string; hideJoin: boo
         refreshingText="加载中"
         completeText=""
       >
-        <div className="market-detail-list">
+        <div className={styles['market-detail-list']}>
           <HeaderCard detail={detail} isOwner={isOwner} hideJoin={hideJoin} host={dialogs.host} />
           {detail.LstTrade.length > 0 && (
-            <div className="market-detail-trades">
+            <div className={styles['market-detail-trades']}>
               {detail.LstTrade.map((bid, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: bids keep their delivered order
                 <Fragment key={`${bid.MarketTradeGUID}#${index}`}>
-                  {index > 0 && <div className="market-detail-trade-divider" />}
+                  {index > 0 && <div className={styles['market-detail-trade-divider']} />}
                   <TradeRow
                     marketGuid={detail.MarketGUID}
                     bid={bid}
@@ -140,9 +140,9 @@ export function MarketDetailScreen({ id, hideJoin }: { id: string; hideJoin: boo
   }
 
   return (
-    <div className="market-detail-screen">
+    <div className={styles['market-detail-screen']}>
       <AppBar title="集市详情" />
-      <div className="market-detail-body">{body}</div>
+      <div className={styles['market-detail-body']}>{body}</div>
       {dialogs.node}
     </div>
   );
@@ -150,14 +150,14 @@ export function MarketDetailScreen({ id, hideJoin }: { id: string; hideJoin: boo
 
 function ErrorRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <div className="market-detail-centre market-detail-error" role="alert">
+    <div className={`${styles['market-detail-centre']} market-detail-error`} role="alert">
       <CloudOffIcon />
-      <p className="market-detail-error-text">
+      <p className={styles['market-detail-error-text']}>
         加载失败
         <br />
         {message}
       </p>
-      <button type="button" className="market-detail-retry" onClick={onRetry}>
+      <button type="button" className={styles['market-detail-retry']} onClick={onRetry}>
         点击重试
       </button>
     </div>
@@ -178,7 +178,7 @@ function ActionButton({
   return (
     <button
       type="button"
-      className="market-detail-action"
+      className={styles['market-detail-action']}
       style={{ background: fill, color }}
       onClick={onTap}
     >
@@ -224,28 +224,28 @@ function HeaderCard({
   };
 
   return (
-    <div className="market-detail-card">
-      <div className="market-detail-header">
+    <div className={styles['market-detail-card']}>
+      <div className={styles['market-detail-header']}>
         <MemberAvatar src={detail.MemberHead} size={40} />
-        <div className="market-detail-who">
-          <div className="market-detail-name-row">
-            <span className="market-detail-nick">{detail.MemberNick}</span>
+        <div className={styles['market-detail-who']}>
+          <div className={styles['market-detail-name-row']}>
+            <span className={styles['market-detail-nick']}>{detail.MemberNick}</span>
             <MarketTypeBadge marketSn={detail.MarketSn} />
           </div>
-          <span className="market-detail-date">{marketDateText(detail.CreateDate)}</span>
+          <span className={styles['market-detail-date']}>{marketDateText(detail.CreateDate)}</span>
         </div>
         {detail.TradeStatusCh !== '' && <StatusBadge text={detail.TradeStatusCh} large />}
       </div>
       {buying ? (
-        <div className="market-detail-buying">
+        <div className={styles['market-detail-buying']}>
           {detail.Products.map((product, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a product may be asked for twice
             <BuyingProductRow key={index} product={product} />
           ))}
         </div>
       ) : (
-        <div className="market-detail-products">
-          <div className="market-detail-thumbs">
+        <div className={styles['market-detail-products']}>
+          <div className={styles['market-detail-thumbs']}>
             {detail.Products.slice(0, 3).map((product, index) => (
               <ProductThumb
                 // biome-ignore lint/suspicious/noArrayIndexKey: a product may be listed twice
@@ -255,14 +255,18 @@ function HeaderCard({
               />
             ))}
           </div>
-          <span className="market-detail-count">{`X${totalCount(detail.Products)}`}</span>
+          <span className={styles['market-detail-count']}>{`X${totalCount(detail.Products)}`}</span>
         </div>
       )}
-      <div className="market-detail-actions">
-        {buying && <span className="market-detail-price">{`总价:  ¥${detail.MarketMoney.toFixed(2)}`}</span>}
-        <span className="market-detail-space" />
+      <div className={styles['market-detail-actions']}>
+        {buying && (
+          <span className={styles['market-detail-price']}>{`总价:  ¥${detail.MarketMoney.toFixed(2)}`}</span>
+        )}
+        <span className={styles['market-detail-space']} />
         {fixedStall && (
-          <span className="market-detail-price">{`一口价:  ¥${detail.MarketMoney.toFixed(1)}`}</span>
+          <span
+            className={styles['market-detail-price']}
+          >{`一口价:  ¥${detail.MarketMoney.toFixed(1)}`}</span>
         )}
         {withdraws && (
           <ActionButton
@@ -273,7 +277,7 @@ function HeaderCard({
           />
         )}
         {joins && (
-          <button type="button" className="market-detail-join" onClick={openJoinSheet}>
+          <button type="button" className={styles['market-detail-join']} onClick={openJoinSheet}>
             参与交易
           </button>
         )}
@@ -287,10 +291,10 @@ function ProductPicture({ src, size }: { src: string; size: number }) {
     <SlotPicture
       src={src}
       fit="cover"
-      className="market-detail-picture"
+      className={styles['market-detail-picture']}
       style={{ width: size, height: size }}
       failed={
-        <div className="market-detail-picture-placeholder">
+        <div className={styles['market-detail-picture-placeholder']}>
           <PictureIcon size={22} />
         </div>
       }
@@ -313,7 +317,7 @@ function ProductLink({
   return (
     <button
       type="button"
-      className={`${className} market-detail-product-link`}
+      className={`${className} ${styles['market-detail-product-link']}`}
       onClick={() => void navigator.push(productPath(productGuid))}
     >
       {children}
@@ -323,12 +327,12 @@ function ProductLink({
 
 function BuyingProductRow({ product }: { product: TradingFloorProduct }) {
   return (
-    <ProductLink productGuid={product.ProductGUID} className="market-detail-buying-row">
+    <ProductLink productGuid={product.ProductGUID} className={styles['market-detail-buying-row']}>
       <ProductPicture src={product.ProductImg} size={64} />
-      <span className="market-detail-buying-text">
-        <span className="market-detail-product-name">{product.ProductName}</span>
-        <span className="market-detail-buying-line">
-          <span className="market-detail-offer">{`出价: ¥${product.Price.toFixed(2)}`}</span>
+      <span className={styles['market-detail-buying-text']}>
+        <span className={styles['market-detail-product-name']}>{product.ProductName}</span>
+        <span className={styles['market-detail-buying-line']}>
+          <span className={styles['market-detail-offer']}>{`出价: ¥${product.Price.toFixed(2)}`}</span>
           <span>{`X${product.Count}`}</span>
         </span>
       </span>
@@ -338,10 +342,10 @@ function BuyingProductRow({ product }: { product: TradingFloorProduct }) {
 
 function TradeProductRow({ product }: { product: MarketTradeProduct }) {
   return (
-    <ProductLink productGuid={product.ProductGUID} className="market-detail-trade-product">
+    <ProductLink productGuid={product.ProductGUID} className={styles['market-detail-trade-product']}>
       <ProductPicture src={product.ProductImg} size={56} />
-      <span className="market-detail-product-name">{product.ProductName}</span>
-      <span className="market-detail-trade-count">{`X${product.Count}`}</span>
+      <span className={styles['market-detail-product-name']}>{product.ProductName}</span>
+      <span className={styles['market-detail-trade-count']}>{`X${product.Count}`}</span>
     </ProductLink>
   );
 }
@@ -350,7 +354,7 @@ function TradeProductRow({ product }: { product: MarketTradeProduct }) {
 function TradeStatusText({ text }: { text: string }) {
   return (
     <span
-      className="market-detail-trade-status"
+      className={styles['market-detail-trade-status']}
       style={{ color: text.includes('成交') ? '#22C55E' : '#999999' }}
     >
       {text}
@@ -422,19 +426,19 @@ const TradeRow = memo(function TradeRow({
   }
 
   return (
-    <div className="market-detail-trade" data-bid={bid.MarketTradeGUID}>
-      <div className="market-detail-header">
+    <div className={styles['market-detail-trade']} data-bid={bid.MarketTradeGUID}>
+      <div className={styles['market-detail-header']}>
         <MemberAvatar src={bid.MemberHead} size={40} />
-        <div className="market-detail-who">
-          <span className="market-detail-bidder">{bid.MemberNick}</span>
-          <span className="market-detail-date">{marketDateText(bid.CreateDate)}</span>
+        <div className={styles['market-detail-who']}>
+          <span className={styles['market-detail-bidder']}>{bid.MemberNick}</span>
+          <span className={styles['market-detail-date']}>{marketDateText(bid.CreateDate)}</span>
         </div>
         {marketSn !== 1 && bid.Money > 0 && (
-          <span className="market-detail-bid-money">{`出价:  ¥${bid.Money.toFixed(2)}`}</span>
+          <span className={styles['market-detail-bid-money']}>{`出价:  ¥${bid.Money.toFixed(2)}`}</span>
         )}
       </div>
       {bid.LstProduct.length > 0 && (
-        <div className="market-detail-trade-products">
+        <div className={styles['market-detail-trade-products']}>
           {bid.LstProduct.map((product, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a product may be offered twice
             <TradeProductRow key={index} product={product} />
@@ -442,18 +446,18 @@ const TradeRow = memo(function TradeRow({
         </div>
       )}
       {decided && (
-        <div className="market-detail-trade-end">
+        <div className={styles['market-detail-trade-end']}>
           <TradeStatusText text={statusText} />
         </div>
       )}
       {decides && (
-        <div className="market-detail-trade-end">
+        <div className={styles['market-detail-trade-end']}>
           <ActionButton label="拒绝" fill="#EEEEEE" color="#666666" onTap={() => void onRefuse()} />
           <ActionButton label="交易" fill="#00E0FF" color="#000000" onTap={() => void onDeal()} />
         </div>
       )}
       {bid.Cancel === 1 && (
-        <div className="market-detail-trade-end">
+        <div className={styles['market-detail-trade-end']}>
           <ActionButton label="撤回交易" fill="#FF8A4D" color="#FFFFFF" onTap={() => void onWithdrawBid()} />
         </div>
       )}

@@ -11,8 +11,8 @@ import { marketOrderPageSize, TradingFloorRepository } from '@/data/repositories
 import { currentMemberProvider } from '@/providers/current_member_provider';
 import { PageState } from '@/providers/page_state';
 import { appStore } from '@/providers/store';
+import styles from './market_order_screen.module.css';
 import { ImagePlaceholder } from './market_widgets';
-import './market_order_screen.css';
 
 /** The next page is asked once the list is this close to its end. */
 const loadMoreEdgePx = 100;
@@ -148,14 +148,14 @@ export function MarketOrderScreen() {
   }, []);
 
   return (
-    <div className="market-orders-screen">
+    <div className={styles['market-orders-screen']}>
       <AppBar title="集市订单" />
-      <div className="market-orders-strip">
+      <div className={styles['market-orders-strip']}>
         <HomeStyleTabBar labels={labels} selectedIndex={tabIndex} onTap={onTabTap} scrollable />
       </div>
       <Swiper
         ref={swiper}
-        className="market-orders-swiper"
+        className={styles['market-orders-swiper']}
         style={{ '--height': '100%' }}
         defaultIndex={0}
         indicator={false}
@@ -164,7 +164,7 @@ export function MarketOrderScreen() {
       >
         {tabs.map((tab, index) => (
           <Swiper.Item key={tab.label}>
-            <div className="market-orders-page" role="tabpanel" aria-label={tab.label}>
+            <div className={styles['market-orders-page']} role="tabpanel" aria-label={tab.label}>
               {index === tabIndex && <OrderListTab notifier={tab.notifier} emptyText={tab.emptyText} />}
             </div>
           </Swiper.Item>
@@ -203,19 +203,19 @@ function OrderListTab({ notifier, emptyText }: { notifier: JiShiOrderNotifier; e
   let content: ReactNode;
   if (state === null || state.isLoading) {
     content = (
-      <div className="market-orders-centre">
+      <div className={styles['market-orders-centre']}>
         <SpinLoading color="primary" />
       </div>
     );
   } else if (state.error !== null && state.items.length === 0) {
     content = (
-      <div className="market-orders-centre market-orders-error" role="alert">
+      <div className={`${styles['market-orders-centre']} ${styles['market-orders-error']}`} role="alert">
         {`加载失败: ${state.error}`}
       </div>
     );
   } else if (state.items.length === 0) {
     content = (
-      <div className="market-orders-centre market-orders-empty">
+      <div className={`${styles['market-orders-centre']} ${styles['market-orders-empty']}`}>
         <img src={noRecordPicture} alt="" width={120} height={120} draggable={false} />
         <p>{emptyText}</p>
       </div>
@@ -224,7 +224,7 @@ function OrderListTab({ notifier, emptyText }: { notifier: JiShiOrderNotifier; e
     const seen = new Map<string, number>();
     content = (
       <div
-        className="market-orders-scroll"
+        className={styles['market-orders-scroll']}
         ref={scroller}
         onScroll={onScroll}
         data-testid="market-order-list"
@@ -235,7 +235,7 @@ function OrderListTab({ notifier, emptyText }: { notifier: JiShiOrderNotifier; e
           canReleaseText=""
           completeText=""
         >
-          <div className="market-orders-list">
+          <div className={styles['market-orders-list']}>
             {state.items.map((order) => {
               // An order that moved between pages may come twice; each copy keeps a card of its own.
               const copy = (seen.get(order.MarketGUID) ?? 0) + 1;
@@ -244,7 +244,7 @@ function OrderListTab({ notifier, emptyText }: { notifier: JiShiOrderNotifier; e
                 <JiShiOrderCard key={`${order.MarketGUID}#${copy}`} order={order} onOpen={openListing} />
               );
             })}
-            <div className="market-orders-footer">
+            <div className={styles['market-orders-footer']}>
               {state.isLoadingMore ? (
                 <SpinLoading color="primary" style={{ '--size': '20px' }} />
               ) : state.hasMore ? null : (
@@ -256,7 +256,7 @@ function OrderListTab({ notifier, emptyText }: { notifier: JiShiOrderNotifier; e
       </div>
     );
   }
-  return <div className="market-orders-tab">{content}</div>;
+  return <div className={styles['market-orders-tab']}>{content}</div>;
 }
 
 const noRecordPicture = `${import.meta.env.BASE_URL}assets/images/no-record.svg`;
@@ -278,7 +278,7 @@ function maskNick(nick: string): string {
 
 function PriceTag({ label, amount, tone }: { label: string; amount: number; tone: 'pink' | 'green' }) {
   return (
-    <span className={`market-orders-price market-orders-price--${tone}`}>
+    <span className={`${styles['market-orders-price']} ${styles[`market-orders-price--${tone}`]}`}>
       {`${label}:  ¥${amount.toFixed(1)}`}
     </span>
   );
@@ -303,7 +303,7 @@ function GavelIcon() {
 
 function AvatarPlaceholder() {
   return (
-    <span className="market-orders-avatar" aria-hidden="true">
+    <span className={styles['market-orders-avatar']} aria-hidden="true">
       <svg width="14" height="14" viewBox="0 0 20 20">
         <circle cx="10" cy="7" r="3.5" fill="#BDBDBD" />
         <path d="M3 18c0-4 3.2-6 7-6s7 2 7 6z" fill="#BDBDBD" />
@@ -323,46 +323,48 @@ const JiShiOrderCard = memo(function JiShiOrderCard({
   const fixed = order.FixedPrice === 1;
   return (
     <div
-      className="market-orders-card"
+      className={styles['market-orders-card']}
       data-market={order.MarketGUID}
       role={opens ? 'button' : undefined}
       tabIndex={opens ? 0 : undefined}
       onClick={opens ? () => onOpen(order.MarketGUID) : undefined}
     >
-      <div className="market-orders-row">
-        <span className="market-orders-title">我的商品</span>
+      <div className={styles['market-orders-row']}>
+        <span className={styles['market-orders-title']}>我的商品</span>
         <PriceTag
           label={fixed ? '一口价' : '集市价'}
           amount={fixed ? order.Money : order.MarketMoney}
           tone="pink"
         />
       </div>
-      <div className="market-orders-row">
-        <span className="market-orders-date">{`成交时间:${formatDate(order.CreateDate)}`}</span>
-        {order.TradeStatusCh !== '' && <span className="market-orders-status">{order.TradeStatusCh}</span>}
+      <div className={styles['market-orders-row']}>
+        <span className={styles['market-orders-date']}>{`成交时间:${formatDate(order.CreateDate)}`}</span>
+        {order.TradeStatusCh !== '' && (
+          <span className={styles['market-orders-status']}>{order.TradeStatusCh}</span>
+        )}
       </div>
-      <div className="market-orders-thumbs">
+      <div className={styles['market-orders-thumbs']}>
         {order.Products.slice(0, 3).map((product, index) => (
           <SlotPicture
             // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of pictures that may repeat
             key={index}
             src={product.ProductImg}
             fit="cover"
-            className="market-orders-thumb"
+            className={styles['market-orders-thumb']}
             failed={thumbPlaceholder}
           />
         ))}
       </div>
-      <div className="market-orders-divider" />
-      <div className="market-orders-row">
-        <span className="market-orders-bid">
+      <div className={styles['market-orders-divider']} />
+      <div className={styles['market-orders-row']}>
+        <span className={styles['market-orders-bid']}>
           <GavelIcon />
           买家出价
         </span>
         <PriceTag label="成交价" amount={order.OrderMoney} tone="green" />
       </div>
       {order.BuyMemberNick !== '' && (
-        <div className="market-orders-buyer">
+        <div className={styles['market-orders-buyer']}>
           <AvatarPlaceholder />
           <span>{maskNick(order.BuyMemberNick)}</span>
         </div>

@@ -2,7 +2,7 @@ import { type MouseEvent, memo, useLayoutEffect, useRef, useState } from 'react'
 import { useNavigator } from '@/core/router/navigator';
 import { PictureIcon } from '@/core/widgets/icons';
 import { SlotPicture } from '@/core/widgets/picture';
-import './market_widgets.css';
+import styles from './market_widgets.module.css';
 
 /** The route of a product of the mall. */
 export function productPath(productGuid: string): string {
@@ -10,7 +10,7 @@ export function productPath(productGuid: string): string {
 }
 
 const thumbPlaceholder = (
-  <div className="market-thumb-placeholder">
+  <div className={styles['market-thumb-placeholder']}>
     <PictureIcon size={26} />
   </div>
 );
@@ -34,7 +34,7 @@ export const ProductThumb = memo(function ProductThumb({
     <SlotPicture
       src={img}
       fit="cover"
-      className="market-thumb"
+      className={styles['market-thumb']}
       style={{ width: size, height: size }}
       failed={thumbPlaceholder}
     />
@@ -43,7 +43,7 @@ export const ProductThumb = memo(function ProductThumb({
   return (
     <button
       type="button"
-      className="market-thumb-button"
+      className={styles['market-thumb-button']}
       onClick={(event) => {
         event.stopPropagation();
         void navigator.push(productPath(productGuid));
@@ -58,7 +58,13 @@ export const ProductThumb = memo(function ProductThumb({
 export function MarketTypeBadge({ marketSn }: { marketSn: number }) {
   const buying = marketSn === 1;
   return (
-    <span className={buying ? 'market-type-badge market-type-badge--buying' : 'market-type-badge'}>
+    <span
+      className={
+        buying
+          ? `${styles['market-type-badge']} ${styles['market-type-badge--buying']}`
+          : styles['market-type-badge']
+      }
+    >
       {buying ? '求购' : '集市'}
     </span>
   );
@@ -66,9 +72,9 @@ export function MarketTypeBadge({ marketSn }: { marketSn: number }) {
 
 /** A listing's status text: green for "交易中", grey otherwise; a little larger on the detail page. */
 export function StatusBadge({ text, large = false }: { text: string; large?: boolean }) {
-  const classes = ['market-status-badge'];
-  if (text === '交易中') classes.push('market-status-badge--trading');
-  if (large) classes.push('market-status-badge--large');
+  const classes = [styles['market-status-badge']];
+  if (text === '交易中') classes.push(styles['market-status-badge--trading']);
+  if (large) classes.push(styles['market-status-badge--large']);
   return <span className={classes.join(' ')}>{text}</span>;
 }
 
@@ -90,10 +96,10 @@ export function DashedDivider() {
     return () => observer.disconnect();
   }, []);
   return (
-    <div className="market-dashed-divider" ref={line} aria-hidden="true">
+    <div className={styles['market-dashed-divider']} ref={line} aria-hidden="true">
       {Array.from({ length: count }, (_, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: identical dashes
-        <span key={index} className="market-dash" />
+        <span key={index} className={styles['market-dash']} />
       ))}
     </div>
   );
@@ -111,7 +117,7 @@ function PersonIcon({ size }: { size: number }) {
 /** A round member picture, a light grey square with a person icon when it has none or it fails. */
 export const MemberAvatar = memo(function MemberAvatar({ src, size }: { src: string; size: number }) {
   const placeholder = (
-    <div className="market-avatar-placeholder">
+    <div className={styles['market-avatar-placeholder']}>
       <PersonIcon size={Math.round(size * 0.55)} />
     </div>
   );
@@ -119,7 +125,7 @@ export const MemberAvatar = memo(function MemberAvatar({ src, size }: { src: str
     <SlotPicture
       src={src}
       fit="cover"
-      className="market-avatar"
+      className={styles['market-avatar']}
       style={{ width: size, height: size }}
       failed={placeholder}
     />
@@ -158,7 +164,7 @@ export function CountStepper({
     <div className={classNames.stepper}>
       <button
         type="button"
-        className="market-step"
+        className={styles['market-step']}
         aria-label="减少"
         data-active={canMinus}
         onClick={step(canMinus, onMinus)}
@@ -169,7 +175,7 @@ export function CountStepper({
       <span className={classNames.count}>{text}</span>
       <button
         type="button"
-        className="market-step"
+        className={styles['market-step']}
         aria-label="增加"
         data-active={canPlus}
         onClick={step(canPlus, onPlus)}
@@ -184,7 +190,7 @@ export function CountStepper({
 /** The grey box with a picture icon that stands for a missing product picture. */
 export function ImagePlaceholder({ iconSize = 24 }: { iconSize?: number }) {
   return (
-    <div className="marketplace-image-placeholder">
+    <div className={styles['marketplace-image-placeholder']}>
       <svg width={iconSize} height={iconSize} viewBox="0 0 24 24" aria-hidden="true">
         <rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="#BDBDBD" strokeWidth="1.6" />
         <circle cx="9" cy="10" r="1.6" fill="#BDBDBD" />

@@ -34,7 +34,7 @@ import {
 import { appStore } from '@/providers/store';
 import { type JoinTradingSheetHandle, showJoinTradingSheet } from './join_trading_sheet';
 import { TradingCard } from './listing_card';
-import './marketplace_screen.css';
+import styles from './marketplace_screen.module.css';
 
 /** The next page is asked once the list is this close to its end. */
 const loadMoreEdgePx = 200;
@@ -230,13 +230,13 @@ export function MarketplaceScreen({ initialTab = null }: { initialTab?: number |
   );
 
   return (
-    <TabScreenFrame className="marketplace-screen">
+    <TabScreenFrame className={styles['marketplace-screen']}>
       <SearchBar />
       <HomeStyleTabBar labels={labels} selectedIndex={tabIndex} onTap={selectTab} scrollable={false} />
       <FilterBar key={tabIndex} tabIndex={tabIndex} onRules={() => void navigator.push('/trading-rules')} />
       <Swiper
         ref={swiper}
-        className="marketplace-swiper"
+        className={styles['marketplace-swiper']}
         style={{ '--height': '100%' }}
         defaultIndex={tabIndex}
         indicator={false}
@@ -245,16 +245,16 @@ export function MarketplaceScreen({ initialTab = null }: { initialTab?: number |
       >
         {tabs.map((tab, index) => (
           <Swiper.Item key={tab.label}>
-            <div className="marketplace-page" role="tabpanel" aria-label={tab.label}>
+            <div className={styles['marketplace-page']} role="tabpanel" aria-label={tab.label}>
               {index === tabIndex && <TradingList tab={tab} onOpenBid={onOpenBid} />}
             </div>
           </Swiper.Item>
         ))}
       </Swiper>
-      <div className="marketplace-fabs">
+      <div className={styles['marketplace-fabs']}>
         <button
           type="button"
-          className="marketplace-fab marketplace-fab--publish"
+          className={`${styles['marketplace-fab']} marketplace-fab--publish`}
           aria-label="发布"
           onClick={() => void navigator.push('/publish-stall')}
         >
@@ -262,17 +262,17 @@ export function MarketplaceScreen({ initialTab = null }: { initialTab?: number |
         </button>
         <button
           type="button"
-          className="marketplace-fab marketplace-fab--buying"
+          className={`${styles['marketplace-fab']} ${styles['marketplace-fab--buying']}`}
           onClick={() => void navigator.push('/publish-buying')}
         >
           {sparkles.map(([x, y]) => (
             <span
               key={`${x}-${y}`}
-              className="marketplace-sparkle"
+              className={styles['marketplace-sparkle']}
               style={{ left: `${x * 100}%`, top: `${y * 100}%` }}
             />
           ))}
-          <span className="marketplace-fab-label">求购</span>
+          <span className={styles['marketplace-fab-label']}>求购</span>
         </button>
       </div>
       {dialogs.node}
@@ -294,7 +294,7 @@ function SearchBar() {
   const [text, setText] = useState('');
   return (
     <form
-      className="marketplace-search"
+      className={styles['marketplace-search']}
       role="search"
       onSubmit={(event) => {
         event.preventDefault();
@@ -303,7 +303,7 @@ function SearchBar() {
     >
       <MagnifierIcon />
       <input
-        className="marketplace-search-input"
+        className={styles['marketplace-search-input']}
         type="text"
         enterKeyHint="search"
         placeholder="搜索热门交易"
@@ -314,7 +314,7 @@ function SearchBar() {
       {text !== '' && (
         <button
           type="button"
-          className="marketplace-search-clear"
+          className={styles['marketplace-search-clear']}
           aria-label="清除"
           onClick={() => {
             setText('');
@@ -333,8 +333,8 @@ function FilterBar({ tabIndex, onRules }: { tabIndex: number; onRules: () => voi
   const [open, setOpen] = useState<number | null>(null);
   const openChip = open === null ? null : chips[open];
   return (
-    <div className="marketplace-filters">
-      <div className="marketplace-filter-bar">
+    <div className={styles['marketplace-filters']}>
+      <div className={styles['marketplace-filter-bar']}>
         {chips.map((chip, index) => (
           <DropdownChip
             // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of chips
@@ -344,8 +344,8 @@ function FilterBar({ tabIndex, onRules }: { tabIndex: number; onRules: () => voi
             onTap={() => setOpen((current) => (current === index ? null : index))}
           />
         ))}
-        <span className="marketplace-filter-space" />
-        <button type="button" className="marketplace-rules-link" onClick={onRules}>
+        <span className={styles['marketplace-filter-space']} />
+        <button type="button" className={styles['marketplace-rules-link']} onClick={onRules}>
           交易规则
           <HelpIcon />
         </button>
@@ -368,12 +368,22 @@ function DropdownChip({ chip, open, onTap }: { chip: ChipConfig; open: boolean; 
   return (
     <button
       type="button"
-      className={open ? 'marketplace-chip marketplace-chip--open' : 'marketplace-chip'}
+      className={
+        open
+          ? `${styles['marketplace-chip']} ${styles['marketplace-chip--open']}`
+          : styles['marketplace-chip']
+      }
       aria-expanded={open}
       onClick={onTap}
     >
       {labelOf(chip.options, value)}
-      <svg className="marketplace-chip-arrow" width="10" height="10" viewBox="0 0 10 10" aria-hidden="true">
+      <svg
+        className={styles['marketplace-chip-arrow']}
+        width="10"
+        height="10"
+        viewBox="0 0 10 10"
+        aria-hidden="true"
+      >
         <path
           d="M2 3.5 5 6.5 8 3.5"
           fill="none"
@@ -389,14 +399,16 @@ function DropdownChip({ chip, open, onTap }: { chip: ChipConfig; open: boolean; 
 function OptionPills({ chip, onPicked }: { chip: ChipConfig; onPicked: (value: string) => void }) {
   const value = useAtomValue(chip.provider, { store: appStore() });
   return (
-    <div className="marketplace-options">
+    <div className={styles['marketplace-options']}>
       {chip.options.map((option) => (
         <button
           key={option.value}
           type="button"
           aria-pressed={option.value === value}
           className={
-            option.value === value ? 'marketplace-pill marketplace-pill--current' : 'marketplace-pill'
+            option.value === value
+              ? `${styles['marketplace-pill']} ${styles['marketplace-pill--current']}`
+              : styles['marketplace-pill']
           }
           onClick={() => onPicked(option.value)}
         >
@@ -423,19 +435,20 @@ function TradingList({ tab, onOpenBid }: { tab: TabConfig; onOpenBid: (item: Tra
 
   if (state.isLoading && state.items.length === 0) {
     return (
-      <div className="marketplace-centre">
+      <div className={styles['marketplace-centre']}>
         <SpinLoading color="primary" />
       </div>
     );
   }
   if (state.error !== null && state.items.length === 0) {
     return (
-      <div className="marketplace-centre marketplace-error" role="alert">
+      <div className={`${styles['marketplace-centre']} marketplace-error`} role="alert">
         {`加载失败: ${state.error}`}
       </div>
     );
   }
-  if (rows.length === 0) return <div className="marketplace-centre marketplace-empty">暂无数据</div>;
+  if (rows.length === 0)
+    return <div className={`${styles['marketplace-centre']} marketplace-empty`}>暂无数据</div>;
 
   let footer: ReactNode = null;
   if (keyword === '') {
@@ -444,25 +457,36 @@ function TradingList({ tab, onOpenBid }: { tab: TabConfig; onOpenBid: (item: Tra
   }
   const seen = new Map<string, number>();
   return (
-    <div className="marketplace-list" ref={scroller} onScroll={onScroll} data-testid="marketplace-list">
+    <div
+      className={styles['marketplace-list']}
+      ref={scroller}
+      onScroll={onScroll}
+      data-testid="marketplace-list"
+    >
       {rows.map((item) => {
         // A listing that moved between pages may come twice; each copy keeps a card of its own.
         const copy = (seen.get(item.MarketGUID) ?? 0) + 1;
         seen.set(item.MarketGUID, copy);
         return (
-          <div key={`${item.MarketGUID}#${copy}`} className="marketplace-row">
+          <div key={`${item.MarketGUID}#${copy}`} className={styles['marketplace-row']}>
             <TradingCard item={item} inHall={tab.inHall} onOpenBid={onOpenBid} />
           </div>
         );
       })}
-      <div className="marketplace-footer">{footer}</div>
+      <div className={styles['marketplace-footer']}>{footer}</div>
     </div>
   );
 }
 
 function MagnifierIcon() {
   return (
-    <svg width="18" height="18" viewBox="0 0 20 20" aria-hidden="true" className="marketplace-search-icon">
+    <svg
+      width="18"
+      height="18"
+      viewBox="0 0 20 20"
+      aria-hidden="true"
+      className={styles['marketplace-search-icon']}
+    >
       <circle cx="9" cy="9" r="6" fill="none" stroke="#999999" strokeWidth="1.8" />
       <path d="m13.5 13.5 4 4" stroke="#999999" strokeWidth="1.8" strokeLinecap="round" />
     </svg>

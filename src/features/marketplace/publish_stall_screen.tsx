@@ -25,7 +25,7 @@ import {
 } from '@/providers/marketplace_providers';
 import { appStore } from '@/providers/store';
 import { CountStepper, ImagePlaceholder } from './market_widgets';
-import './publish_stall_screen.css';
+import styles from './publish_stall_screen.module.css';
 
 /** Loads the member's products afresh and starts the selection from them, nothing chosen. */
 async function reloadSelection(stillShown: () => boolean): Promise<void> {
@@ -102,21 +102,21 @@ export function PublishStallScreen() {
   let body: ReactNode;
   if (products.status === 'loading') {
     body = (
-      <div className="publish-stall-centre">
+      <div className={styles['publish-stall-centre']}>
         <SpinLoading color="primary" />
       </div>
     );
   } else if (products.status === 'error') {
-    body = <div className="publish-stall-centre">{`加载失败: ${products.error}`}</div>;
+    body = <div className={styles['publish-stall-centre']}>{`加载失败: ${products.error}`}</div>;
   } else {
     body = <SelectionBody state={selection} />;
   }
 
   return (
-    <div className="publish-stall-screen">
+    <div className={styles['publish-stall-screen']}>
       <HeadPicture />
-      <AppBar title="发布集市" transparent />
-      <div className="publish-stall-products">{body}</div>
+      <AppBar className={styles['publish-stall-app-bar']} title="发布集市" transparent />
+      <div className={styles['publish-stall-products']}>{body}</div>
       <BottomBar
         fixedPrice={fixedPrice}
         onFixedPrice={setFixedPrice}
@@ -132,16 +132,16 @@ export function PublishStallScreen() {
 
 function SelectionBody({ state }: { state: PublishStallState }) {
   if (state.products.length === 0) {
-    return <div className="publish-stall-centre">暂无可发布的商品</div>;
+    return <div className={styles['publish-stall-centre']}>暂无可发布的商品</div>;
   }
   const allSelected = PublishStallState.allSelected(state);
   return (
-    <div className="publish-stall-card">
-      <div className="publish-stall-header">
+    <div className={styles['publish-stall-card']}>
+      <div className={styles['publish-stall-header']}>
         <span>{`已选择 ${PublishStallState.selectedProducts(state).length} 件`}</span>
         <button
           type="button"
-          className="publish-stall-all"
+          className={styles['publish-stall-all']}
           aria-pressed={allSelected}
           onClick={() => PublishStallNotifier.toggleSelectAll()}
         >
@@ -163,7 +163,7 @@ function SelectionBody({ state }: { state: PublishStallState }) {
 
 function CheckBox({ checked }: { checked: boolean }) {
   return (
-    <span className="publish-stall-check" data-checked={checked} aria-hidden="true">
+    <span className={styles['publish-stall-check']} data-checked={checked} aria-hidden="true">
       {checked && (
         <svg width="10" height="10" viewBox="0 0 12 12">
           <path d="M2 6.2 5 9l5-6" fill="none" stroke="#FFFFFF" strokeWidth="2" strokeLinecap="round" />
@@ -185,7 +185,7 @@ const ProductSelectRow = memo(function ProductSelectRow({
   const selected = product.chosenCount >= 1;
   return (
     <div
-      className="publish-stall-row"
+      className={styles['publish-stall-row']}
       role="button"
       tabIndex={0}
       aria-pressed={selected}
@@ -195,22 +195,22 @@ const ProductSelectRow = memo(function ProductSelectRow({
         if (event.key === 'Enter' || event.key === ' ') PublishStallNotifier.toggleSelect(index);
       }}
     >
-      <div className="publish-stall-image" data-selected={selected}>
+      <div className={styles['publish-stall-image']} data-selected={selected}>
         <SlotPicture
           src={product.ProductImg}
           fit="cover"
-          className="publish-stall-picture"
+          className={styles['publish-stall-picture']}
           failed={placeholder}
         />
-        <span className="publish-stall-tint" />
-        <span className="publish-stall-badge">
+        <span className={styles['publish-stall-tint']} />
+        <span className={styles['publish-stall-badge']}>
           <svg width="10" height="10" viewBox="0 0 12 12" aria-hidden="true">
             <path d="M2 6.2 5 9l5-6" fill="none" stroke="#FFFFFF" strokeWidth="2" strokeLinecap="round" />
           </svg>
         </span>
       </div>
-      <div className="publish-stall-text">
-        <span className="publish-stall-name">{product.ProductName}</span>
+      <div className={styles['publish-stall-text']}>
+        <span className={styles['publish-stall-name']}>{product.ProductName}</span>
         <Stepper
           chosen={product.chosenCount}
           held={product.Count}
@@ -222,7 +222,10 @@ const ProductSelectRow = memo(function ProductSelectRow({
   );
 });
 
-const stepperClasses = { stepper: 'publish-stall-stepper', count: 'publish-stall-count' } as const;
+const stepperClasses = {
+  stepper: styles['publish-stall-stepper'],
+  count: styles['publish-stall-count'],
+} as const;
 
 function Stepper({
   chosen,
@@ -268,14 +271,14 @@ function BottomBar({
   onPublish,
 }: BottomBarProps) {
   return (
-    <div className="publish-stall-bar">
-      <div className="publish-stall-switch-row">
+    <div className={styles['publish-stall-bar']}>
+      <div className={styles['publish-stall-switch-row']}>
         <span>是否设置一口价</span>
         <AppSwitch value={fixedPrice} onChange={onFixedPrice} aria-label="是否设置一口价" />
       </div>
       {fixedPrice && (
         <input
-          className="publish-stall-amount"
+          className={styles['publish-stall-amount']}
           aria-label="一口价金额"
           placeholder="请输入金额"
           inputMode="decimal"
@@ -285,7 +288,7 @@ function BottomBar({
       )}
       <button
         type="button"
-        className="publish-stall-publish"
+        className={styles['publish-stall-publish']}
         data-enabled={canPublish}
         disabled={!canPublish || submitting}
         aria-busy={submitting}

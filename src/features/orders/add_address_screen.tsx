@@ -10,7 +10,7 @@ import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import type { ReceiveAddress, RegionItem } from '@/data/models/address_models';
 import { type ReceiveAddressInput, shoppingRepository } from '@/data/repositories/shopping_repository';
 import { currentMember } from '@/providers/current_member_provider';
-import './add_address_screen.css';
+import styles from './add_address_screen.module.css';
 
 /** The region picker's answer: province, city and district names. */
 interface RegionPick {
@@ -57,7 +57,11 @@ function Tab({ label, selected, onTap }: { label: string; selected: boolean; onT
       type="button"
       role="tab"
       aria-selected={selected}
-      className={selected ? 'address-region__tab address-region__tab--selected' : 'address-region__tab'}
+      className={
+        selected
+          ? `${styles['address-region__tab']} ${styles['address-region__tab--selected']}`
+          : styles['address-region__tab']
+      }
       onClick={onTap}
     >
       {label}
@@ -238,9 +242,9 @@ function RegionPickerSheet({
   const buildList = (): ReactNode => {
     if (error) {
       return (
-        <div className="address-region__state" role="alert">
-          <p className="address-region__error">{error.text}</p>
-          <button type="button" className="address-region__retry" onClick={retry}>
+        <div className={styles['address-region__state']} role="alert">
+          <p className={styles['address-region__error']}>{error.text}</p>
+          <button type="button" className={styles['address-region__retry']} onClick={retry}>
             重试
           </button>
         </div>
@@ -249,15 +253,19 @@ function RegionPickerSheet({
     const { items, loading, chosen, select } = levels[level];
     if (loading) {
       return (
-        <div className="address-region__state">
+        <div className={styles['address-region__state']}>
           <Spinner />
         </div>
       );
     }
     if (items.length === 0)
-      return <div className="address-region__state address-region__empty">暂无数据</div>;
+      return (
+        <div className={`${styles['address-region__state']} ${styles['address-region__empty']}`}>
+          暂无数据
+        </div>
+      );
     return (
-      <ul className="address-region__list" aria-label="地区">
+      <ul className={styles['address-region__list']} aria-label="地区">
         {items.map((item) => {
           const active = item.DictionaryName === chosen;
           return (
@@ -265,7 +273,9 @@ function RegionPickerSheet({
               <button
                 type="button"
                 className={
-                  active ? 'address-region__item address-region__item--active' : 'address-region__item'
+                  active
+                    ? `${styles['address-region__item']} ${styles['address-region__item--active']}`
+                    : styles['address-region__item']
                 }
                 aria-current={active ? 'true' : undefined}
                 onClick={() => select(item)}
@@ -289,9 +299,9 @@ function RegionPickerSheet({
       bodyClassName="address-region"
       bodyStyle={{ height: '55vh', borderTopLeftRadius: 16, borderTopRightRadius: 16, background: '#fff' }}
     >
-      <div className="address-region__sheet" data-testid="region-picker">
-        <div className="address-region__handle" />
-        <div className="address-region__tabs" role="tablist">
+      <div className={styles['address-region__sheet']} data-testid="region-picker">
+        <div className={styles['address-region__handle']} />
+        <div className={styles['address-region__tabs']} role="tablist">
           <Tab
             label={provinceName || '请选择'}
             selected={level === 'province'}
@@ -308,8 +318,8 @@ function RegionPickerSheet({
             />
           )}
         </div>
-        <div className="address-region__divider" />
-        <div className="address-region__body">{buildList()}</div>
+        <div className={styles['address-region__divider']} />
+        <div className={styles['address-region__body']}>{buildList()}</div>
       </div>
     </Popup>
   );
@@ -328,29 +338,35 @@ interface FieldRowProps {
 }
 
 function FieldRow({ label, htmlFor, children, onTap, showDivider, error }: FieldRowProps) {
-  const classes = showDivider ? 'address-form__row address-form__row--divider' : 'address-form__row';
+  const classes = showDivider
+    ? `${styles['address-form__row']} ${styles['address-form__row--divider']}`
+    : styles['address-form__row'];
   const line = (
     <>
       {onTap ? (
-        <span className="address-form__label">{label}</span>
+        <span className={styles['address-form__label']}>{label}</span>
       ) : (
-        <label className="address-form__label" htmlFor={htmlFor}>
+        <label className={styles['address-form__label']} htmlFor={htmlFor}>
           {label}
         </label>
       )}
-      <div className="address-form__field">{children}</div>
+      <div className={styles['address-form__field']}>{children}</div>
     </>
   );
   return (
     <div className={classes}>
       {onTap ? (
-        <button type="button" className="address-form__line address-form__line--tap" onClick={onTap}>
+        <button
+          type="button"
+          className={`${styles['address-form__line']} ${styles['address-form__line--tap']}`}
+          onClick={onTap}
+        >
           {line}
         </button>
       ) : (
-        <div className="address-form__line">{line}</div>
+        <div className={styles['address-form__line']}>{line}</div>
       )}
-      {error ? <p className="address-form__error">{error}</p> : null}
+      {error ? <p className={styles['address-form__error']}>{error}</p> : null}
     </div>
   );
 }
@@ -458,21 +474,21 @@ export function AddAddressScreen({ address }: AddAddressScreenProps) {
   };
 
   return (
-    <div className="address-form">
+    <div className={styles['address-form']}>
       <AppBar title={isEditMode ? '编辑地址' : '添加地址'} />
       <form
-        className="address-form__body"
+        className={styles['address-form__body']}
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
           void submit();
         }}
       >
-        <div className="address-form__card">
+        <div className={styles['address-form__card']}>
           <FieldRow label="收货人" htmlFor={`${ids}-receiver`} showDivider error={errors.receiver}>
             <input
               id={`${ids}-receiver`}
-              className="address-form__input"
+              className={styles['address-form__input']}
               value={receiver}
               placeholder="请输入姓名"
               autoComplete="name"
@@ -482,7 +498,7 @@ export function AddAddressScreen({ address }: AddAddressScreenProps) {
           <FieldRow label="手机号" htmlFor={`${ids}-mobile`} showDivider error={errors.mobile}>
             <input
               id={`${ids}-mobile`}
-              className="address-form__input"
+              className={styles['address-form__input']}
               type="tel"
               inputMode="tel"
               value={mobile}
@@ -493,16 +509,18 @@ export function AddAddressScreen({ address }: AddAddressScreenProps) {
           </FieldRow>
           <FieldRow label="所在地区" showDivider onTap={() => void showRegionPicker()}>
             {addressWhere !== '' ? (
-              <span className="address-form__region">{addressWhere}</span>
+              <span className={styles['address-form__region']}>{addressWhere}</span>
             ) : (
-              <span className="address-form__region address-form__region--hint">请选择地区</span>
+              <span className={`${styles['address-form__region']} ${styles['address-form__region--hint']}`}>
+                请选择地区
+              </span>
             )}
             <ChevronIcon />
           </FieldRow>
           <FieldRow label="详细地址" htmlFor={`${ids}-location`} showDivider={false} error={errors.location}>
             <input
               id={`${ids}-location`}
-              className="address-form__input"
+              className={styles['address-form__input']}
               value={location}
               placeholder="请输入详细地址"
               autoComplete="street-address"
@@ -510,20 +528,20 @@ export function AddAddressScreen({ address }: AddAddressScreenProps) {
             />
           </FieldRow>
         </div>
-        <div className="address-form__card address-form__default">
+        <div className={`${styles['address-form__card']} ${styles['address-form__default']}`}>
           <span>设置为默认地址</span>
           <AppSwitch value={isDefault} onChange={setIsDefault} aria-label="设置为默认地址" />
         </div>
-        <div className="address-form__spacer" />
-        <div className="address-form__footer">
+        <div className={styles['address-form__spacer']} />
+        <div className={styles['address-form__footer']}>
           <button
             type="submit"
-            className="address-form__submit"
+            className={styles['address-form__submit']}
             disabled={submitting || !canSubmit}
             aria-busy={submitting}
           >
             {submitting ? (
-              <span role="status" aria-label="保存中" className="address-form__saving">
+              <span role="status" aria-label="保存中" className={styles['address-form__saving']}>
                 <SpinLoading color="white" style={{ '--size': '20px' }} />
               </span>
             ) : isEditMode ? (

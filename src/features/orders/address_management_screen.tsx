@@ -12,7 +12,7 @@ import { receiveAddressProvider } from '@/providers/address_provider';
 import { currentMember } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
 import { AddAddressScreen } from './add_address_screen';
-import './address_management_screen.css';
+import styles from './address_management_screen.module.css';
 
 /**
  * Opens the address book to pick a delivery address: resolves with the tapped address, or undefined
@@ -167,15 +167,15 @@ const AddressSlideItem = memo(function AddressSlideItem({
 
   const open = offset < 0;
   return (
-    <div className="address-book-row" data-testid={`address-${address.AddressGUID}`}>
+    <div className={styles['address-book-row']} data-testid={`address-${address.AddressGUID}`}>
       <div
-        className="address-book-row__actions"
+        className={styles['address-book-row__actions']}
         style={{ width: actionWidth, visibility: open ? 'visible' : 'hidden' }}
       >
         {!isDefault && (
           <button
             type="button"
-            className="address-book-row__action address-book-row__action--default"
+            className={`${styles['address-book-row__action']} ${styles['address-book-row__action--default']}`}
             onClick={() => void runAction(onSetDefault)}
           >
             设为默认
@@ -183,7 +183,7 @@ const AddressSlideItem = memo(function AddressSlideItem({
         )}
         <button
           type="button"
-          className="address-book-row__action address-book-row__action--delete"
+          className={`${styles['address-book-row__action']} ${styles['address-book-row__action--delete']}`}
           onClick={() => void runAction(onDelete)}
         >
           删除
@@ -192,8 +192,8 @@ const AddressSlideItem = memo(function AddressSlideItem({
       <div
         className={
           dragging
-            ? 'address-book-row__content'
-            : 'address-book-row__content address-book-row__content--settle'
+            ? styles['address-book-row__content']
+            : `${styles['address-book-row__content']} ${styles['address-book-row__content--settle']}`
         }
         data-testid="address-row-content"
         style={{ transform: `translateX(${offset}px)` }}
@@ -203,18 +203,18 @@ const AddressSlideItem = memo(function AddressSlideItem({
         onPointerCancel={onPointerEnd}
         onClick={onContentClick}
       >
-        <div className="address-book-row__text">
-          <div className="address-book-row__region">{fullRegion(address)}</div>
-          <div className="address-book-row__location">{address.Location}</div>
-          <div className="address-book-row__contact">
+        <div className={styles['address-book-row__text']}>
+          <div className={styles['address-book-row__region']}>{fullRegion(address)}</div>
+          <div className={styles['address-book-row__location']}>{address.Location}</div>
+          <div className={styles['address-book-row__contact']}>
             <span>{address.Receiver}</span>
             <span>{address.ReceiverMobile}</span>
-            {isDefault && <span className="address-book-row__tag">默认</span>}
+            {isDefault && <span className={styles['address-book-row__tag']}>默认</span>}
           </div>
         </div>
         <button
           type="button"
-          className="address-book-row__edit"
+          className={styles['address-book-row__edit']}
           aria-label="编辑"
           onClick={(event) => {
             event.stopPropagation();
@@ -230,7 +230,7 @@ const AddressSlideItem = memo(function AddressSlideItem({
 
 function EmptyAddress() {
   return (
-    <div className="address-book-empty">
+    <div className={styles['address-book-empty']}>
       <svg viewBox="0 0 48 48" width="64" height="64" aria-hidden="true">
         <path
           d="M24 43s-13-12.6-13-23a13 13 0 0 1 22.6-8.7M36.5 16.5c.3 1.1.5 2.3.5 3.5 0 4.6-2.6 9.6-5.6 13.6"
@@ -318,9 +318,9 @@ export function AddressManagementScreen({ selectMode }: AddressManagementScreenP
   );
 
   return (
-    <div className="address-book">
+    <div className={styles['address-book']}>
       <AppBar title="地址管理" />
-      <div className="address-book__body">
+      <div className={styles['address-book__body']}>
         <AsyncView
           value={addresses}
           errorPrefix="加载失败: "
@@ -329,7 +329,7 @@ export function AddressManagementScreen({ selectMode }: AddressManagementScreenP
           fill
         >
           {(list) => (
-            <div className="address-book__list">
+            <div className={styles['address-book__list']}>
               {list.map((address) => (
                 <AddressSlideItem
                   key={address.AddressGUID}
@@ -344,8 +344,8 @@ export function AddressManagementScreen({ selectMode }: AddressManagementScreenP
           )}
         </AsyncView>
       </div>
-      <div className="address-book__footer">
-        <button type="button" className="address-book__add" onClick={() => void openForm()}>
+      <div className={styles['address-book__footer']}>
+        <button type="button" className={styles['address-book__add']} onClick={() => void openForm()}>
           添加地址
         </button>
       </div>

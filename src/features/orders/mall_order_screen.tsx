@@ -7,7 +7,7 @@ import { type OrderCardViewProps, type OrderPageLoader, OrderTabsPage } from '@/
 import { GreyPicture } from '@/core/widgets/picture';
 import type { MyOrder, MyOrderProduct } from '@/data/models/mall_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
-import './mall_order_screen.css';
+import styles from './mall_order_screen.module.css';
 
 /** Orders per page; a full page means there may be more. */
 export const mallOrderPageSize = 20;
@@ -133,31 +133,31 @@ const OrderCard = memo(function OrderCard({ order, refresh }: OrderCardViewProps
   const status = order.StatusName;
   return (
     <>
-      <article className="mall-order-card" onClick={openDetail} data-order={guid}>
-        <header className="mall-order-card-head">
-          <span className="mall-order-card-no">{`订单号：${order.OrderPayCode}`}</span>
+      <article className={styles['mall-order-card']} onClick={openDetail} data-order={guid}>
+        <header className={styles['mall-order-card-head']}>
+          <span className={styles['mall-order-card-no']}>{`订单号：${order.OrderPayCode}`}</span>
           <span
-            className="mall-order-card-status"
+            className={styles['mall-order-card-status']}
             style={{ color, backgroundColor: `${color}1A` }}
             data-testid="order-status"
           >
             {displayStatus}
           </span>
         </header>
-        <div className="mall-order-card-divider" />
+        <div className={styles['mall-order-card-divider']} />
         {order.Products.map((line, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the lines are shown as given; a place is a line
           <ProductRow key={i} line={line} />
         ))}
-        <footer className="mall-order-card-foot">
-          <span className="mall-order-card-total">
-            <span className="mall-order-card-sum">{`共${order.Products.length}件  合计：`}</span>
-            <span className="mall-order-card-money">{`¥${order.OrderMoney.toFixed(2)}`}</span>
+        <footer className={styles['mall-order-card-foot']}>
+          <span className={styles['mall-order-card-total']}>
+            <span className={styles['mall-order-card-sum']}>{`共${order.Products.length}件  合计：`}</span>
+            <span className={styles['mall-order-card-money']}>{`¥${order.OrderMoney.toFixed(2)}`}</span>
           </span>
-          <span className="mall-order-card-actions">
+          <span className={styles['mall-order-card-actions']}>
             {pending && (
               <>
-                <span className="mall-order-card-countdown" style={{ color: statusColors[unpaid] }}>
+                <span className={styles['mall-order-card-countdown']} style={{ color: statusColors[unpaid] }}>
                   {cardCountdownText(remainingMs)}
                 </span>
                 <ActionButton label="立即付款" onTap={openDetail} primary />
@@ -184,19 +184,19 @@ const productPictureGrey = '#F2F2F2';
 
 const ProductRow = memo(function ProductRow({ line }: { line: MyOrderProduct }) {
   return (
-    <div className="mall-order-line">
+    <div className={styles['mall-order-line']}>
       <GreyPicture
         url={line.ProductImg}
         grey={productPictureGrey}
         iconWhenEmpty
         iconWhenFailed
-        className="mall-order-line-picture"
+        className={styles['mall-order-line-picture']}
       />
-      <div className="mall-order-line-column">
-        <p className="mall-order-line-name">{line.ProductName}</p>
-        <div className="mall-order-line-row">
-          <span className="mall-order-line-price">{`¥${line.ProductPrice.toFixed(2)}`}</span>
-          <span className="mall-order-line-count">{`x${line.Count}`}</span>
+      <div className={styles['mall-order-line-column']}>
+        <p className={styles['mall-order-line-name']}>{line.ProductName}</p>
+        <div className={styles['mall-order-line-row']}>
+          <span className={styles['mall-order-line-price']}>{`¥${line.ProductPrice.toFixed(2)}`}</span>
+          <span className={styles['mall-order-line-count']}>{`x${line.Count}`}</span>
         </div>
       </div>
     </div>
@@ -215,7 +215,11 @@ function ActionButton({
   return (
     <button
       type="button"
-      className={primary ? 'mall-order-action mall-order-action--primary' : 'mall-order-action'}
+      className={
+        primary
+          ? `${styles['mall-order-action']} ${styles['mall-order-action--primary']}`
+          : styles['mall-order-action']
+      }
       onClick={(event) => {
         // The card under the button opens the detail; the button does only its own action.
         event.stopPropagation();

@@ -16,7 +16,7 @@ import { openBottomSheet } from '@/core/widgets/bottom_sheet';
 import { ChevronIcon, LocationIcon } from '@/core/widgets/icons';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { GreyPicture } from '@/core/widgets/picture';
-import { PillSubmitButton } from '@/core/widgets/pill_button';
+import { PillSubmitButton, pillButtonClassName } from '@/core/widgets/pill_button';
 import { checkoutAddress, fullRegion, type ReceiveAddress } from '@/data/models/address_models';
 import type { PayCreateResult } from '@/data/models/common_models';
 import {
@@ -37,7 +37,7 @@ import { currentMember, currentMemberProvider } from '@/providers/current_member
 import { useFuture } from '@/providers/kit';
 import { appStore } from '@/providers/store';
 import { pickAddress } from './address_management_screen';
-import './order_payment_screen.css';
+import styles from './order_payment_screen.module.css';
 
 /** The checkout's pay methods with their pay-way codes. */
 const PayMethod = {
@@ -467,9 +467,9 @@ export function OrderPaymentScreen({ items, fromCart }: OrderPaymentScreenProps)
   const memberId = member?.memberGUID ?? '';
 
   return (
-    <div className="checkout">
+    <div className={styles.checkout}>
       <AppBar title="支付订单" onBack={() => !finishing && safePop()} />
-      <div className="checkout__scroll">
+      <div className={styles.checkout__scroll}>
         <ShippingMethodInfoCard />
         <AddressCard
           addresses={addresses}
@@ -477,26 +477,26 @@ export function OrderPaymentScreen({ items, fromCart }: OrderPaymentScreenProps)
           address={address}
           onTap={() => void goManage()}
         />
-        <section className="checkout__card" aria-label="商品">
-          <header className="checkout__shop">
+        <section className={styles.checkout__card} aria-label="商品">
+          <header className={styles.checkout__shop}>
             <ShopIcon />
             <span>珑悦星谷优选</span>
           </header>
-          <div className="checkout__lines">
+          <div className={styles.checkout__lines}>
             {lines.map((line) => (
               <CheckoutItemRow key={line.productGuid} line={line} />
             ))}
           </div>
           {canEditQuantity && (
             <InfoRow label="购买数量">
-              <span className="checkout__stepper">
+              <span className={styles.checkout__stepper}>
                 <QuantityBtn
                   label="减少"
                   enabled={lines[0].count >= 2}
                   onTap={() => onCount(lines[0].count - 1)}
                   sign="minus"
                 />
-                <span className="checkout__count" aria-label="购买数量">
+                <span className={styles.checkout__count} aria-label="购买数量">
                   {lines[0].count}
                 </span>
                 <QuantityBtn label="增加" enabled onTap={() => onCount(lines[0].count + 1)} sign="plus" />
@@ -508,26 +508,30 @@ export function OrderPaymentScreen({ items, fromCart }: OrderPaymentScreenProps)
               {delivery.loading ? (
                 <SmallSpinner label="配送方式加载中" />
               ) : (
-                <span className="checkout__value">
+                <span className={styles.checkout__value}>
                   {delivery.chosen ? expressDisplayName(delivery.chosen) : '普通快递 包邮'}
                 </span>
               )}
-              <ChevronIcon className="checkout__chevron" />
+              <ChevronIcon className={styles.checkout__chevron} />
             </InfoRow>
           )}
           <InfoRow label="优惠" onTap={() => void onCouponTap(memberId)}>
             {couponLoading ? (
               <SmallSpinner label="优惠券加载中" />
             ) : coupon ? (
-              <span className="checkout__value checkout__value--red">{`-¥${fmtMoney(coupon.DiscountValue)}`}</span>
+              <span
+                className={`${styles.checkout__value} ${styles['checkout__value--red']}`}
+              >{`-¥${fmtMoney(coupon.DiscountValue)}`}</span>
             ) : (
-              <span className="checkout__value checkout__value--grey">未选择优惠券</span>
+              <span className={`${styles.checkout__value} ${styles['checkout__value--grey']}`}>
+                未选择优惠券
+              </span>
             )}
-            <ChevronIcon className="checkout__chevron" />
+            <ChevronIcon className={styles.checkout__chevron} />
           </InfoRow>
           <InfoRow label="订单备注">
             <input
-              className="checkout__remark"
+              className={styles.checkout__remark}
               type="text"
               aria-label="订单备注"
               placeholder="选填，请先和商家协商一致"
@@ -536,33 +540,34 @@ export function OrderPaymentScreen({ items, fromCart }: OrderPaymentScreenProps)
             />
           </InfoRow>
         </section>
-        <section className="checkout__card" aria-label="支付方式">
-          <h3 className="checkout__title">支付方式</h3>
+        <section className={styles.checkout__card} aria-label="支付方式">
+          <h3 className={styles.checkout__title}>支付方式</h3>
           <PayWayList
             payWays={payWays}
             selected={method === null ? null : PayMethod[method]}
             horizontalMargin={0}
             groupLabel="支付方式"
-            noWayClassName="checkout__no-way"
+            noWayClassName={styles['checkout__no-way']}
             onPick={(code) => {
               const next = payMethodOfCode(code);
               if (next && !finishing) setMethod(next);
             }}
           />
         </section>
-        <section className="checkout__card" aria-label="金额">
+        <section className={styles.checkout__card} aria-label="金额">
           <AmountRow label="商品金额" value={wholeYuan(amounts.goods)} />
           {delivery.show !== 0 && <AmountRow label="运费" value={wholeYuan(amounts.freight)} />}
           <AmountRow label="优惠" value={wholeYuan(amounts.discount)} />
         </section>
       </div>
-      <footer className="checkout__bar">
-        <span className="checkout__pay-label">实付：</span>
-        <span className="checkout__pay-amount" data-testid="checkout-payable">
+      <footer className={styles.checkout__bar}>
+        <span className={styles['checkout__pay-label']}>实付：</span>
+        <span className={styles['checkout__pay-amount']} data-testid="checkout-payable">
           {wholeYuan(amounts.payable)}
         </span>
         <PillSubmitButton
-          className="checkout__submit"
+          className={styles.checkout__submit}
+          busyClassName={styles['checkout__submit--busy']}
           busy={submitting}
           disabled={!payUsable}
           onClick={() => void submitOrder(addresses)}
@@ -577,7 +582,7 @@ export function OrderPaymentScreen({ items, fromCart }: OrderPaymentScreenProps)
 
 function SmallSpinner({ label }: { label: string }) {
   return (
-    <span className="checkout__spinner" role="status" aria-label={label}>
+    <span className={styles.checkout__spinner} role="status" aria-label={label}>
       <SpinLoading style={{ '--size': '14px' }} />
     </span>
   );
@@ -585,16 +590,16 @@ function SmallSpinner({ label }: { label: string }) {
 
 function ShippingMethodInfoCard() {
   return (
-    <section className="checkout__card" aria-label="发货方式">
-      <div className="checkout__shipping-head">
-        <span className="checkout__title">发货方式</span>
+    <section className={styles.checkout__card} aria-label="发货方式">
+      <div className={styles['checkout__shipping-head']}>
+        <span className={styles.checkout__title}>发货方式</span>
         <HelpIcon />
       </div>
-      <div className="checkout__shipping-line">
+      <div className={styles['checkout__shipping-line']}>
         <span>
-          直接发货<span className="checkout__grey">（根据收获地址收取运费）</span>
+          直接发货<span className={styles.checkout__grey}>（根据收获地址收取运费）</span>
         </span>
-        <span className="checkout__round-check" aria-hidden="true">
+        <span className={styles['checkout__round-check']} aria-hidden="true">
           <svg width="12" height="12" viewBox="0 0 12 12">
             <path d="M2 6.2 5 9l5-6" fill="none" stroke="#ffffff" strokeWidth="1.8" strokeLinecap="round" />
           </svg>
@@ -621,28 +626,33 @@ function AddressCard({
   } else if (!address) {
     content = (
       <>
-        <LocationIcon color="#333333" className="checkout__location" />
-        <span className="checkout__address-text checkout__bold">请填写收货地址</span>
-        <ChevronIcon className="checkout__chevron" />
+        <LocationIcon color="#333333" className={styles.checkout__location} />
+        <span className={`${styles['checkout__address-text']} ${styles.checkout__bold}`}>请填写收货地址</span>
+        <ChevronIcon className={styles.checkout__chevron} />
       </>
     );
   } else {
     content = (
       <>
-        <LocationIcon color="#333333" className="checkout__location" />
-        <span className="checkout__address-text">
-          <span className="checkout__bold">{`${fullRegion(address)} ${address.Location}`}</span>
-          <span className="checkout__address-person">
-            {address.IsDefault === 1 && <span className="checkout__default-tag">默认</span>}
+        <LocationIcon color="#333333" className={styles.checkout__location} />
+        <span className={styles['checkout__address-text']}>
+          <span className={styles.checkout__bold}>{`${fullRegion(address)} ${address.Location}`}</span>
+          <span className={styles['checkout__address-person']}>
+            {address.IsDefault === 1 && <span className={styles['checkout__default-tag']}>默认</span>}
             {`${address.Receiver}   ${address.ReceiverMobile}`}
           </span>
         </span>
-        <ChevronIcon className="checkout__chevron" />
+        <ChevronIcon className={styles.checkout__chevron} />
       </>
     );
   }
   return (
-    <button type="button" className="checkout__card checkout__address" aria-label="收货地址" onClick={onTap}>
+    <button
+      type="button"
+      className={`${styles.checkout__card} ${styles.checkout__address}`}
+      aria-label="收货地址"
+      onClick={onTap}
+    >
       {content}
     </button>
   );
@@ -650,12 +660,12 @@ function AddressCard({
 
 const CheckoutItemRow = memo(function CheckoutItemRow({ line }: { line: CheckoutItem }) {
   return (
-    <div className="checkout__line" data-testid="checkout-line">
-      <GreyPicture url={line.image} grey="#EEEEEE" className="checkout__line-image" />
-      <div className="checkout__line-text">
-        <span className="checkout__line-name">{line.productName}</span>
-        <span className="checkout__line-price">{wholeYuan(line.price)}</span>
-        <span className="checkout__line-count">{`x${line.count}`}</span>
+    <div className={styles.checkout__line} data-testid="checkout-line">
+      <GreyPicture url={line.image} grey="#EEEEEE" className={styles['checkout__line-image']} />
+      <div className={styles['checkout__line-text']}>
+        <span className={styles['checkout__line-name']}>{line.productName}</span>
+        <span className={styles['checkout__line-price']}>{wholeYuan(line.price)}</span>
+        <span className={styles['checkout__line-count']}>{`x${line.count}`}</span>
       </div>
     </div>
   );
@@ -664,16 +674,21 @@ const CheckoutItemRow = memo(function CheckoutItemRow({ line }: { line: Checkout
 function InfoRow({ label, onTap, children }: { label: string; onTap?: () => void; children: ReactNode }) {
   if (onTap) {
     return (
-      <button type="button" className="checkout__row checkout__row--tap" aria-label={label} onClick={onTap}>
-        <span className="checkout__row-label">{label}</span>
-        <span className="checkout__row-end">{children}</span>
+      <button
+        type="button"
+        className={`${styles.checkout__row} ${styles['checkout__row--tap']}`}
+        aria-label={label}
+        onClick={onTap}
+      >
+        <span className={styles['checkout__row-label']}>{label}</span>
+        <span className={styles['checkout__row-end']}>{children}</span>
       </button>
     );
   }
   return (
-    <div className="checkout__row">
-      <span className="checkout__row-label">{label}</span>
-      <span className="checkout__row-end">{children}</span>
+    <div className={styles.checkout__row}>
+      <span className={styles['checkout__row-label']}>{label}</span>
+      <span className={styles['checkout__row-end']}>{children}</span>
     </div>
   );
 }
@@ -693,7 +708,7 @@ function QuantityBtn({
   return (
     <button
       type="button"
-      className={enabled ? 'checkout__qty' : 'checkout__qty checkout__qty--off'}
+      className={enabled ? styles.checkout__qty : `${styles.checkout__qty} ${styles['checkout__qty--off']}`}
       aria-label={label}
       disabled={!enabled}
       onClick={onTap}
@@ -707,7 +722,7 @@ function QuantityBtn({
 
 function AmountRow({ label, value }: { label: string; value: string }) {
   return (
-    <div className="checkout__amount">
+    <div className={styles.checkout__amount}>
       <span>{label}</span>
       <span>{value}</span>
     </div>
@@ -730,10 +745,10 @@ function ExpressSheet({
         const on = selected !== null && express.ExpressGUID === selected.ExpressGUID;
         return (
           <SheetRow key={express.ExpressGUID} checked={on} onTap={() => setSelected(express)}>
-            <span className="checkout-sheet__text">
+            <span className={styles['checkout-sheet__text']}>
               <span>{expressDisplayName(express)}</span>
               {express.ExpressDesc !== '' && (
-                <span className="checkout-sheet__desc">{express.ExpressDesc}</span>
+                <span className={styles['checkout-sheet__desc']}>{express.ExpressDesc}</span>
               )}
             </span>
             <CheckMark on={on} />
@@ -757,24 +772,24 @@ function CouponSheet({
   return (
     <ChoiceSheet title="选择优惠券" onConfirm={() => onConfirm(selected)}>
       <SheetRow checked={selected === null} onTap={() => setSelected(null)}>
-        <span className="checkout-sheet__text">不使用优惠券</span>
+        <span className={styles['checkout-sheet__text']}>不使用优惠券</span>
         <CheckMark on={selected === null} />
       </SheetRow>
-      {list.length === 0 && <p className="checkout-sheet__empty">暂无可用优惠券</p>}
+      {list.length === 0 && <p className={styles['checkout-sheet__empty']}>暂无可用优惠券</p>}
       {list.map((item) => {
         const on = selected !== null && item.MemberCouponGUID === selected.MemberCouponGUID;
         return (
           <SheetRow key={item.MemberCouponGUID} checked={on} onTap={() => setSelected(item)}>
-            <span className="checkout-sheet__text">
+            <span className={styles['checkout-sheet__text']}>
               <span>{item.CouponName}</span>
               {item.MinOrderAmount > 0 && (
-                <span className="checkout-sheet__desc">
+                <span className={styles['checkout-sheet__desc']}>
                   {`满${fmtMoney(item.MinOrderAmount)}元可用 · 减${fmtMoney(item.DiscountValue)}元`}
                 </span>
               )}
-              <span className="checkout-sheet__desc">{`有效期至 ${couponEndDate(item)}`}</span>
+              <span className={styles['checkout-sheet__desc']}>{`有效期至 ${couponEndDate(item)}`}</span>
             </span>
-            <span className="checkout-sheet__discount">{`-¥${fmtMoney(item.DiscountValue)}`}</span>
+            <span className={styles['checkout-sheet__discount']}>{`-¥${fmtMoney(item.DiscountValue)}`}</span>
             <CheckMark on={on} />
           </SheetRow>
         );
@@ -794,12 +809,16 @@ function ChoiceSheet({
   children: ReactNode;
 }) {
   return (
-    <div className="checkout-sheet" role="dialog" aria-label={title}>
-      <h3 className="checkout-sheet__title">{title}</h3>
-      <div className="checkout-sheet__list" role="radiogroup">
+    <div className={styles['checkout-sheet']} role="dialog" aria-label={title}>
+      <h3 className={styles['checkout-sheet__title']}>{title}</h3>
+      <div className={styles['checkout-sheet__list']} role="radiogroup">
         {children}
       </div>
-      <button type="button" className="pill-button checkout-sheet__confirm" onClick={onConfirm}>
+      <button
+        type="button"
+        className={`${pillButtonClassName} ${styles['checkout-sheet__confirm']}`}
+        onClick={onConfirm}
+      >
         确认
       </button>
     </div>
@@ -817,7 +836,7 @@ function SheetRow({
 }) {
   return (
     <div
-      className="checkout-sheet__row"
+      className={styles['checkout-sheet__row']}
       role="radio"
       aria-checked={checked}
       tabIndex={0}
@@ -833,7 +852,7 @@ function SheetRow({
 
 function CheckMark({ on }: { on: boolean }) {
   return (
-    <span className="checkout-sheet__check" aria-hidden="true">
+    <span className={styles['checkout-sheet__check']} aria-hidden="true">
       {on && (
         <svg width="18" height="18" viewBox="0 0 18 18">
           <path d="M3 9.4 7.2 13.5 15 5" fill="none" stroke="#00B8D4" strokeWidth="2" strokeLinecap="round" />
@@ -845,7 +864,7 @@ function CheckMark({ on }: { on: boolean }) {
 
 function HelpIcon() {
   return (
-    <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true" className="checkout__help">
+    <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true" className={styles.checkout__help}>
       <circle cx="7" cy="7" r="6" fill="none" stroke="#999999" strokeWidth="1.2" />
       <path
         d="M5.3 5.3a1.7 1.7 0 1 1 2.4 1.6c-.5.2-.7.6-.7 1.1"

@@ -5,7 +5,7 @@ import { errorText } from '@/core/utils/errors';
 import { AppBar } from '@/core/widgets/app_bar';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { lifecycle } from '@/platform/lifecycle';
-import './pay_pending_screen.css';
+import styles from './pay_pending_screen.module.css';
 
 /** How an H5 payment ended: the payment service's answer, or the member leaving the page. */
 export type PayPendingResult = 'success' | 'failed' | 'abandoned';
@@ -119,31 +119,31 @@ export function PayPendingScreen({ payCode, amount, title }: PayPendingScreenPro
   const showAmount = typeof amount === 'number' && Number.isFinite(amount);
 
   return (
-    <div className="pay-pending">
+    <div className={styles['pay-pending']}>
       <AppBar title="支付确认" onBack={() => popWith('abandoned')} />
-      <div className="pay-pending-body">
+      <div className={styles['pay-pending-body']}>
         <ClockIcon />
-        <h2 className="pay-pending-heading">{title !== '' ? `${title} 支付中` : '正在支付'}</h2>
-        {showAmount && <div className="pay-pending-amount">¥{amount.toFixed(2)}</div>}
-        <p className="pay-pending-hint">
+        <h2 className={styles['pay-pending-heading']}>{title !== '' ? `${title} 支付中` : '正在支付'}</h2>
+        {showAmount && <div className={styles['pay-pending-amount']}>¥{amount.toFixed(2)}</div>}
+        <p className={styles['pay-pending-hint']}>
           请在新打开的页面中完成支付。
           <br />
           支付完成后切回本 App，我们会自动确认结果。
         </p>
-        <div className="pay-pending-space" />
+        <div className={styles['pay-pending-space']} />
         <button
           type="button"
-          className="pay-pending-primary"
+          className={styles['pay-pending-primary']}
           disabled={querying}
           aria-busy={querying}
           aria-label="我已完成支付"
           onClick={() => void query()}
         >
-          {querying ? <span className="pay-pending-spinner" role="progressbar" /> : '我已完成支付'}
+          {querying ? <span className={styles['pay-pending-spinner']} role="progressbar" /> : '我已完成支付'}
         </button>
         <button
           type="button"
-          className="pay-pending-abandon"
+          className={styles['pay-pending-abandon']}
           disabled={querying}
           onClick={() => popWith('abandoned')}
         >

@@ -19,7 +19,7 @@ import {
 } from '@/data/models/mall_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { clipboard } from '@/platform/clipboard';
-import './points.css';
+import styles from './points.module.css';
 
 /** The shop-line colour of a status. */
 export function exchangeStatusColor(statusName: string): string {
@@ -55,7 +55,7 @@ export function JfExchangeOrderDetailScreen({
   const mounted = useMountedRef();
   const [fetched, setFetched] = useState<DuiHuanOrder | null>(null);
   const order = fetched ?? opened;
-  const logistics = useLogisticsQuery(order.OrderGUID, 'points-logistics-loading');
+  const logistics = useLogisticsQuery(order.OrderGUID, styles['points-logistics-loading']);
 
   const fetchDetail = useCallback(async () => {
     if (opened.OrderGUID === '') return;
@@ -91,43 +91,56 @@ export function JfExchangeOrderDetailScreen({
 
   const statusText = order.StatusName === '' ? '已完成' : order.StatusName;
   return (
-    <div className="points-page points-order-detail">
+    <div className={`${styles['points-page']} ${styles['points-order-detail']}`}>
       <div
-        className="points-order-detail-head"
+        className={styles['points-order-detail-head']}
         style={{ backgroundImage: `url(${assetImage('head.png')})` }}
       />
-      <AppBar transparent title="兑换订单详情" onBack={onBack} />
-      <div className="points-order-detail-scroll">
+      <AppBar
+        className={styles['points-order-detail-app-bar']}
+        transparent
+        title="兑换订单详情"
+        onBack={onBack}
+      />
+      <div className={styles['points-order-detail-scroll']}>
         {order.Address && (
           <>
             <AddressCard address={order.Address} />
-            <div className="points-gap-12" />
+            <div className={styles['points-gap-12']} />
           </>
         )}
         <OrderCard order={order} statusText={statusText} />
-        <div className="points-gap-12" />
+        <div className={styles['points-gap-12']} />
         <OrderInfoSection order={order} />
         <div style={{ height: 80 }} />
       </div>
-      <div className="points-bottom-bar points-order-bar">
-        <div className="points-order-bar-paid">
-          <span className="points-order-bar-label">实付</span>
-          <span className="points-order-bar-money">{exchangeMoneyText(order.OrderMoney)}</span>
+      <div className={`${styles['points-bottom-bar']} ${styles['points-order-bar']}`}>
+        <div className={styles['points-order-bar-paid']}>
+          <span className={styles['points-order-bar-label']}>实付</span>
+          <span className={styles['points-order-bar-money']}>{exchangeMoneyText(order.OrderMoney)}</span>
         </div>
-        <div className="points-order-bar-actions">
+        <div className={styles['points-order-bar-actions']}>
           {order.StatusName === '待收货' ? (
             <>
               {order.IsExpress === 1 && (
-                <button type="button" className="points-ghost-button" onClick={() => void logistics.open()}>
+                <button
+                  type="button"
+                  className={styles['points-ghost-button']}
+                  onClick={() => void logistics.open()}
+                >
                   物流信息
                 </button>
               )}
-              <button type="button" className="points-primary-button" onClick={() => void confirmReceipt()}>
+              <button
+                type="button"
+                className={styles['points-primary-button']}
+                onClick={() => void confirmReceipt()}
+              >
                 确认收货
               </button>
             </>
           ) : (
-            <span className="points-status-chip">{statusText}</span>
+            <span className={styles['points-status-chip']}>{statusText}</span>
           )}
         </div>
       </div>
@@ -138,10 +151,10 @@ export function JfExchangeOrderDetailScreen({
 
 function AddressCard({ address }: { address: DuiHuanOrderAddress }) {
   return (
-    <section className="points-card points-address-card">
-      <p className="points-address-where">{address.AddressWhere}</p>
-      <p className="points-address-location">{address.Location}</p>
-      <p className="points-address-person">{`${address.Receiver}  ${address.ReceiverMobile}`}</p>
+    <section className={`${styles['points-card']} points-address-card`}>
+      <p className={styles['points-address-where']}>{address.AddressWhere}</p>
+      <p className={styles['points-address-location']}>{address.Location}</p>
+      <p className={styles['points-address-person']}>{`${address.Receiver}  ${address.ReceiverMobile}`}</p>
       <DashedDivider />
     </section>
   );
@@ -150,7 +163,13 @@ function AddressCard({ address }: { address: DuiHuanOrderAddress }) {
 /** Dashes 8 long every 10, orange and cyan in turn. */
 function DashedDivider() {
   return (
-    <svg className="points-dashed" width="100%" height="6" aria-hidden="true" data-testid="points-dashed">
+    <svg
+      className={styles['points-dashed']}
+      width="100%"
+      height="6"
+      aria-hidden="true"
+      data-testid="points-dashed"
+    >
       <defs>
         <pattern id="points-dash" width="20" height="6" patternUnits="userSpaceOnUse">
           <line x1="0" y1="3" x2="8" y2="3" stroke="#FF6B35" strokeWidth="2" />
@@ -165,29 +184,29 @@ function DashedDivider() {
 function OrderCard({ order, statusText }: { order: DuiHuanOrder; statusText: string }) {
   const mounted = useMountedRef();
   return (
-    <section className="points-card points-exchange-card">
-      <div className="points-shop-line">
-        <span className="points-shop-icon" aria-hidden="true">
+    <section className={`${styles['points-card']} points-exchange-card`}>
+      <div className={styles['points-shop-line']}>
+        <span className={styles['points-shop-icon']} aria-hidden="true">
           <ShopIcon />
         </span>
-        <span className="points-shop-name">珑悦星谷</span>
+        <span className={styles['points-shop-name']}>珑悦星谷</span>
         <span className="points-shop-status" style={{ color: exchangeStatusColor(order.StatusName) }}>
           {statusText}
         </span>
       </div>
-      <div className="points-thin-line" />
+      <div className={styles['points-thin-line']} />
       {order.Products.map((line, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: order lines are shown as given
         <ProductRow key={index} line={line} />
       ))}
-      <div className="points-thin-line" />
+      <div className={styles['points-thin-line']} />
       {order.ExpressName !== '' && <DetailRow label="配送方式" value={order.ExpressName} />}
       <DetailRow label="商品金额" value={exchangeMoneyText(totalProductMoney(order))} />
       <DetailRow label="花费积分" value={`${order.CostPoints} 积分`} color="#FF6B00" />
-      <div className="points-thin-line" />
+      <div className={styles['points-thin-line']} />
       <button
         type="button"
-        className="points-service-row"
+        className={styles['points-service-row']}
         onClick={() => void CustomerService.open(() => mounted.current).catch(() => undefined)}
       >
         <HeadsetIcon />
@@ -199,18 +218,23 @@ function OrderCard({ order, statusText }: { order: DuiHuanOrder; statusText: str
 
 function ProductRow({ line }: { line: DuiHuanOrderProduct }) {
   const grey = (
-    <div className="points-line-picture-grey">
+    <div className={styles['points-line-picture-grey']}>
       <PictureIcon size={28} />
     </div>
   );
   return (
-    <div className="points-exchange-line">
-      <SlotPicture src={line.ProductImg} fit="cover" className="points-exchange-picture" failed={grey} />
-      <div className="points-exchange-line-text">
-        <p className="points-exchange-line-name">{line.ProductName}</p>
-        <div className="points-exchange-line-bottom">
+    <div className={styles['points-exchange-line']}>
+      <SlotPicture
+        src={line.ProductImg}
+        fit="cover"
+        className={styles['points-exchange-picture']}
+        failed={grey}
+      />
+      <div className={styles['points-exchange-line-text']}>
+        <p className={styles['points-exchange-line-name']}>{line.ProductName}</p>
+        <div className={styles['points-exchange-line-bottom']}>
           <span>{exchangeMoneyText(line.ProductPrice)}</span>
-          <span className="points-exchange-line-count">{`x${line.Count}`}</span>
+          <span className={styles['points-exchange-line-count']}>{`x${line.Count}`}</span>
         </div>
       </div>
     </div>
@@ -219,8 +243,8 @@ function ProductRow({ line }: { line: DuiHuanOrderProduct }) {
 
 function DetailRow({ label, value, color = '#1A1A2E' }: { label: string; value: string; color?: string }) {
   return (
-    <div className="points-detail-row">
-      <span className="points-detail-row-label">{label}</span>
+    <div className={styles['points-detail-row']}>
+      <span className={styles['points-detail-row-label']}>{label}</span>
       <span className="points-detail-row-value" style={{ color }}>
         {value}
       </span>
@@ -239,16 +263,18 @@ function OrderInfoSection({ order }: { order: DuiHuanOrder }) {
     }
   };
   return (
-    <section className="points-card points-order-info">
-      {order.OrderDesc !== '' && <p className="points-info-line">{`订单备注：${order.OrderDesc}`}</p>}
-      <div className="points-info-line points-info-line--sn">
+    <section className={`${styles['points-card']} points-order-info`}>
+      {order.OrderDesc !== '' && (
+        <p className={styles['points-info-line']}>{`订单备注：${order.OrderDesc}`}</p>
+      )}
+      <div className={`${styles['points-info-line']} ${styles['points-info-line--sn']}`}>
         <span>{`订单编号：${orderSn}`}</span>
-        <button type="button" className="points-copy" onClick={() => void copyOrderSn()}>
+        <button type="button" className={styles['points-copy']} onClick={() => void copyOrderSn()}>
           复制
         </button>
       </div>
       {order.OrderCreate !== '' && (
-        <p className="points-info-line">{`下单时间：${orderCreateText(order.OrderCreate)}`}</p>
+        <p className={styles['points-info-line']}>{`下单时间：${orderCreateText(order.OrderCreate)}`}</p>
       )}
     </section>
   );

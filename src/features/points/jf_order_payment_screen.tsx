@@ -28,7 +28,7 @@ import type { AsyncValue } from '@/providers/async_value';
 import { currentMember, currentMemberProvider } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
 import { appStore } from '@/providers/store';
-import './points.css';
+import styles from './points.module.css';
 
 type PayMethod = 'alipay' | 'wechat' | 'balance';
 
@@ -274,38 +274,40 @@ export function JFOrderPaymentScreen({ product, pointsPrice }: JFOrderPaymentScr
   };
 
   return (
-    <div className="points-page points-checkout">
+    <div className={`${styles['points-page']} points-checkout`}>
       <AppBar title="积分兑换" onBack={() => safePop(navigator)} />
-      <div className="points-checkout-scroll">
-        <section className="points-card points-ship-card">
+      <div className={styles['points-checkout-scroll']}>
+        <section className={`${styles['points-card']} ${styles['points-ship-card']}`}>
           <span className="points-ship-label">发货方式</span>
-          <span className="points-ship-value">
+          <span className={styles['points-ship-value']}>
             直接发货
             <FilledCheck />
           </span>
         </section>
         <AddressCard addresses={addresses} chosen={chosenAddress} onTap={() => void goManage()} />
-        <section className="points-card points-checkout-product">
-          <p className="points-checkout-shop">
+        <section className={`${styles['points-card']} points-checkout-product`}>
+          <p className={styles['points-checkout-shop']}>
             <ShopGlyph />
             珑悦星谷优选
           </p>
-          <div className="points-checkout-row">
+          <div className={styles['points-checkout-row']}>
             {product.ProductImg === '' ? (
-              <div className="points-checkout-picture points-checkout-picture--grey" />
+              <div
+                className={`${styles['points-checkout-picture']} ${styles['points-checkout-picture--grey']}`}
+              />
             ) : (
               <SlotPicture
                 src={product.ProductImg}
                 fit="cover"
-                className="points-checkout-picture"
-                loading={<div className="points-checkout-picture--grey" />}
-                failed={<div className="points-checkout-picture--grey" />}
+                className={styles['points-checkout-picture']}
+                loading={<div className={styles['points-checkout-picture--grey']} />}
+                failed={<div className={styles['points-checkout-picture--grey']} />}
               />
             )}
-            <div className="points-checkout-row-text">
-              <p className="points-checkout-name">{product.ProductName}</p>
-              <p className="points-checkout-points">{`${formatNumber(pointsPrice)}积分`}</p>
-              <p className="points-checkout-count">x1</p>
+            <div className={styles['points-checkout-row-text']}>
+              <p className={styles['points-checkout-name']}>{product.ProductName}</p>
+              <p className={styles['points-checkout-points']}>{`${formatNumber(pointsPrice)}积分`}</p>
+              <p className={styles['points-checkout-count']}>x1</p>
             </div>
           </div>
           {needsDelivery && (
@@ -320,7 +322,7 @@ export function JFOrderPaymentScreen({ product, pointsPrice }: JFOrderPaymentScr
           )}
           <InfoRow label="订单备注">
             <input
-              className="points-remark"
+              className={styles['points-remark']}
               value={remark}
               placeholder="选填，请先和商家协商一致"
               aria-label="订单备注"
@@ -331,11 +333,11 @@ export function JFOrderPaymentScreen({ product, pointsPrice }: JFOrderPaymentScr
         {needsDelivery && (
           <button
             type="button"
-            className="points-card points-pay-card"
+            className={`${styles['points-card']} ${styles['points-pay-card']}`}
             onClick={() => void showPayMethodSheet()}
           >
             <span className="points-pay-heading">支付方式</span>
-            <span className="points-pay-choice">
+            <span className={styles['points-pay-choice']}>
               {payMethod ? (
                 <>
                   <PayIcon method={payMethod} />
@@ -348,13 +350,13 @@ export function JFOrderPaymentScreen({ product, pointsPrice }: JFOrderPaymentScr
             </span>
           </button>
         )}
-        <section className="points-card points-summary">
-          <div className="points-summary-row">
+        <section className={`${styles['points-card']} points-summary`}>
+          <div className={styles['points-summary-row']}>
             <span>兑换积分</span>
             <span>{`${formatNumber(pointsPrice)}积分`}</span>
           </div>
           {needsDelivery && (
-            <div className="points-summary-row">
+            <div className={styles['points-summary-row']}>
               <span>运费</span>
               <span>{`¥${Math.round(freight)}`}</span>
             </div>
@@ -362,13 +364,13 @@ export function JFOrderPaymentScreen({ product, pointsPrice }: JFOrderPaymentScr
         </section>
         <div style={{ height: 90 }} />
       </div>
-      <div className="points-bottom-bar points-checkout-bar">
-        <span className="points-checkout-total">
+      <div className={`${styles['points-bottom-bar']} ${styles['points-checkout-bar']}`}>
+        <span className={styles['points-checkout-total']}>
           实付：<strong>{formatNumber(pointsPrice)}</strong>积分
         </span>
         <button
           type="button"
-          className="points-submit"
+          className={styles['points-submit']}
           disabled={submitting || payMethod === null}
           aria-busy={submitting}
           onClick={() => void submitOrder(addressList)}
@@ -392,25 +394,35 @@ function AddressCard({
 }) {
   if (addresses.status === 'loading') {
     return (
-      <button type="button" className="points-card points-address-pick" onClick={onTap}>
+      <button
+        type="button"
+        className={`${styles['points-card']} ${styles['points-address-pick']}`}
+        onClick={onTap}
+      >
         <SpinLoading color="#00E0FF" style={{ '--size': '18px' }} />
       </button>
     );
   }
   const address = addresses.status === 'data' ? checkoutAddress(addresses.data, chosen) : null;
   return (
-    <button type="button" className="points-card points-address-pick" onClick={onTap}>
+    <button
+      type="button"
+      className={`${styles['points-card']} ${styles['points-address-pick']}`}
+      onClick={onTap}
+    >
       <LocationIcon color="#00B8D4" />
       {address ? (
-        <span className="points-address-pick-text">
-          <span className="points-address-pick-line1">{`${fullRegion(address)} ${address.Location}`}</span>
-          <span className="points-address-pick-line2">
-            {address.IsDefault === 1 && <span className="points-default-badge">默认</span>}
+        <span className={styles['points-address-pick-text']}>
+          <span
+            className={styles['points-address-pick-line1']}
+          >{`${fullRegion(address)} ${address.Location}`}</span>
+          <span className={styles['points-address-pick-line2']}>
+            {address.IsDefault === 1 && <span className={styles['points-default-badge']}>默认</span>}
             {`${address.Receiver}   ${address.ReceiverMobile}`}
           </span>
         </span>
       ) : (
-        <span className="points-address-pick-text">请填写收货地址</span>
+        <span className={styles['points-address-pick-text']}>请填写收货地址</span>
       )}
       <ChevronIcon />
     </button>
@@ -429,23 +441,25 @@ function InfoRow({
   const content = (
     <>
       <span className="points-info-row-label">{label}</span>
-      <span className="points-info-row-value">{children}</span>
+      <span className={styles['points-info-row-value']}>{children}</span>
     </>
   );
   return onTap ? (
-    <button type="button" className="points-info-row" onClick={onTap}>
+    <button type="button" className={styles['points-info-row']} onClick={onTap}>
       {content}
     </button>
   ) : (
-    <div className="points-info-row">{content}</div>
+    <div className={styles['points-info-row']}>{content}</div>
   );
 }
 
 function PayIcon({ method }: { method: PayMethod }) {
-  if (method === 'alipay') return <img className="points-pay-icon" src={assetImage('alipay.svg')} alt="" />;
-  if (method === 'wechat') return <img className="points-pay-icon" src={assetImage('wepay.svg')} alt="" />;
+  if (method === 'alipay')
+    return <img className={styles['points-pay-icon']} src={assetImage('alipay.svg')} alt="" />;
+  if (method === 'wechat')
+    return <img className={styles['points-pay-icon']} src={assetImage('wepay.svg')} alt="" />;
   return (
-    <svg className="points-pay-icon" viewBox="0 0 24 24" aria-hidden="true">
+    <svg className={styles['points-pay-icon']} viewBox="0 0 24 24" aria-hidden="true">
       <rect x="2" y="2" width="20" height="20" rx="6" fill="#FF9500" />
       <circle cx="12" cy="9.5" r="3.2" fill="none" stroke="#FFFFFF" strokeWidth="1.6" />
       <path d="M6.5 18c.8-2.8 3-4 5.5-4s4.7 1.2 5.5 4" fill="none" stroke="#FFFFFF" strokeWidth="1.6" />
@@ -486,19 +500,19 @@ function PayMethodSheet({
   controls: BottomSheetControls<PayMethod>;
 }) {
   return (
-    <section className="points-sheet-frame" role="dialog" aria-label="选择支付方式">
-      <h2 className="points-sheet-title">选择支付方式</h2>
+    <section className={styles['points-sheet-frame']} role="dialog" aria-label="选择支付方式">
+      <h2 className={styles['points-sheet-title']}>选择支付方式</h2>
       {offered
         .filter((method) => allowed.has(payCodes[method]))
         .map((method) => (
           <button
             key={method}
             type="button"
-            className="points-pay-tile"
+            className={styles['points-pay-tile']}
             onClick={() => controls.close(method)}
           >
             <PayIcon method={method} />
-            <span className="points-pay-tile-label">{payLabels[method]}</span>
+            <span className={styles['points-pay-tile-label']}>{payLabels[method]}</span>
             {method === current && <FilledCheck />}
           </button>
         ))}
@@ -517,29 +531,33 @@ function ExpressSheet({
 }) {
   const [selection, setSelection] = useState<Express | null>(start);
   return (
-    <section className="points-sheet-frame" role="dialog" aria-label="配送方式">
-      <h2 className="points-sheet-title">配送方式</h2>
-      <div className="points-express-list">
+    <section className={styles['points-sheet-frame']} role="dialog" aria-label="配送方式">
+      <h2 className={styles['points-sheet-title']}>配送方式</h2>
+      <div className={styles['points-express-list']}>
         {list.map((express, index) => (
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: methods are shown as given
             key={index}
             type="button"
-            className="points-express-row"
+            className={styles['points-express-row']}
             aria-pressed={selection?.ExpressGUID === express.ExpressGUID}
             onClick={() => setSelection(express)}
           >
-            <span className="points-express-text">
+            <span className={styles['points-express-text']}>
               <span className="points-express-name">{expressDisplayName(express)}</span>
               {express.ExpressDesc !== '' && (
-                <span className="points-express-desc">{express.ExpressDesc}</span>
+                <span className={styles['points-express-desc']}>{express.ExpressDesc}</span>
               )}
             </span>
             {selection?.ExpressGUID === express.ExpressGUID && <FilledCheck />}
           </button>
         ))}
       </div>
-      <button type="button" className="points-wide-button" onClick={() => controls.close(selection)}>
+      <button
+        type="button"
+        className={styles['points-wide-button']}
+        onClick={() => controls.close(selection)}
+      >
         确认
       </button>
     </section>

@@ -10,7 +10,7 @@ import { ProductGallery, productParamRows } from '@/core/widgets/product_gallery
 import { detailImages, galleryImages, type JFProduct, type ProductDetail } from '@/data/models/mall_models';
 import { useFuture } from '@/providers/kit';
 import { productDetailProvider } from '@/providers/product_providers';
-import './points.css';
+import styles from './points.module.css';
 
 /** The points a product costs: Integrals when set, else its price cut to whole yuan. */
 export function pointsValueOf(product: JFProduct): number {
@@ -48,23 +48,32 @@ export function JFProductDetailScreen({ product }: { product: JFProduct }) {
 
   if (detail.status === 'loading') {
     return (
-      <div className="points-page points-state points-state--page">
+      <div className={`${styles['points-page']} ${styles['points-state']} ${styles['points-state--page']}`}>
         <SpinLoading color="#00E0FF" />
       </div>
     );
   }
   if (detail.status === 'error') {
-    return <div className="points-page points-state points-state--page">{`加载失败: ${detail.error}`}</div>;
+    return (
+      <div
+        className={`${styles['points-page']} ${styles['points-state']} ${styles['points-state--page']}`}
+      >{`加载失败: ${detail.error}`}</div>
+    );
   }
   const data = detail.data;
   return (
-    <div className="points-page points-detail">
-      <div className="points-detail-scroll">
-        <div className="points-detail-bar">
+    <div className={`${styles['points-page']} points-detail`}>
+      <div className={styles['points-detail-scroll']}>
+        <div className={styles['points-detail-bar']}>
           <AppBar title="积分商品详情" />
         </div>
-        <ProductGallery images={galleryImages(data)} classPrefix="points-gallery" testId="points-gallery" />
-        <div className="points-gap-12" />
+        <ProductGallery
+          images={galleryImages(data)}
+          classPrefix="points-gallery"
+          classes={styles}
+          testId="points-gallery"
+        />
+        <div className={styles['points-gap-12']} />
         <PriceNameSection
           name={data.ProductName}
           points={points}
@@ -73,11 +82,11 @@ export function JFProductDetailScreen({ product }: { product: JFProduct }) {
         />
         {data.ShowParam === 1 && (
           <>
-            <div className="points-gap-12" />
+            <div className={styles['points-gap-12']} />
             <ParamSection detail={data} />
           </>
         )}
-        <div className="points-gap-12" />
+        <div className={styles['points-gap-12']} />
         <DetailSection images={detailImages(data)} />
         <div style={{ height: 138 }} />
       </div>
@@ -99,25 +108,25 @@ function PriceNameSection({
   stock: number;
 }) {
   return (
-    <section className="points-card points-price-card">
-      <div className="points-price-row">
-        <span className="points-price-value">{formatNumber(points)}</span>
-        <span className="points-price-unit">积分</span>
-        <span className="points-price-struck">{struck}</span>
-        <span className="points-price-stock">{`库存 ${stock}`}</span>
+    <section className={`${styles['points-card']} points-price-card`}>
+      <div className={styles['points-price-row']}>
+        <span className={styles['points-price-value']}>{formatNumber(points)}</span>
+        <span className={styles['points-price-unit']}>积分</span>
+        <span className={styles['points-price-struck']}>{struck}</span>
+        <span className={styles['points-price-stock']}>{`库存 ${stock}`}</span>
       </div>
-      <p className="points-detail-name">{name}</p>
+      <p className={styles['points-detail-name']}>{name}</p>
     </section>
   );
 }
 
 function ParamSection({ detail }: { detail: ProductDetail }) {
   return (
-    <section className="points-card points-params">
-      <h2 className="points-card-title">商品属性</h2>
+    <section className={`${styles['points-card']} points-params`}>
+      <h2 className={styles['points-card-title']}>商品属性</h2>
       {productParamRows(detail).map(([label, value]) => (
-        <div className="points-param-row" key={label}>
-          <span className="points-param-label">{label}</span>
+        <div className={styles['points-param-row']} key={label}>
+          <span className={styles['points-param-label']}>{label}</span>
           <span className="points-param-value">{value}</span>
         </div>
       ))}
@@ -127,8 +136,8 @@ function ParamSection({ detail }: { detail: ProductDetail }) {
 
 function DetailSection({ images }: { images: readonly string[] }) {
   return (
-    <section className="points-card points-details">
-      <h2 className="points-card-title">商品详情</h2>
+    <section className={`${styles['points-card']} points-details`}>
+      <h2 className={styles['points-card-title']}>商品详情</h2>
       {images.map((src, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may come twice
         <DetailPicture key={index} src={src} />
@@ -142,10 +151,10 @@ function DetailPicture({ src }: { src: string }) {
     <SlotPicture
       src={src}
       fit="contain"
-      className="points-detail-picture"
-      loading={<div className="points-detail-picture-wait" />}
+      className={styles['points-detail-picture']}
+      loading={<div className={styles['points-detail-picture-wait']} />}
       failed={
-        <div className="points-detail-picture-failed">
+        <div className={styles['points-detail-picture-failed']}>
           <PictureIcon size={36} />
         </div>
       }
@@ -155,13 +164,16 @@ function DetailPicture({ src }: { src: string }) {
 
 function ExchangeButton({ stock, onOpen }: { stock: number; onOpen: () => void }) {
   return (
-    <div className="points-bottom-bar">
+    <div className={styles['points-bottom-bar']}>
       {stock === 0 ? (
-        <button type="button" className="points-wide-button points-wide-button--off">
+        <button
+          type="button"
+          className={`${styles['points-wide-button']} ${styles['points-wide-button--off']}`}
+        >
           暂时缺货
         </button>
       ) : (
-        <button type="button" className="points-wide-button" onClick={onOpen}>
+        <button type="button" className={styles['points-wide-button']} onClick={onOpen}>
           立即兑换
         </button>
       )}
@@ -179,30 +191,30 @@ function ExchangeConfirmSheet({
   controls: BottomSheetControls<boolean>;
 }) {
   return (
-    <section className="points-sheet-frame" role="dialog" aria-label="积分兑换">
-      <header className="points-sheet-head">
-        <h2 className="points-sheet-title">积分兑换</h2>
+    <section className={styles['points-sheet-frame']} role="dialog" aria-label="积分兑换">
+      <header className={styles['points-sheet-head']}>
+        <h2 className={styles['points-sheet-title']}>积分兑换</h2>
         <button
           type="button"
-          className="points-sheet-close"
+          className={styles['points-sheet-close']}
           aria-label="关闭"
           onClick={() => controls.close(false)}
         >
           <SheetCloseIcon />
         </button>
       </header>
-      <div className="points-sheet-product">
+      <div className={styles['points-sheet-product']}>
         {product.ProductImg === '' ? (
-          <div className="points-sheet-picture points-sheet-picture--empty" />
+          <div className={`${styles['points-sheet-picture']} points-sheet-picture--empty`} />
         ) : (
-          <SlotPicture src={product.ProductImg} fit="cover" className="points-sheet-picture" />
+          <SlotPicture src={product.ProductImg} fit="cover" className={styles['points-sheet-picture']} />
         )}
         <div className="points-sheet-product-text">
-          <p className="points-sheet-product-name">{product.ProductName}</p>
-          <p className="points-sheet-product-points">{`消耗积分: ${formatNumber(points)}积分`}</p>
+          <p className={styles['points-sheet-product-name']}>{product.ProductName}</p>
+          <p className={styles['points-sheet-product-points']}>{`消耗积分: ${formatNumber(points)}积分`}</p>
         </div>
       </div>
-      <button type="button" className="points-wide-button" onClick={() => controls.close(true)}>
+      <button type="button" className={styles['points-wide-button']} onClick={() => controls.close(true)}>
         确认兑换
       </button>
     </section>

@@ -13,7 +13,7 @@ import type { DuiHuanOrder, IntegralRecord, JFProduct } from '@/data/models/mall
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { CurrentMemberNotifier, currentMemberProvider } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
-import './points.css';
+import styles from './points.module.css';
 
 export const pointsMallTabs = ['全部商品', '积分记录', '换物记录'] as const;
 
@@ -63,15 +63,18 @@ export function PointsMallScreen({ initialTab = 0 }: { initialTab?: number }) {
   };
 
   return (
-    <div className="points-page points-mall">
-      <div className="points-mall-head" style={{ backgroundImage: `url(${assetImage('head.png')})` }}>
+    <div className={`${styles['points-page']} ${styles['points-mall']}`}>
+      <div
+        className={styles['points-mall-head']}
+        style={{ backgroundImage: `url(${assetImage('head.png')})` }}
+      >
         <AppBar
           transparent
           title="积分商城"
           right={
             <button
               type="button"
-              className="points-rules-link"
+              className={styles['points-rules-link']}
               onClick={() => void navigator.push('/points-mall-rules')}
             >
               <InfoIcon />
@@ -79,26 +82,33 @@ export function PointsMallScreen({ initialTab = 0 }: { initialTab?: number }) {
             </button>
           }
         />
-        <section className="points-member-card">
-          <div className="points-member-avatar">
+        <section className={styles['points-member-card']}>
+          <div className={styles['points-member-avatar']}>
             {member && member.memberHead !== '' ? (
-              <SlotPicture src={member.memberHead} fit="cover" failed={<PersonIcon />} />
+              <SlotPicture
+                src={member.memberHead}
+                fit="cover"
+                className={styles['points-member-avatar-picture']}
+                failed={<PersonIcon />}
+              />
             ) : (
               <PersonIcon />
             )}
           </div>
           <div className="points-member-text">
-            <p className="points-member-name">{member ? member.memberName : '未登录'}</p>
-            <p className="points-member-id">{`ID: ${member ? member.memberID : ''}`}</p>
+            <p className={styles['points-member-name']}>{member ? member.memberName : '未登录'}</p>
+            <p className={styles['points-member-id']}>{`ID: ${member ? member.memberID : ''}`}</p>
           </div>
-          <div className="points-balance">
-            <img className="points-balance-picture" src={assetImage('score.png')} alt="" />
-            <span className="points-balance-pill">{`积分余额: ${member ? member.integralCount : 0}`}</span>
+          <div className={styles['points-balance']}>
+            <img className={styles['points-balance-picture']} src={assetImage('score.png')} alt="" />
+            <span
+              className={styles['points-balance-pill']}
+            >{`积分余额: ${member ? member.integralCount : 0}`}</span>
           </div>
         </section>
       </div>
       <TabBar selected={tab} onTap={setTab} />
-      <div className="points-mall-body" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+      <div className={styles['points-mall-body']} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         {tab === 0 && <ProductGrid key={`p-${memberId}`} memberId={memberId} />}
         {tab === 1 && <IntegralList key={`i-${memberId}`} memberId={memberId} />}
         {tab === 2 && <ExchangeOrderList key={`o-${memberId}`} memberId={memberId} />}
@@ -131,9 +141,10 @@ function TabBar({ selected, onTap }: { selected: number; onTap: (index: number) 
       labels={pointsMallTabs}
       selectedIndex={selected}
       onTap={onTap}
-      className="points-tab-bar"
-      tabClassName="points-tab"
-      mark={(on) => (on ? <TabCurve /> : <span className="points-tab-gap" />)}
+      className={styles['points-tab-bar']}
+      tabClassName={styles['points-tab']}
+      selectedTabClassName={styles['points-tab--selected']}
+      mark={(on) => (on ? <TabCurve /> : <span className={styles['points-tab-gap']} />)}
     />
   );
 }
@@ -168,27 +179,32 @@ function PagedTab<T>({
   const { state, scroller, onScroll, onRefresh, reset } = usePagedList(fetchPage, pageSize);
   if (state.loading) {
     return (
-      <div className="points-state">
+      <div className={styles['points-state']}>
         <SpinLoading color="#00E0FF" />
       </div>
     );
   }
   if (state.error !== null) {
     return (
-      <div className="points-state" role="alert">
+      <div className={styles['points-state']} role="alert">
         <p className="points-state-text">{`${errorPrefix}${state.error}`}</p>
-        <button type="button" className="points-retry" onClick={reset}>
+        <button type="button" className={styles['points-retry']} onClick={reset}>
           重试
         </button>
       </div>
     );
   }
-  if (state.items.length === 0) return <div className="points-state">{empty}</div>;
+  if (state.items.length === 0) return <div className={styles['points-state']}>{empty}</div>;
   return (
-    <div className="points-list-scroll" ref={scroller} onScroll={onScroll} data-testid="points-list">
+    <div
+      className={styles['points-list-scroll']}
+      ref={scroller}
+      onScroll={onScroll}
+      data-testid="points-list"
+    >
       <PullToRefresh onRefresh={onRefresh}>
         <div className={className}>{renderItems(state.items)}</div>
-        <div className="points-list-footer">
+        <div className={styles['points-list-footer']}>
           {state.loadingMore ? (
             <SpinLoading color="#00E0FF" style={{ '--size': '20px' }} />
           ) : state.hasMore ? null : (
@@ -202,7 +218,7 @@ function PagedTab<T>({
 
 function EmptyWithIcon({ text }: { text: string }) {
   return (
-    <div className="points-empty">
+    <div className={styles['points-empty']}>
       <PictureIcon size={48} />
       <p>{text}</p>
     </div>
@@ -227,7 +243,7 @@ function ProductGrid({ memberId }: { memberId: string }) {
       errorPrefix="加载失败: "
       empty={<EmptyWithIcon text="暂无积分商品" />}
       endText="—— 已加载全部商品 ——"
-      className="points-grid"
+      className={styles['points-grid']}
       renderItems={(items) =>
         items.map((product, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a product may come twice across pages
@@ -246,16 +262,16 @@ const ProductCard = memo(function ProductCard({
   onOpen: (product: JFProduct) => void;
 }) {
   return (
-    <button type="button" className="points-product-card" onClick={() => onOpen(product)}>
+    <button type="button" className={styles['points-product-card']} onClick={() => onOpen(product)}>
       <SlotPicture
         src={product.ProductImg}
         fit="cover"
-        className="points-product-picture"
+        className={styles['points-product-picture']}
         failed={<PictureIcon size={36} />}
       />
-      <p className="points-product-name">{product.ProductName}</p>
-      <p className="points-product-struck">{cardStruckPrice(product)}</p>
-      <p className="points-product-points">{`积分${formatNumber(product.Integrals)}`}</p>
+      <p className={styles['points-product-name']}>{product.ProductName}</p>
+      <p className={styles['points-product-struck']}>{cardStruckPrice(product)}</p>
+      <p className={styles['points-product-points']}>{`积分${formatNumber(product.Integrals)}`}</p>
     </button>
   );
 });
@@ -270,9 +286,9 @@ function IntegralList({ memberId }: { memberId: string }) {
       fetchPage={fetchPage}
       pageSize={10}
       errorPrefix=""
-      empty={<p className="points-empty-text">暂无积分记录</p>}
+      empty={<p className={styles['points-empty-text']}>暂无积分记录</p>}
       endText="—— 已加载全部记录 ——"
-      className="points-history"
+      className={styles['points-history']}
       renderItems={(items) =>
         items.map((record, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: history rows have no id of their own
@@ -285,12 +301,12 @@ function IntegralList({ memberId }: { memberId: string }) {
 
 const IntegralRow = memo(function IntegralRow({ record }: { record: IntegralRecord }) {
   return (
-    <div className="points-history-row">
-      <div className="points-history-text">
-        <p className="points-history-desc">{record.IntegralDesc}</p>
-        <p className="points-history-date">{integralDateText(record.IntegralDate)}</p>
+    <div className={styles['points-history-row']}>
+      <div className={styles['points-history-text']}>
+        <p className={styles['points-history-desc']}>{record.IntegralDesc}</p>
+        <p className={styles['points-history-date']}>{integralDateText(record.IntegralDate)}</p>
       </div>
-      <span className="points-history-amount">{integralAmountText(record.IntegralCount)}</span>
+      <span className={styles['points-history-amount']}>{integralAmountText(record.IntegralCount)}</span>
     </div>
   );
 });
@@ -312,7 +328,7 @@ function ExchangeOrderList({ memberId }: { memberId: string }) {
       errorPrefix="加载失败: "
       empty={<EmptyWithIcon text="暂无兑换订单" />}
       endText="—— 已加载全部订单 ——"
-      className="points-orders"
+      className={styles['points-orders']}
       renderItems={(items) =>
         items.map((order, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: an order may come twice across pages
@@ -331,28 +347,30 @@ const ExchangeOrderCard = memo(function ExchangeOrderCard({
   onOpen: (order: DuiHuanOrder) => void;
 }) {
   return (
-    <button type="button" className="points-order-card" onClick={() => onOpen(order)}>
-      <div className="points-order-top">
-        <span className="points-order-no">{`订单号：${order.OrderPayCode}`}</span>
-        <span className="points-order-chip">{order.StatusName === '' ? '支付成功' : order.StatusName}</span>
+    <button type="button" className={styles['points-order-card']} onClick={() => onOpen(order)}>
+      <div className={styles['points-order-top']}>
+        <span className={styles['points-order-no']}>{`订单号：${order.OrderPayCode}`}</span>
+        <span className={styles['points-order-chip']}>
+          {order.StatusName === '' ? '支付成功' : order.StatusName}
+        </span>
       </div>
       {order.Products.map((line, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: order lines are shown as given
-        <div className="points-order-line" key={index}>
+        <div className={styles['points-order-line']} key={index}>
           <SlotPicture
             src={line.ProductImg}
             fit="cover"
-            className="points-order-picture"
+            className={styles['points-order-picture']}
             failed={<PictureIcon size={28} />}
           />
-          <div className="points-order-line-text">
-            <p className="points-order-line-name">{line.ProductName}</p>
-            <p className="points-order-line-price">{`￥${Math.trunc(line.ProductPrice)}`}</p>
+          <div className={styles['points-order-line-text']}>
+            <p className={styles['points-order-line-name']}>{line.ProductName}</p>
+            <p className={styles['points-order-line-price']}>{`￥${Math.trunc(line.ProductPrice)}`}</p>
           </div>
-          <span className="points-order-line-count">{`x${line.Count}`}</span>
+          <span className={styles['points-order-line-count']}>{`x${line.Count}`}</span>
         </div>
       ))}
-      <div className="points-order-bottom">
+      <div className={styles['points-order-bottom']}>
         <span>{`共${order.Products.length}件`}</span>
         <span>{`消耗：${order.CostPoints}积分`}</span>
       </div>

@@ -16,8 +16,8 @@ import {
   currentMemberProvider,
 } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
+import styles from './account_security_screen.module.css';
 import { showRealNameDialog } from './real_name_dialog';
-import './account_security_screen.css';
 
 /** Whole when shorter than 10 characters, else the first 6, eight asterisks and the last 4. */
 export function maskedIdCard(idCard: string): string {
@@ -26,11 +26,11 @@ export function maskedIdCard(idCard: string): string {
 }
 
 function SectionHeader({ text }: { text: string }) {
-  return <div className="account-security-section">{text}</div>;
+  return <div className={styles['account-security-section']}>{text}</div>;
 }
 
 function SectionGap() {
-  return <div className="account-security-gap" />;
+  return <div className={styles['account-security-gap']} />;
 }
 
 function BindRow({
@@ -45,11 +45,11 @@ function BindRow({
   onTap: () => void;
 }) {
   return (
-    <div className="account-security-row">
-      <span className="account-security-label">{label}</span>
+    <div className={styles['account-security-row']}>
+      <span className={styles['account-security-label']}>{label}</span>
       <button
         type="button"
-        className="account-security-button"
+        className={styles['account-security-button']}
         aria-label={buttonText}
         aria-busy={busy}
         disabled={busy}
@@ -63,17 +63,17 @@ function BindRow({
 
 function RealNameRow({ verified, idCard, onTap }: { verified: boolean; idCard: string; onTap?: () => void }) {
   return (
-    <div className="account-security-row">
-      <span className="account-security-label">身份证</span>
+    <div className={styles['account-security-row']}>
+      <span className={styles['account-security-label']}>身份证</span>
       {verified ? (
         <>
-          <span className="account-security-id">{maskedIdCard(idCard)}</span>
-          <span className="account-security-verified">已认证</span>
+          <span className={styles['account-security-id']}>{maskedIdCard(idCard)}</span>
+          <span className={styles['account-security-verified']}>已认证</span>
         </>
       ) : (
         <>
-          <span className="account-security-fill" />
-          <button type="button" className="account-security-button" onClick={onTap}>
+          <span className={styles['account-security-fill']} />
+          <button type="button" className={styles['account-security-button']} onClick={onTap}>
             去认证
           </button>
         </>
@@ -127,8 +127,8 @@ export function AccountSecurityScreen() {
   };
 
   return (
-    <div className="account-security-page">
-      <AppBar title="账号安全" />
+    <div className={styles['account-security-page']}>
+      <AppBar className={styles['account-security-app-bar']} title="账号安全" />
       <div className="account-security-body">
         <SectionHeader text="第三方绑定管理" />
         <BindRow
@@ -147,11 +147,11 @@ export function AccountSecurityScreen() {
         <SectionGap />
         <button
           type="button"
-          className="account-security-row account-security-link"
+          className={`${styles['account-security-row']} account-security-link`}
           onClick={() => void navigator.push('/delete-account')}
         >
-          <span className="account-security-label">注销账号</span>
-          <ChevronIcon className="account-security-chevron" />
+          <span className={styles['account-security-label']}>注销账号</span>
+          <ChevronIcon className={styles['account-security-chevron']} />
         </button>
       </div>
       {dialogs.node}

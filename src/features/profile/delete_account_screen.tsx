@@ -10,7 +10,7 @@ import { askTwoButtonDialog } from '@/core/widgets/two_button_dialog';
 import { authRepository } from '@/data/repositories/auth_repository';
 import { CurrentMemberNotifier, currentMember } from '@/providers/current_member_provider';
 import { SendCodeNotifier } from '@/providers/login_providers';
-import './delete_account_screen.css';
+import styles from './delete_account_screen.module.css';
 
 const countdownSeconds = 60;
 
@@ -123,18 +123,19 @@ export function DeleteAccountScreen() {
   const canSubmit = phone.trim().length === 11 && code.trim() !== '' && !submitting;
 
   return (
-    <div className="delete-account-page">
+    <div className={styles['delete-account-page']}>
       <AppBar
+        className={styles['delete-account-app-bar']}
         onBack={() => {
           if (navigator.canPop()) navigator.pop();
         }}
       />
-      <div className="delete-account-body">
-        <h2 className="delete-account-heading">注销账号</h2>
-        <div className="delete-account-row">
-          <span className="delete-account-prefix">+86</span>
+      <div className={styles['delete-account-body']}>
+        <h2 className={styles['delete-account-heading']}>注销账号</h2>
+        <div className={styles['delete-account-row']}>
+          <span className={styles['delete-account-prefix']}>+86</span>
           <input
-            className="delete-account-phone"
+            className={styles['delete-account-phone']}
             aria-label="手机号"
             type="tel"
             inputMode="tel"
@@ -146,7 +147,7 @@ export function DeleteAccountScreen() {
           {phone !== '' && (
             <button
               type="button"
-              className="delete-account-clear"
+              className={styles['delete-account-clear']}
               aria-label="清除手机号"
               onClick={() => setPhone('')}
             >
@@ -154,9 +155,9 @@ export function DeleteAccountScreen() {
             </button>
           )}
         </div>
-        <div className="delete-account-row delete-account-row--code">
+        <div className={`${styles['delete-account-row']} ${styles['delete-account-row--code']}`}>
           <input
-            className="delete-account-code"
+            className={styles['delete-account-code']}
             aria-label="验证码"
             inputMode="numeric"
             placeholder="输入验证码"
@@ -168,8 +169,8 @@ export function DeleteAccountScreen() {
             type="button"
             className={
               countdown > 0
-                ? 'delete-account-code-button delete-account-code-button--counting'
-                : 'delete-account-code-button'
+                ? `${styles['delete-account-code-button']} ${styles['delete-account-code-button--counting']}`
+                : styles['delete-account-code-button']
             }
             disabled={countdown > 0}
             onClick={() => void getCode()}
@@ -179,7 +180,7 @@ export function DeleteAccountScreen() {
         </div>
         <button
           type="button"
-          className="delete-account-submit"
+          className={styles['delete-account-submit']}
           aria-label="确定"
           aria-busy={submitting}
           disabled={!canSubmit}
@@ -187,7 +188,7 @@ export function DeleteAccountScreen() {
         >
           {submitting ? <SpinLoading color="#FFFFFF" style={{ '--size': '22px' }} /> : '确定'}
         </button>
-        <p className="delete-account-notice">
+        <p className={styles['delete-account-notice']}>
           您正在注销【珑悦星谷】平台账号，提交注销即视为您已知晓并确认同意以下规则：
           <br />
           1.您的个人信息将被全部清空且无法恢复

@@ -19,7 +19,7 @@ import {
   currentMemberProvider,
 } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
-import './edit_profile_screen.css';
+import styles from './edit_profile_screen.module.css';
 
 const genderOptions: readonly (readonly [number, string])[] = [
   [1, '男'],
@@ -56,9 +56,9 @@ function NicknameField({ initial, onChange }: { initial: string; onChange: (text
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
   return (
-    <div className="edit-profile-nick">
+    <div className={styles['edit-profile-nick']}>
       <input
-        className="edit-profile-nick-input"
+        className={styles['edit-profile-nick-input']}
         aria-label="昵称"
         placeholder="请输入昵称"
         ref={field}
@@ -70,7 +70,7 @@ function NicknameField({ initial, onChange }: { initial: string; onChange: (text
           onChange(value);
         }}
       />
-      <span className="edit-profile-nick-counter">{`${text.length}/${nickLimit}`}</span>
+      <span className={styles['edit-profile-nick-counter']}>{`${text.length}/${nickLimit}`}</span>
     </div>
   );
 }
@@ -89,16 +89,16 @@ async function askNickname(initial: string): Promise<string | null> {
 
 function pickGenderSheet(host: DialogHost, current: number): Promise<number | undefined> {
   return openBottomSheet<number>(host, (controls) => (
-    <div className="edit-profile-gender-sheet">
-      <div className="edit-profile-gender-handle" />
+    <div className={styles['edit-profile-gender-sheet']}>
+      <div className={styles['edit-profile-gender-handle']} />
       {genderOptions.map(([code, label]) => (
         <button
           key={code}
           type="button"
           className={
             code === current
-              ? 'edit-profile-gender-entry edit-profile-gender-entry--current'
-              : 'edit-profile-gender-entry'
+              ? `${styles['edit-profile-gender-entry']} ${styles['edit-profile-gender-entry--current']}`
+              : styles['edit-profile-gender-entry']
           }
           onClick={() => controls.close(code)}
         >
@@ -131,16 +131,22 @@ function AvatarPicture({ head }: { head: string }) {
   const { source, status, onLoad, onError } = usePictureStatus(head);
   if (!source || status === 'failed') return <PersonIcon />;
   return (
-    <img className="edit-profile-avatar-picture" src={source} alt="头像" onLoad={onLoad} onError={onError} />
+    <img
+      className={styles['edit-profile-avatar-picture']}
+      src={source}
+      alt="头像"
+      onLoad={onLoad}
+      onError={onError}
+    />
   );
 }
 
 function ProfileRow({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
   return (
-    <button type="button" className="edit-profile-row" onClick={onTap}>
-      <span className="edit-profile-row-label">{label}</span>
-      <span className="edit-profile-row-value">{value}</span>
-      <ChevronIcon className="edit-profile-row-chevron" />
+    <button type="button" className={styles['edit-profile-row']} onClick={onTap}>
+      <span className={styles['edit-profile-row-label']}>{label}</span>
+      <span className={styles['edit-profile-row-value']}>{value}</span>
+      <ChevronIcon className={styles['edit-profile-row-chevron']} />
     </button>
   );
 }
@@ -214,27 +220,27 @@ export function EditProfileScreen() {
   };
 
   return (
-    <div className="edit-profile-page">
-      <AppBar title="编辑资料" />
-      <div className="edit-profile-avatar-area">
+    <div className={styles['edit-profile-page']}>
+      <AppBar className={styles['edit-profile-app-bar']} title="编辑资料" />
+      <div className={styles['edit-profile-avatar-area']}>
         <button
           type="button"
-          className="edit-profile-avatar"
+          className={styles['edit-profile-avatar']}
           aria-label="更换头像"
           aria-busy={uploading}
           disabled={uploading}
           onClick={() => void pickAndUploadAvatar()}
         >
           <AvatarPicture head={member?.memberHead ?? ''} />
-          <span className="edit-profile-avatar-badge">
+          <span className={styles['edit-profile-avatar-badge']}>
             {uploading ? <SpinLoading color="#FFFFFF" style={{ '--size': '16px' }} /> : <CameraIcon />}
           </span>
         </button>
       </div>
       <ProfileRow label="昵称" value={shownNick(member)} onTap={() => void editNickname()} />
-      <div className="edit-profile-divider" />
+      <div className={styles['edit-profile-divider']} />
       <ProfileRow label="性别" value={sexLabel(member?.sex ?? 0)} onTap={() => void pickGender()} />
-      <div className="edit-profile-divider" />
+      <div className={styles['edit-profile-divider']} />
       {dialogs.node}
     </div>
   );

@@ -11,7 +11,7 @@ import { authRepository, fileBaseName } from '@/data/repositories/auth_repositor
 import { type PickedFile, picker } from '@/platform/picker';
 import { currentMemberProvider } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
-import './feedback_screen.css';
+import styles from './feedback_screen.module.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 const minLength = 10;
@@ -158,17 +158,22 @@ export function FeedbackScreen() {
   };
 
   return (
-    <div className="feedback">
-      <img className="feedback-head" src={asset('feedback-head.svg')} alt="" draggable={false} />
-      <AppBar title="意见反馈" transparent />
-      <div className="feedback-body">
-        <h2 className="feedback-hello">Hello</h2>
-        <p className="feedback-intro">有什么好的建议可以分享下哦~</p>
-        <div className="feedback-card-wrap">
-          <img className="feedback-title" src={asset('feedback-title.svg')} alt="" draggable={false} />
-          <div className="feedback-card">
+    <div className={styles.feedback}>
+      <img className={styles['feedback-head']} src={asset('feedback-head.svg')} alt="" draggable={false} />
+      <AppBar className={styles['feedback-app-bar']} title="意见反馈" transparent />
+      <div className={styles['feedback-body']}>
+        <h2 className={styles['feedback-hello']}>Hello</h2>
+        <p className={styles['feedback-intro']}>有什么好的建议可以分享下哦~</p>
+        <div className={styles['feedback-card-wrap']}>
+          <img
+            className={styles['feedback-title']}
+            src={asset('feedback-title.svg')}
+            alt=""
+            draggable={false}
+          />
+          <div className={styles['feedback-card']}>
             <textarea
-              className="feedback-text"
+              className={styles['feedback-text']}
               aria-label="反馈内容"
               placeholder="请填写10个字以上的内容，以便我们为您提供更好的内容"
               value={text}
@@ -183,16 +188,16 @@ export function FeedbackScreen() {
           </div>
         </div>
       </div>
-      <div className="feedback-bar">
+      <div className={styles['feedback-bar']}>
         <button
           type="button"
-          className="feedback-submit"
+          className={styles['feedback-submit']}
           data-busy={submitting}
           aria-disabled={submitting}
           aria-label="提交"
           onClick={() => void submit()}
         >
-          {submitting ? <Spinner /> : '提交'}
+          {submitting ? <Spinner className={styles['feedback-submit-spinner']} /> : '提交'}
         </button>
       </div>
     </div>
@@ -214,7 +219,7 @@ function PictureSlot({
     return (
       <button
         type="button"
-        className="feedback-slot feedback-slot--empty"
+        className={`${styles['feedback-slot']} ${styles['feedback-slot--empty']}`}
         aria-label="添加图片"
         onClick={onPick}
       >
@@ -224,20 +229,31 @@ function PictureSlot({
   }
   const state = picture.uploading ? 'uploading' : picture.failed ? 'failed' : 'uploaded';
   return (
-    <div className="feedback-slot" data-state={state}>
-      {picture.previewUrl !== '' && <img className="feedback-slot-picture" src={picture.previewUrl} alt="" />}
+    <div className={styles['feedback-slot']} data-state={state}>
+      {picture.previewUrl !== '' && (
+        <img className={styles['feedback-slot-picture']} src={picture.previewUrl} alt="" />
+      )}
       {picture.uploading && (
-        <div className="feedback-slot-veil" role="status" aria-label="上传中">
-          <Spinner />
+        <div className={styles['feedback-slot-veil']} role="status" aria-label="上传中">
+          <Spinner className={styles['feedback-slot-spinner']} />
         </div>
       )}
       {picture.failed && (
-        <button type="button" className="feedback-slot-veil feedback-slot-veil--failed" onClick={onRetry}>
+        <button
+          type="button"
+          className={`${styles['feedback-slot-veil']} ${styles['feedback-slot-veil--failed']}`}
+          onClick={onRetry}
+        >
           <RefreshIcon />
           <span>重试</span>
         </button>
       )}
-      <button type="button" className="feedback-slot-remove" aria-label="删除图片" onClick={onRemove}>
+      <button
+        type="button"
+        className={styles['feedback-slot-remove']}
+        aria-label="删除图片"
+        onClick={onRemove}
+      >
         ×
       </button>
     </div>

@@ -14,7 +14,7 @@ import type { MemberMessage } from '@/data/models/member_models';
 import { authRepository } from '@/data/repositories/auth_repository';
 import { currentMemberProvider } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
-import './message_center_screen.css';
+import styles from './message_center_screen.module.css';
 
 const headImage = `${import.meta.env.BASE_URL}assets/images/head.png`;
 const messagePageSize = 10;
@@ -41,11 +41,17 @@ export function MessageCenterScreen() {
     if (navigator.canPop()) navigator.pop(undefined);
   };
   return (
-    <div className="message-center">
-      <img className="message-center-head" src={headImage} alt="" draggable={false} />
-      <AppBar title="消息中心" transparent onBack={back} />
-      <HomeStyleTabBar labels={tabLabels} selectedIndex={tabIndex} onTap={select} scrollable />
-      <div className="message-center-pages">
+    <div className={styles['message-center']}>
+      <img className={styles['message-center-head']} src={headImage} alt="" draggable={false} />
+      <AppBar className={styles['message-center-app-bar']} title="消息中心" transparent onBack={back} />
+      <HomeStyleTabBar
+        className={styles['message-center-tab-bar']}
+        labels={tabLabels}
+        selectedIndex={tabIndex}
+        onTap={select}
+        scrollable
+      />
+      <div className={styles['message-center-pages']}>
         {messageTabs.map((tab, index) =>
           shown[index] ? (
             <MessageList
@@ -87,24 +93,24 @@ const MessageList = memo(function MessageList({ memberId, messageSn, active }: M
   let content: ReactNode;
   if (state.loading) {
     content = (
-      <div className="message-center-centre">
+      <div className={styles['message-center-centre']}>
         <Spinner />
       </div>
     );
   } else if (state.error !== null && state.items.length === 0) {
-    content = <div className="message-center-centre">{`加载失败: ${state.error}`}</div>;
+    content = <div className={styles['message-center-centre']}>{`加载失败: ${state.error}`}</div>;
   } else if (state.items.length === 0) {
-    content = <div className="message-center-centre">暂无消息</div>;
+    content = <div className={styles['message-center-centre']}>暂无消息</div>;
   } else {
     content = (
       <PullToRefresh onRefresh={onRefresh} pullingText="" canReleaseText="" completeText="" refreshingText="">
-        <ul className="message-center-list">
+        <ul className={styles['message-center-list']}>
           {state.items.map((message, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: messages carry no id of their own; the list only grows or is replaced
             <MessageCard key={i} message={message} />
           ))}
         </ul>
-        <div className="message-center-footer">
+        <div className={styles['message-center-footer']}>
           {state.loadingMore ? <Spinner /> : state.hasMore ? '' : '没有更多了~'}
         </div>
       </PullToRefresh>
@@ -112,7 +118,7 @@ const MessageList = memo(function MessageList({ memberId, messageSn, active }: M
   }
   return (
     <div
-      className="message-center-page"
+      className={styles['message-center-page']}
       ref={scroller}
       onScroll={onScroll}
       role="tabpanel"
@@ -129,22 +135,24 @@ const MessageCard = memo(function MessageCard({ message }: { message: MemberMess
   const route = resolveAppRoute(message.goSn, message.goUrl);
   const inner = (
     <>
-      <span className="message-card-title">
-        <span className="message-card-title-text">{message.title}</span>
-        {route !== undefined && <ChevronIcon className="message-card-chevron" />}
+      <span className={styles['message-card-title']}>
+        <span className={styles['message-card-title-text']}>{message.title}</span>
+        {route !== undefined && <ChevronIcon className={styles['message-card-chevron']} />}
       </span>
-      {message.messageDesc !== '' && <span className="message-card-desc">{message.messageDesc}</span>}
-      <span className="message-card-time">{formatDateTimeFields(message.createDate)}</span>
+      {message.messageDesc !== '' && (
+        <span className={styles['message-card-desc']}>{message.messageDesc}</span>
+      )}
+      <span className={styles['message-card-time']}>{formatDateTimeFields(message.createDate)}</span>
     </>
   );
   return (
     <li className="message-card">
       {route === undefined ? (
-        <div className="message-card-body">{inner}</div>
+        <div className={styles['message-card-body']}>{inner}</div>
       ) : (
         <button
           type="button"
-          className="message-card-body"
+          className={styles['message-card-body']}
           onClick={() => dispatchBannerNav(navigator, message.goSn, message.goUrl)}
         >
           {inner}

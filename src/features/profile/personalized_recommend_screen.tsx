@@ -12,7 +12,7 @@ import {
   currentMemberProvider,
 } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
-import './personalized_recommend_screen.css';
+import styles from './personalized_recommend_screen.module.css';
 
 const explanation =
   '为了向您提供更便捷、优质、个性化的内容及商品推荐，我们会基于如下必要的信息向您提供内容及商品的个性化推荐和展示：您在访问或使用珑悦星谷时的服务日志，包括内容/商品浏览记录、内容/商品点击查看记录、内容点赞、分享记录、商品收藏、交易记录、访问日期和时间。您所使用的设备相关信息，包括设备型号、设备设置、MAC地址及IMEI、IDFA、OAID等设备标识符、设备环境等软硬件特征信息。我们会基于以上信息提取您的偏好特征，并向您推荐您可能感兴趣的内容或商品。';
@@ -45,23 +45,23 @@ export function PersonalizedRecommendScreen() {
   };
 
   return (
-    <div className="personalize-page">
+    <div className={styles['personalize-page']}>
       <AppBar title="个性化选项" />
-      <div className="personalize-body">
-        <div className="personalize-row">
-          <span className="personalize-row-title">个性化推荐</span>
+      <div className={styles['personalize-body']}>
+        <div className={styles['personalize-row']}>
+          <span className={styles['personalize-row-title']}>个性化推荐</span>
           <AppSwitch
             aria-label="个性化推荐"
             value={on}
             onChange={busy ? undefined : (value) => void toggle(value)}
           />
         </div>
-        <p className="personalize-note">
+        <p className={styles['personalize-note']}>
           关闭后将基于热度等信息为您推荐内容，或将出现您不感兴趣的内容，使用体验可能受到影响
         </p>
-        <section className="personalize-card">
-          <h2 className="personalize-card-title">个性化推荐</h2>
-          <p className="personalize-card-text">{explanation}</p>
+        <section className={styles['personalize-card']}>
+          <h2 className={styles['personalize-card-title']}>个性化推荐</h2>
+          <p className={styles['personalize-card-text']}>{explanation}</p>
         </section>
       </div>
     </div>

@@ -15,7 +15,7 @@ import { CurrentMemberNotifier, currentMemberProvider } from '@/providers/curren
 import { useFuture } from '@/providers/kit';
 import { MarketplaceInitialTabNotifier } from '@/providers/marketplace_providers';
 import { appStore } from '@/providers/store';
-import './profile_screen.css';
+import styles from './profile_screen.module.css';
 
 const NetworkBannerCarousel = lazy(() =>
   import('@/core/widgets/network_banner_carousel').then((m) => ({ default: m.NetworkBannerCarousel })),
@@ -38,7 +38,7 @@ function openShareSheet(host: DialogHost, member: MemberInfo): void {
 
 function PersonIcon() {
   return (
-    <svg className="profile-person-icon" viewBox="0 0 24 24" aria-hidden="true">
+    <svg className={styles['profile-person-icon']} viewBox="0 0 24 24" aria-hidden="true">
       <circle cx="12" cy="8.5" r="4" fill="#BDBDBD" />
       <path d="M4 21c.8-4.4 4-7 8-7s7.2 2.6 8 7z" fill="#BDBDBD" />
     </svg>
@@ -64,7 +64,7 @@ function Avatar({ head, onTap }: { head: string; onTap: () => void }) {
   const { source, status, onLoad, onError } = usePictureStatus(head);
   const showPicture = source !== undefined && status !== 'failed';
   return (
-    <button type="button" className="profile-avatar" aria-label="头像" onClick={onTap}>
+    <button type="button" className={styles['profile-avatar']} aria-label="头像" onClick={onTap}>
       {status !== 'loaded' && <PersonIcon />}
       {showPicture && (
         <img
@@ -83,29 +83,42 @@ function Avatar({ head, onTap }: { head: string; onTap: () => void }) {
 function ProfileHeader({ member, navigator }: { member: MemberInfo | null; navigator: Navigator }) {
   const push = (path: string) => () => void navigator.push(path);
   return (
-    <div className="profile-header">
-      <div className="profile-header-row">
+    <div className={styles['profile-header']}>
+      <div className={styles['profile-header-row']}>
         {member && <Avatar head={member.memberHead} onTap={push('/edit-profile')} />}
-        <div className="profile-header-name">
+        <div className={styles['profile-header-name']}>
           {member ? (
             <>
-              <div className="profile-nick">{member.memberNick === '' ? '用户' : member.memberNick}</div>
-              <div className="profile-member-id">ID: {member.memberID}</div>
+              <div className={styles['profile-nick']}>
+                {member.memberNick === '' ? '用户' : member.memberNick}
+              </div>
+              <div className={styles['profile-member-id']}>ID: {member.memberID}</div>
             </>
           ) : (
-            <button type="button" className="profile-sign-in" onClick={push('/login')}>
+            <button type="button" className={styles['profile-sign-in']} onClick={push('/login')}>
               点击登录
             </button>
           )}
         </div>
-        <button type="button" className="profile-header-button" aria-label="消息" onClick={push('/messages')}>
+        <button
+          type="button"
+          className={styles['profile-header-button']}
+          aria-label="消息"
+          onClick={push('/messages')}
+        >
           <BellIcon />
         </button>
-        <button type="button" className="profile-header-button" aria-label="设置" onClick={push('/settings')}>
+        <button
+          type="button"
+          className={styles['profile-header-button']}
+          aria-label="设置"
+          onClick={push('/settings')}
+        >
           <img src={asset('setting.svg')} alt="" draggable={false} />
         </button>
       </div>
       <StatTriple
+        className={styles['profile-stats']}
         balanceText={formatBalance(member?.memberMoney ?? 0)}
         couponsText={String(member?.couponCount ?? 0)}
         follows={member?.followCount ?? 0}
@@ -120,7 +133,7 @@ function ProfileHeader({ member, navigator }: { member: MemberInfo | null; navig
   );
 }
 
-const bannerPlaceholder = <div className="profile-banner-loading" />;
+const bannerPlaceholder = <div className={styles['profile-banner-loading']} />;
 
 // Only this block follows the banners, so their loading redraws nothing else.
 const ProfileBanners = memo(function ProfileBanners() {
@@ -128,7 +141,7 @@ const ProfileBanners = memo(function ProfileBanners() {
   if (banners.status === 'loading') return bannerPlaceholder;
   if (banners.status === 'error' || banners.data.data.length === 0) return null;
   return (
-    <div className="profile-banners">
+    <div className={styles['profile-banners']}>
       <Suspense fallback={bannerPlaceholder}>
         <NetworkBannerCarousel banners={banners.data.data} height={80} radius={10} fit="cover" />
       </Suspense>
@@ -152,14 +165,14 @@ function ProfileIllustratedCard({
   return (
     <button
       type="button"
-      className="profile-card"
+      className={styles['profile-card']}
       style={{ backgroundImage: `url("${background}")` }}
       onClick={onTap}
     >
-      <img className="profile-card-icon" src={icon} alt="" draggable={false} />
-      <span className="profile-card-text">
-        <span className="profile-card-title">{title}</span>
-        {subtitle !== '' && <span className="profile-card-subtitle">{subtitle}</span>}
+      <img className={styles['profile-card-icon']} src={icon} alt="" draggable={false} />
+      <span className={styles['profile-card-text']}>
+        <span className={styles['profile-card-title']}>{title}</span>
+        {subtitle !== '' && <span className={styles['profile-card-subtitle']}>{subtitle}</span>}
       </span>
     </button>
   );
@@ -169,16 +182,16 @@ function PointsMallBanner({ onTap }: { onTap: () => void }) {
   return (
     <button
       type="button"
-      className="profile-points-banner"
+      className={styles['profile-points-banner']}
       style={{ backgroundImage: `url("${asset('my-score.png')}")` }}
       onClick={onTap}
     >
-      <span className="profile-points-text">
-        <span className="profile-points-title">积分商城</span>
-        <span className="profile-points-subtitle">积分0元兑换心仪商品</span>
+      <span className={styles['profile-points-text']}>
+        <span className={styles['profile-points-title']}>积分商城</span>
+        <span className={styles['profile-points-subtitle']}>积分0元兑换心仪商品</span>
       </span>
-      <span className="profile-points-pill">立即进入</span>
-      <img className="profile-points-picture" src={asset('score.png')} alt="" draggable={false} />
+      <span className={styles['profile-points-pill']}>立即进入</span>
+      <img className={styles['profile-points-picture']} src={asset('score.png')} alt="" draggable={false} />
     </button>
   );
 }
@@ -204,25 +217,25 @@ const orderEntries: readonly OrderEntry[] = [
 
 function OrderGridSection({ entries, navigator }: { entries: readonly OrderEntry[]; navigator: Navigator }) {
   return (
-    <section className="profile-panel profile-orders">
-      <div className="profile-frost">
-        <div className="profile-panel-head">
-          <span className="profile-panel-title">我的订单</span>
+    <section className={`${styles['profile-panel']} profile-orders`}>
+      <div className={styles['profile-frost']}>
+        <div className={styles['profile-panel-head']}>
+          <span className={styles['profile-panel-title']}>我的订单</span>
           <button
             type="button"
-            className="profile-view-all"
+            className={styles['profile-view-all']}
             onClick={() => void navigator.push('/mall-orders')}
           >
             查看全部
             <ChevronIcon />
           </button>
         </div>
-        <div className="profile-order-grid">
+        <div className={styles['profile-order-grid']}>
           {entries.map((entry) => (
             <button
               key={entry.title}
               type="button"
-              className="profile-order-cell"
+              className={styles['profile-order-cell']}
               onClick={() => void navigator.push(entry.path)}
             >
               <img src={entry.icon} alt="" draggable={false} />
@@ -237,12 +250,12 @@ function OrderGridSection({ entries, navigator }: { entries: readonly OrderEntry
 
 function OtherLinksSection({ entries }: { entries: readonly OtherLinkEntry[] }) {
   return (
-    <section className="profile-panel profile-links">
-      <div className="profile-panel-title">其他功能</div>
+    <section className={`${styles['profile-panel']} ${styles['profile-links']}`}>
+      <div className={styles['profile-panel-title']}>其他功能</div>
       {entries.map((entry) => (
-        <button key={entry.title} type="button" className="profile-link-row" onClick={entry.onTap}>
+        <button key={entry.title} type="button" className={styles['profile-link-row']} onClick={entry.onTap}>
           <img src={entry.icon} alt="" draggable={false} />
-          <span className="profile-link-label">{entry.title}</span>
+          <span className={styles['profile-link-label']}>{entry.title}</span>
           <ChevronIcon />
         </button>
       ))}
@@ -287,11 +300,11 @@ export function ProfileScreen() {
 
   return (
     <TabScreenFrame className="profile-screen">
-      <div className="profile-scroll">
-        <div className="profile-scroll-content">
+      <div className={styles['profile-scroll']}>
+        <div className={styles['profile-scroll-content']}>
           <ProfileHeader member={shown} navigator={navigator} />
           <ProfileBanners />
-          <div className="profile-cards">
+          <div className={styles['profile-cards']}>
             <ProfileIllustratedCard
               title="背包/仓库"
               subtitle="百款商品任你选"

@@ -5,7 +5,7 @@ import { errorText } from '@/core/utils/errors';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { authRepository } from '@/data/repositories/auth_repository';
 import { CurrentMemberNotifier, currentMember } from '@/providers/current_member_provider';
-import './real_name_dialog.css';
+import styles from './real_name_dialog.module.css';
 
 export const snackBarMs = 2000;
 
@@ -13,17 +13,17 @@ let snackTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** A message at the bottom of the page for two seconds; a newer one takes its place. */
 export function showSnackBar(text: string): void {
-  let bar = document.querySelector<HTMLDivElement>('.real-name-snack');
+  let bar = document.querySelector<HTMLDivElement>(`.${styles['real-name-snack']}`);
   if (!bar) {
     bar = document.createElement('div');
-    bar.className = 'real-name-snack';
+    bar.className = styles['real-name-snack'];
     bar.setAttribute('role', 'status');
     document.body.appendChild(bar);
   }
   bar.textContent = text;
   clearTimeout(snackTimer);
   snackTimer = setTimeout(() => {
-    document.querySelector('.real-name-snack')?.remove();
+    document.querySelector(`.${styles['real-name-snack']}`)?.remove();
   }, snackBarMs);
 }
 
@@ -48,7 +48,7 @@ function AuthInputField({
 }) {
   return (
     <input
-      className="real-name-input"
+      className={styles['real-name-input']}
       type="text"
       value={value}
       placeholder={hint}
@@ -128,7 +128,7 @@ function RealNameDialog({ onClosed }: { onClosed: () => void }) {
       onMaskClick={close}
       afterClose={finish}
       maskStyle={{ background: 'rgba(0, 0, 0, 0.5)' }}
-      bodyClassName="real-name-dialog"
+      bodyClassName={styles['real-name-dialog']}
       style={{
         '--min-width': 'calc(100vw - 48px)',
         '--max-width': 'calc(100vw - 48px)',
@@ -136,19 +136,19 @@ function RealNameDialog({ onClosed }: { onClosed: () => void }) {
       }}
       role="dialog"
     >
-      <div className="real-name-content">
-        <div className="real-name-title">实名认证</div>
-        <div className="real-name-lead">为了保障交易安全，请完成实名认证</div>
-        <div className="real-name-note">单个用户每年只能修改一次实名认证信息</div>
+      <div className={styles['real-name-content']}>
+        <div className={styles['real-name-title']}>实名认证</div>
+        <div className={styles['real-name-lead']}>为了保障交易安全，请完成实名认证</div>
+        <div className={styles['real-name-note']}>单个用户每年只能修改一次实名认证信息</div>
         <AuthInputField value={name} onChange={setName} hint="真实姓名" />
         <AuthInputField value={idCard} onChange={setIdCard} hint="身份证号码" maxLength={idCardLength} />
-        <div className="real-name-actions">
-          <button type="button" className="real-name-cancel" disabled={submitting} onClick={close}>
+        <div className={styles['real-name-actions']}>
+          <button type="button" className={styles['real-name-cancel']} disabled={submitting} onClick={close}>
             取消
           </button>
           <button
             type="button"
-            className="real-name-confirm"
+            className={styles['real-name-confirm']}
             disabled={submitting}
             aria-label="确认认证"
             aria-busy={submitting}

@@ -8,7 +8,7 @@ import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import type { MemberInfo } from '@/data/models/member_info';
 import { authRepository } from '@/data/repositories/auth_repository';
 import type { WeChatScene } from '@/platform/wechat';
-import './recommend_share_sheet.css';
+import styles from './recommend_share_sheet.module.css';
 
 export const shareDownloadLimits = { timeoutMs: 10_000, maxBytes: 5 * 1024 * 1024 } as const;
 
@@ -109,7 +109,7 @@ function useObjectUrl(blob: Blob | undefined): string | undefined {
 
 function PersonFallback() {
   return (
-    <div className="share-avatar-fallback" data-testid="share-avatar-fallback">
+    <div className={styles['share-avatar-fallback']} data-testid="share-avatar-fallback">
       <svg viewBox="0 0 24 24" aria-hidden="true">
         <circle cx="12" cy="8.5" r="4" fill="#9E9E9E" />
         <path d="M4 21c.8-4.4 4-7 8-7s7.2 2.6 8 7z" fill="#9E9E9E" />
@@ -122,7 +122,7 @@ function CardAvatar({ picture }: { picture: Blob | undefined }) {
   const url = useObjectUrl(picture);
   const [brokenUrl, setBrokenUrl] = useState<string | undefined>(undefined);
   return (
-    <div className="share-avatar">
+    <div className={styles['share-avatar']}>
       {url && brokenUrl !== url ? (
         <img src={url} alt="头像" onError={() => setBrokenUrl(url)} />
       ) : (
@@ -137,21 +137,22 @@ function QrArea({ loading, error, qr }: { loading: boolean; error: string | null
   const [broken, setBroken] = useState(false);
   if (loading) {
     return (
-      <div className="share-qr-area">
+      <div className={styles['share-qr-area']}>
         <SpinLoading style={{ '--size': '20px' }} />
       </div>
     );
   }
   if (error === null && qr && qr.size > 0) {
-    if (broken) return <div className="share-qr-area share-qr-message">二维码加载失败</div>;
-    if (!url) return <div className="share-qr-area" />;
+    if (broken)
+      return <div className={`${styles['share-qr-area']} ${styles['share-qr-message']}`}>二维码加载失败</div>;
+    if (!url) return <div className={styles['share-qr-area']} />;
     return (
-      <div className="share-qr-area">
+      <div className={styles['share-qr-area']}>
         <img src={url} alt="分享二维码" onError={() => setBroken(true)} />
       </div>
     );
   }
-  return <div className="share-qr-area share-qr-message">二维码生成失败</div>;
+  return <div className={`${styles['share-qr-area']} ${styles['share-qr-message']}`}>二维码生成失败</div>;
 }
 
 function ChatIcon() {
@@ -188,9 +189,9 @@ function ShareIconButton({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="share-icon-button" aria-label={label} onClick={onTap}>
-      <span className="share-icon-circle">{icon}</span>
-      <span className="share-icon-label">{label}</span>
+    <button type="button" className={styles['share-icon-button']} aria-label={label} onClick={onTap}>
+      <span className={styles['share-icon-circle']}>{icon}</span>
+      <span className={styles['share-icon-label']}>{label}</span>
     </button>
   );
 }
@@ -275,32 +276,32 @@ function RecommendShareContent({
   };
 
   return (
-    <div className="share-sheet">
-      <div className="share-card" ref={cardRef} data-testid="share-card">
+    <div className={styles['share-sheet']}>
+      <div className={styles['share-card']} ref={cardRef} data-testid="share-card">
         <CardAvatar picture={avatar} />
-        <div className="share-name">{name}</div>
-        <div className="share-slogan">
-          <div className="share-slogan-line">— 聚集同好玩家优选好货好价 —</div>
-          <div className="share-divider-line" />
-          <div className="share-tags">{shareTags}</div>
+        <div className={styles['share-name']}>{name}</div>
+        <div className={styles['share-slogan']}>
+          <div className={styles['share-slogan-line']}>— 聚集同好玩家优选好货好价 —</div>
+          <div className={styles['share-divider-line']} />
+          <div className={styles['share-tags']}>{shareTags}</div>
         </div>
-        <div className="share-qr-card">
-          <div className="share-qr-box">
+        <div className={styles['share-qr-card']}>
+          <div className={styles['share-qr-box']}>
             <QrArea loading={loading} error={error} qr={qr} />
           </div>
-          <div className="share-from">
+          <div className={styles['share-from']}>
             来自 <b>{name}</b> 分享
           </div>
         </div>
       </div>
-      <div className="share-bar">
-        <div className="share-bar-title">分享</div>
-        <div className="share-bar-buttons">
+      <div className={styles['share-bar']}>
+        <div className={styles['share-bar-title']}>分享</div>
+        <div className={styles['share-bar-buttons']}>
           <ShareIconButton label="微信" icon={<ChatIcon />} onTap={() => void share('session')} />
           <ShareIconButton label="朋友圈" icon={<GroupIcon />} onTap={() => void share('timeline')} />
         </div>
-        <div className="share-bar-divider" />
-        <button type="button" className="share-cancel" onClick={() => controls.close()}>
+        <div className={styles['share-bar-divider']} />
+        <button type="button" className={styles['share-cancel']} onClick={() => controls.close()}>
           取消
         </button>
       </div>
@@ -314,7 +315,7 @@ export const RecommendShareSheet = {
     await openBottomSheet<void>(
       host,
       (controls) => <RecommendShareContent member={member} controls={controls} />,
-      { bodyClassName: 'share-sheet-body' },
+      { bodyClassName: styles['share-sheet-body'] },
     );
   },
 };

@@ -17,7 +17,7 @@ import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { cacheStore } from '@/platform/cache_store';
 import { device } from '@/platform/device';
 import { CurrentMemberNotifier, currentMember } from '@/providers/current_member_provider';
-import './settings_screen.css';
+import styles from './settings_screen.module.css';
 
 /** Bytes as "n B", else kilobytes or megabytes with one rounded decimal. */
 export function formatBytes(bytes: number): string {
@@ -30,7 +30,7 @@ const accent = '#FF5722';
 
 function LineIcon({ children }: { children: ReactNode }) {
   return (
-    <svg className="settings-icon" viewBox="0 0 24 24" aria-hidden="true">
+    <svg className={styles['settings-icon']} viewBox="0 0 24 24" aria-hidden="true">
       <g fill="none" stroke="currentColor" strokeWidth="1.7" strokeLinecap="round" strokeLinejoin="round">
         {children}
       </g>
@@ -114,12 +114,12 @@ function SettingsItem({
   onTap: () => void;
 }) {
   return (
-    <li className="settings-item">
-      <button type="button" className="settings-item-button" onClick={onTap}>
+    <li className={styles['settings-item']}>
+      <button type="button" className={styles['settings-item-button']} onClick={onTap}>
         {icon}
-        <span className="settings-item-title">{title}</span>
-        {trailing !== undefined && <span className="settings-item-trailing">{trailing}</span>}
-        <ChevronIcon className="settings-item-chevron" />
+        <span className={styles['settings-item-title']}>{title}</span>
+        {trailing !== undefined && <span className={styles['settings-item-trailing']}>{trailing}</span>}
+        <ChevronIcon className={styles['settings-item-chevron']} />
       </button>
     </li>
   );
@@ -139,7 +139,7 @@ function UpgradeDialog({ info, onClose }: { info: AppUpgradeInfo; onClose: () =>
       visible
       getContainer={null}
       title={title}
-      content={<div className="settings-upgrade-content">{content}</div>}
+      content={<div className={styles['settings-upgrade-content']}>{content}</div>}
       closeOnMaskClick={!info.isForce}
       onClose={onClose}
       actions={
@@ -164,7 +164,7 @@ function showUpgradeDialog(host: DialogHost, info: AppUpgradeInfo): Promise<void
 function confirmLogout(): Promise<boolean> {
   return askTwoButtonDialog({
     title: '退出登录',
-    content: <div className="settings-dialog-text">确定要退出登录吗？</div>,
+    content: <div className={styles['settings-dialog-text']}>确定要退出登录吗？</div>,
     confirmText: '退出',
     confirmColor: accent,
   });
@@ -270,9 +270,9 @@ export function SettingsScreen() {
   const push = (path: string) => () => void navigator.push(path);
 
   return (
-    <div className="settings-page">
+    <div className={styles['settings-page']}>
       <AppBar title="设置" />
-      <ul className="settings-group">
+      <ul className={styles['settings-group']}>
         <SettingsItem icon={icons.lock} title="账号安全" onTap={push('/account-security')} />
         <SettingsItem icon={icons.pin} title="地址管理" onTap={push('/address-management')} />
         <SettingsItem
@@ -298,11 +298,11 @@ export function SettingsScreen() {
         <SettingsItem icon={icons.sliders} title="推荐管理" onTap={push('/personalized-recommend')} />
         <SettingsItem icon={icons.star} title="收藏" onTap={push('/favorites')} />
       </ul>
-      <div className="settings-bottom">
-        <button type="button" className="settings-logout" onClick={() => void logout()}>
+      <div className={styles['settings-bottom']}>
+        <button type="button" className={styles['settings-logout']} onClick={() => void logout()}>
           退出登录
         </button>
-        <div className="settings-safe-area" />
+        <div className={styles['settings-safe-area']} />
       </div>
       {dialogs.node}
     </div>

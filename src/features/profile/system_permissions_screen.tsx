@@ -3,7 +3,7 @@ import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
 import { AppBar } from '@/core/widgets/app_bar';
 import { appControl } from '@/platform/app_control';
-import './system_permissions_screen.css';
+import styles from './system_permissions_screen.module.css';
 
 interface PermissionEntry {
   readonly title: string;
@@ -25,15 +25,19 @@ function showDeviceInfoPermissionDialog(): void {
     closeOnMaskClick: true,
     content: (
       <div className="permissions-dialog">
-        <h2 className="permissions-dialog-heading">统计信息需要申请设备信息权限</h2>
-        <p className="permissions-dialog-text">为了使用该功能，您需要在设置中手动授予权限。</p>
-        <div className="permissions-dialog-actions">
-          <button type="button" className="permissions-dialog-button" onClick={() => handler.close()}>
+        <h2 className={styles['permissions-dialog-heading']}>统计信息需要申请设备信息权限</h2>
+        <p className={styles['permissions-dialog-text']}>为了使用该功能，您需要在设置中手动授予权限。</p>
+        <div className={styles['permissions-dialog-actions']}>
+          <button
+            type="button"
+            className={styles['permissions-dialog-button']}
+            onClick={() => handler.close()}
+          >
             不使用该功能
           </button>
           <button
             type="button"
-            className="permissions-dialog-button permissions-dialog-button--strong"
+            className={`${styles['permissions-dialog-button']} ${styles['permissions-dialog-button--strong']}`}
             onClick={() => {
               handler.close();
               void openAppSettings();
@@ -64,16 +68,20 @@ const entries: readonly PermissionEntry[] = [
 function PermissionRow({ entry }: { entry: PermissionEntry }) {
   const content = (
     <>
-      <span className="permissions-row-head">
-        <span className="permissions-row-title">{entry.title}</span>
-        <span className="permissions-row-status">{entry.status}</span>
+      <span className={styles['permissions-row-head']}>
+        <span className={styles['permissions-row-title']}>{entry.title}</span>
+        <span className={styles['permissions-row-status']}>{entry.status}</span>
       </span>
-      <span className="permissions-row-description">{entry.description}</span>
+      <span className={styles['permissions-row-description']}>{entry.description}</span>
     </>
   );
-  if (entry.onTap === undefined) return <div className="permissions-row">{content}</div>;
+  if (entry.onTap === undefined) return <div className={styles['permissions-row']}>{content}</div>;
   return (
-    <button type="button" className="permissions-row permissions-row--tappable" onClick={entry.onTap}>
+    <button
+      type="button"
+      className={`${styles['permissions-row']} ${styles['permissions-row--tappable']}`}
+      onClick={entry.onTap}
+    >
       {content}
     </button>
   );
@@ -81,11 +89,11 @@ function PermissionRow({ entry }: { entry: PermissionEntry }) {
 
 export function SystemPermissionsScreen() {
   return (
-    <div className="permissions-page">
+    <div className={styles['permissions-page']}>
       <AppBar title="系统权限与使用清单" />
-      <ul className="permissions-list">
+      <ul className={styles['permissions-list']}>
         {entries.map((entry) => (
-          <li key={entry.title} className="permissions-item">
+          <li key={entry.title} className={styles['permissions-item']}>
             <PermissionRow entry={entry} />
           </li>
         ))}

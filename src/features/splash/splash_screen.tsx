@@ -11,7 +11,7 @@ import { lifecycle } from '@/platform/lifecycle';
 import { preferences } from '@/platform/preferences';
 import { CartCountNotifier } from '@/providers/cart_count_provider';
 import { CurrentMemberNotifier } from '@/providers/current_member_provider';
-import './splash_screen.css';
+import styles from './splash_screen.module.css';
 
 export const privacyAgreedKey = 'privacy_agreed';
 export const splashImageKey = 'splash_image_url';
@@ -106,12 +106,14 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <div className="splash">
-      <h1 className="visually-hidden">珑悦星谷</h1>
+    <div className={styles.splash}>
+      <h1 className={styles['visually-hidden']}>珑悦星谷</h1>
       <NetworkImage
         src={splashUrl}
         fallback={localSplashImage}
-        className={fading ? 'splash__picture splash__picture--faded' : 'splash__picture'}
+        className={
+          fading ? `${styles.splash__picture} ${styles['splash__picture--faded']}` : styles.splash__picture
+        }
       />
       {dialogs}
     </div>

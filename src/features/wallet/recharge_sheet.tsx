@@ -15,7 +15,7 @@ import { authRepository } from '@/data/repositories/auth_repository';
 import { UserServiceAgreementScreen } from '@/features/profile/user_service_agreement_screen';
 import { currentMember } from '@/providers/current_member_provider';
 import { LingJingUsageScreen } from './ling_jing_usage_screen';
-import './recharge_sheet.css';
+import styles from './recharge_sheet.module.css';
 
 /** The pay ways the sheet offers, in their order; code 3 (the currency itself) never is. */
 const offeredWays: readonly number[] = [PayWay.alipay, PayWay.wechat, PayWay.h5];
@@ -42,7 +42,7 @@ export function showLingJingRechargeSheet(
     host,
     (controls) => <RechargeSheet allowed={allowed} controls={controls} />,
     {
-      bodyClassName: 'recharge-sheet-body',
+      bodyClassName: styles['recharge-sheet-body'],
       maxHeight: '80vh',
     },
   );
@@ -76,11 +76,15 @@ function PaymentOption({ code, selected, onTap }: { code: number; selected: bool
       aria-checked={selected}
       aria-label={row.label}
       data-code={code}
-      className={selected ? 'recharge-pay-way recharge-pay-way--selected' : 'recharge-pay-way'}
+      className={
+        selected
+          ? `${styles['recharge-pay-way']} ${styles['recharge-pay-way--selected']}`
+          : styles['recharge-pay-way']
+      }
       onClick={onTap}
     >
-      <img className="recharge-pay-icon" src={assetImage(row.icon)} width={32} height={32} alt="" />
-      <span className="recharge-pay-label">{row.label}</span>
+      <img className={styles['recharge-pay-icon']} src={assetImage(row.icon)} width={32} height={32} alt="" />
+      <span className={styles['recharge-pay-label']}>{row.label}</span>
       <RadioMark on={selected} />
     </button>
   );
@@ -190,22 +194,29 @@ function RechargeSheet({
   const ways = offeredWays.filter((code) => allowed.has(code));
 
   return (
-    <div className="recharge-sheet" role="dialog" aria-label="星谷能量充值">
-      <div className="recharge-header">
-        <span className="recharge-header-side" />
-        <h2 className="recharge-title">星谷能量充值</h2>
-        <button type="button" className="recharge-close" aria-label="关闭" onClick={() => controls.close()}>
+    <div className={styles['recharge-sheet']} role="dialog" aria-label="星谷能量充值">
+      <div className={styles['recharge-header']}>
+        <span className={styles['recharge-header-side']} />
+        <h2 className={styles['recharge-title']}>星谷能量充值</h2>
+        <button
+          type="button"
+          className={styles['recharge-close']}
+          aria-label="关闭"
+          onClick={() => controls.close()}
+        >
           <SheetCloseIcon color="#999999" />
         </button>
       </div>
       {loading ? (
-        <div className="recharge-packages-state">
+        <div className={styles['recharge-packages-state']}>
           <SpinLoading color="#1677FF" />
         </div>
       ) : packages.length === 0 ? (
-        <p className="recharge-packages-state recharge-packages-empty">暂无可用充值套餐</p>
+        <p className={`${styles['recharge-packages-state']} ${styles['recharge-packages-empty']}`}>
+          暂无可用充值套餐
+        </p>
       ) : (
-        <div className="recharge-packages" role="radiogroup" aria-label="充值套餐">
+        <div className={styles['recharge-packages']} role="radiogroup" aria-label="充值套餐">
           {packages.map((set, index) => (
             <button
               // biome-ignore lint/suspicious/noArrayIndexKey: packages keep the server's order for the sheet's life
@@ -214,7 +225,9 @@ function RechargeSheet({
               role="radio"
               aria-checked={index === selectedIndex}
               className={
-                index === selectedIndex ? 'recharge-package recharge-package--selected' : 'recharge-package'
+                index === selectedIndex
+                  ? `${styles['recharge-package']} ${styles['recharge-package--selected']}`
+                  : styles['recharge-package']
               }
               onClick={() => setSelectedIndex(index)}
             >
@@ -224,7 +237,7 @@ function RechargeSheet({
           ))}
         </div>
       )}
-      <p className="recharge-heading">支付方式</p>
+      <p className={styles['recharge-heading']}>支付方式</p>
       <div role="radiogroup" aria-label="支付方式">
         {ways.map((code) => (
           <PaymentOption
@@ -235,11 +248,11 @@ function RechargeSheet({
           />
         ))}
       </div>
-      {ways.length === 0 && <p className="recharge-no-way">暂无可用支付方式</p>}
-      <div className="recharge-agreement">
+      {ways.length === 0 && <p className={styles['recharge-no-way']}>暂无可用支付方式</p>}
+      <div className={styles['recharge-agreement']}>
         <button
           type="button"
-          className="recharge-tick"
+          className={styles['recharge-tick']}
           role="checkbox"
           aria-checked={agreed}
           aria-label="同意充值协议"
@@ -247,11 +260,11 @@ function RechargeSheet({
         >
           <RadioMark on={agreed} />
         </button>
-        <p className="recharge-agreement-text">
+        <p className={styles['recharge-agreement-text']}>
           <span>我已阅读并同意</span>
           <button
             type="button"
-            className="recharge-link"
+            className={styles['recharge-link']}
             onClick={() =>
               void navigator.pushPage(() => <LingJingUsageScreen />, { title: '星谷能量使用说明' })
             }
@@ -261,7 +274,7 @@ function RechargeSheet({
           <span>和</span>
           <button
             type="button"
-            className="recharge-link"
+            className={styles['recharge-link']}
             onClick={() =>
               void navigator.pushPage(() => <UserServiceAgreementScreen />, { title: '用户服务协议' })
             }
@@ -272,7 +285,7 @@ function RechargeSheet({
       </div>
       <button
         type="button"
-        className="recharge-confirm"
+        className={styles['recharge-confirm']}
         aria-label="确认支付"
         disabled={!canConfirm}
         onClick={() => void onConfirm()}

@@ -31,7 +31,7 @@ import {
   type WalletPageState,
 } from '@/providers/wallet_list_provider';
 import { showLingJingRechargeSheet } from './recharge_sheet';
-import './wallet_screen.css';
+import styles from './wallet_screen.module.css';
 
 /** The pay-way scene of a wallet recharge. */
 const walletRechargeScene = 8;
@@ -89,12 +89,12 @@ export function parseWithdrawAmount(text: string): number | null {
 
 const DetailRow = memo(function DetailRow({ title, time, amount, colour }: DetailRowValues) {
   return (
-    <li className="wallet-row">
-      <div className="wallet-row-text">
-        <p className="wallet-row-title">{title}</p>
-        <p className="wallet-row-time">{time}</p>
+    <li className={styles['wallet-row']}>
+      <div className={styles['wallet-row-text']}>
+        <p className={styles['wallet-row-title']}>{title}</p>
+        <p className={styles['wallet-row-time']}>{time}</p>
       </div>
-      <span className="wallet-row-amount" style={{ color: colour }}>
+      <span className={styles['wallet-row-amount']} style={{ color: colour }}>
         {amount}
       </span>
     </li>
@@ -110,12 +110,12 @@ const RechargeRow = memo(function RechargeRow({ record }: { record: RechargeReco
 });
 
 function ListEmpty({ text }: { text: string }) {
-  return <p className="wallet-list-empty">{text}</p>;
+  return <p className={styles['wallet-list-empty']}>{text}</p>;
 }
 
 function ListLoading() {
   return (
-    <div className="wallet-list-loading">
+    <div className={styles['wallet-list-loading']}>
       <SpinLoading style={{ '--size': '22px' }} />
     </div>
   );
@@ -123,9 +123,9 @@ function ListLoading() {
 
 function ListError({ error, onRetry }: { error: string; onRetry: () => void }) {
   return (
-    <div className="wallet-list-error" role="alert">
-      <p className="wallet-list-error-text">{error}</p>
-      <button type="button" className="wallet-list-retry" onClick={onRetry}>
+    <div className={styles['wallet-list-error']} role="alert">
+      <p className={styles['wallet-list-error-text']}>{error}</p>
+      <button type="button" className={styles['wallet-list-retry']} onClick={onRetry}>
         重试
       </button>
     </div>
@@ -135,13 +135,13 @@ function ListError({ error, onRetry }: { error: string; onRetry: () => void }) {
 function ListFooter<T>({ state }: { state: WalletPageState<T> }) {
   if (state.isLoadingMore) {
     return (
-      <li className="wallet-list-footer">
+      <li className={styles['wallet-list-footer']}>
         <SpinLoading style={{ '--size': '18px' }} />
       </li>
     );
   }
   if (!state.hasMore && state.items.length > 0) {
-    return <li className="wallet-list-footer wallet-list-end">没有更多了</li>;
+    return <li className={`${styles['wallet-list-footer']} ${styles['wallet-list-end']}`}>没有更多了</li>;
   }
   return null;
 }
@@ -169,7 +169,7 @@ function PagedList<T>({
   }
   if (state.items.length === 0) return <ListEmpty text={emptyText} />;
   return (
-    <ul className="wallet-list" aria-label={label} onScroll={onScroll}>
+    <ul className={styles['wallet-list']} aria-label={label} onScroll={onScroll}>
       {state.items.map(row)}
       <ListFooter state={state} />
     </ul>
@@ -208,9 +208,10 @@ function WalletTabBar({ selected, onTap }: { selected: number; onTap: (index: nu
       labels={tabLabels}
       selectedIndex={selected}
       onTap={onTap}
-      className="wallet-tabs"
-      tabClassName="wallet-tab"
-      mark={() => <span className="wallet-tab-bar" />}
+      className={styles['wallet-tabs']}
+      tabClassName={styles['wallet-tab']}
+      selectedTabClassName={styles['wallet-tab--selected']}
+      mark={() => <span className={styles['wallet-tab-bar']} />}
     />
   );
 }
@@ -271,7 +272,7 @@ export function WalletScreen() {
 
   const onWithdraw = () => {
     void openBottomSheet<void>(dialogs.host, (controls) => <WithdrawSheet controls={controls} />, {
-      bodyClassName: 'wallet-withdraw-body',
+      bodyClassName: styles['wallet-withdraw-body'],
     });
   };
 
@@ -279,15 +280,18 @@ export function WalletScreen() {
   const showWithdraw = menuOpt.moneyTiXian;
 
   return (
-    <div className="wallet-page">
-      <div className="wallet-backdrop" style={{ backgroundImage: `url(${assetImage('head.png')})` }} />
+    <div className={styles['wallet-page']}>
+      <div
+        className={styles['wallet-backdrop']}
+        style={{ backgroundImage: `url(${assetImage('head.png')})` }}
+      />
       <AppBar
         transparent
         title="我的星谷能量"
         right={
           <button
             type="button"
-            className="wallet-info-link"
+            className={styles['wallet-info-link']}
             onClick={() => void navigator.push('/wallet-balance-info')}
           >
             <InfoIcon />
@@ -295,41 +299,41 @@ export function WalletScreen() {
           </button>
         }
       />
-      <div className="wallet-header">
+      <div className={styles['wallet-header']}>
         <div>
-          <p className="wallet-header-label">余额（可提现）</p>
-          <p className="wallet-header-balance">{`${balance.toFixed(2)} 元`}</p>
+          <p className={styles['wallet-header-label']}>余额（可提现）</p>
+          <p className={styles['wallet-header-balance']}>{`${balance.toFixed(2)} 元`}</p>
         </div>
         <button
           type="button"
-          className="wallet-real-name"
+          className={styles['wallet-real-name']}
           onClick={() => void showRealNameDialog(dialogs.host)}
         >
           重新实名证明
         </button>
       </div>
-      <div className="wallet-notice">
-        <span className="wallet-notice-badge" aria-hidden="true">
+      <div className={styles['wallet-notice']}>
+        <span className={styles['wallet-notice-badge']} aria-hidden="true">
           !
         </span>
         <div>
-          <p className="wallet-notice-heading">说明</p>
-          <p className="wallet-notice-text">
+          <p className={styles['wallet-notice-heading']}>说明</p>
+          <p className={styles['wallet-notice-text']}>
             您通过闲置交易等形式获得的收益会进入钱包，您可随时进行提现，结算及提现限制详见钱包使用说明。
           </p>
         </div>
       </div>
-      <div className="wallet-records">
+      <div className={styles['wallet-records']}>
         <WalletTabBar selected={tab} onTap={setTab} />
-        <div className="wallet-records-body">
+        <div className={styles['wallet-records-body']}>
           {tab === 0 ? <BalanceList memberId={memberId} /> : <RechargeList memberId={memberId} />}
         </div>
       </div>
-      <div className="wallet-buttons">
+      <div className={styles['wallet-buttons']}>
         {showRecharge && (
           <button
             type="button"
-            className="wallet-button wallet-button--recharge"
+            className={`${styles['wallet-button']} ${styles['wallet-button--recharge']}`}
             aria-label="充值"
             disabled={rechargeBusy}
             onClick={() => void onRecharge()}
@@ -337,9 +341,13 @@ export function WalletScreen() {
             {rechargeBusy ? <SpinLoading style={{ '--size': '20px', '--color': '#ffffff' }} /> : '充值'}
           </button>
         )}
-        {showRecharge && showWithdraw && <span className="wallet-button-gap" />}
+        {showRecharge && showWithdraw && <span className={styles['wallet-button-gap']} />}
         {showWithdraw && (
-          <button type="button" className="wallet-button wallet-button--withdraw" onClick={onWithdraw}>
+          <button
+            type="button"
+            className={`${styles['wallet-button']} ${styles['wallet-button--withdraw']}`}
+            onClick={onWithdraw}
+          >
             提现到支付宝
           </button>
         )}
@@ -363,8 +371,8 @@ function WithdrawField({
   prefix?: string;
 }) {
   return (
-    <label className="wallet-withdraw-field">
-      {prefix && <span className="wallet-withdraw-prefix">{prefix}</span>}
+    <label className={styles['wallet-withdraw-field']}>
+      {prefix && <span className={styles['wallet-withdraw-prefix']}>{prefix}</span>}
       <input
         type="text"
         inputMode={inputMode}
@@ -425,13 +433,13 @@ function WithdrawSheet({ controls }: { controls: BottomSheetControls<void> }) {
   };
 
   return (
-    <div className="wallet-withdraw" role="dialog" aria-label="提现到支付宝">
-      <div className="wallet-withdraw-handle" />
-      <div className="wallet-withdraw-header">
-        <h2 className="wallet-withdraw-title">提现到支付宝</h2>
+    <div className={styles['wallet-withdraw']} role="dialog" aria-label="提现到支付宝">
+      <div className={styles['wallet-withdraw-handle']} />
+      <div className={styles['wallet-withdraw-header']}>
+        <h2 className={styles['wallet-withdraw-title']}>提现到支付宝</h2>
         <button
           type="button"
-          className="wallet-withdraw-close"
+          className={styles['wallet-withdraw-close']}
           aria-label="关闭"
           onClick={() => controls.close()}
         >
@@ -447,10 +455,10 @@ function WithdrawSheet({ controls }: { controls: BottomSheetControls<void> }) {
         inputMode="decimal"
         prefix="¥"
       />
-      <p className="wallet-withdraw-hint">最低提现 ¥1.00，到账时间 1-3 个工作日</p>
+      <p className={styles['wallet-withdraw-hint']}>最低提现 ¥1.00，到账时间 1-3 个工作日</p>
       <button
         type="button"
-        className="wallet-withdraw-submit"
+        className={styles['wallet-withdraw-submit']}
         aria-label="申请提现"
         disabled={submitting}
         onClick={() => void submit()}

@@ -1,5 +1,5 @@
 import { AppBar } from '@/core/widgets/app_bar';
-import './what_is_ling_jing_screen.css';
+import styles from './what_is_ling_jing_screen.module.css';
 
 interface SectionText {
   readonly title: string;
@@ -59,20 +59,20 @@ const sections: readonly SectionText[] = [
 
 function Section({ title, body }: { title: string; body: string }) {
   return (
-    <section className="ling-jing-section">
-      <h2 className="ling-jing-section-title">{title}</h2>
-      <p className="ling-jing-section-body">{body}</p>
+    <section className={styles['ling-jing-section']}>
+      <h2 className={styles['ling-jing-section-title']}>{title}</h2>
+      <p className={styles['ling-jing-section-body']}>{body}</p>
     </section>
   );
 }
 
 function Content() {
   return (
-    <div className="ling-jing-content">
+    <div className={styles['ling-jing-content']}>
       {sections.map((section) => (
         <Section key={section.title} title={section.title} body={section.paragraphs.join('\n\n')} />
       ))}
-      <p className="ling-jing-updated">最后更新日期：2026年3月25日</p>
+      <p className={styles['ling-jing-updated']}>最后更新日期：2026年3月25日</p>
     </div>
   );
 }
@@ -80,8 +80,8 @@ function Content() {
 /** What the in-app currency is: a fixed text of the app. */
 export function WhatIsLingJingScreen() {
   return (
-    <div className="ling-jing-page">
-      <AppBar title={<span className="ling-jing-title">什么是星谷能量</span>} />
+    <div className={styles['ling-jing-page']}>
+      <AppBar title={<span className={styles['ling-jing-title']}>什么是星谷能量</span>} />
       <Content />
     </div>
   );

@@ -11,7 +11,7 @@ import { BoxSpinner } from '@/features/blind_box/blind_box_widgets';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/providers/async_value';
 import { currentMemberProvider } from '@/providers/current_member_provider';
 import { formatDetailDateTime } from './lottery_record_dates';
-import './lottery_record_detail_screen.css';
+import styles from './lottery_record_detail_screen.module.css';
 
 /** One prize of a draw as the detail reads it. */
 export interface LotteryPrize {
@@ -109,7 +109,7 @@ export function LotteryRecordDetailScreen({ lotteryGuid }: LotteryRecordDetailSc
   let body: ReactNode;
   if (detail.status === 'loading') {
     body = (
-      <div className="lottery-record-centre">
+      <div className={styles['lottery-record-detail-centre']}>
         <BoxSpinner color="#FF5722" />
       </div>
     );
@@ -120,9 +120,9 @@ export function LotteryRecordDetailScreen({ lotteryGuid }: LotteryRecordDetailSc
   }
 
   return (
-    <div className="lottery-record-detail">
+    <div className={styles['lottery-record-detail']}>
       <AppBar title="我的订单" />
-      <div className="lottery-record-detail-body">{body}</div>
+      <div className={styles['lottery-record-detail-body']}>{body}</div>
     </div>
   );
 }
@@ -130,7 +130,7 @@ export function LotteryRecordDetailScreen({ lotteryGuid }: LotteryRecordDetailSc
 function DetailBody({ detail }: { detail: LotteryDetail }) {
   const groups = groupPrizes(detail.Products);
   return (
-    <div className="lottery-record-detail-scroll">
+    <div className={styles['lottery-record-detail-scroll']}>
       <SectionCard title="订单信息">
         <InfoRow label="主题箱" value={detail.LuckyDrawName} />
         <InfoRow label="单价" value={`¥${fmtMoney(detail.LotteryPrice)}`} />
@@ -142,12 +142,12 @@ function DetailBody({ detail }: { detail: LotteryDetail }) {
       </SectionCard>
       <SectionCard title="中奖详情">
         {groups.length === 0 ? (
-          <p className="lottery-record-no-prize">暂无中奖记录</p>
+          <p className={styles['lottery-record-no-prize']}>暂无中奖记录</p>
         ) : (
           groups.map((group, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the groups of one reply never move
             <Fragment key={index}>
-              {index > 0 && <hr className="lottery-record-divider" />}
+              {index > 0 && <hr className={styles['lottery-record-divider']} />}
               <ProductRow group={group} />
             </Fragment>
           ))
@@ -159,8 +159,8 @@ function DetailBody({ detail }: { detail: LotteryDetail }) {
 
 function SectionCard({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section className="lottery-record-section">
-      <h2 className="lottery-record-section-title">{title}</h2>
+    <section className={styles['lottery-record-section']}>
+      <h2 className={styles['lottery-record-section-title']}>{title}</h2>
       {children}
     </section>
   );
@@ -168,25 +168,25 @@ function SectionCard({ title, children }: { title: string; children: ReactNode }
 
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
-    <div className="lottery-record-info-row">
-      <span className="lottery-record-info-label">{label}</span>
-      <span className="lottery-record-info-value">{value}</span>
+    <div className={styles['lottery-record-info-row']}>
+      <span className={styles['lottery-record-info-label']}>{label}</span>
+      <span className={styles['lottery-record-info-value']}>{value}</span>
     </div>
   );
 }
 
 const ProductRow = memo(function ProductRow({ group }: { group: PrizeGroup }) {
   return (
-    <div className="lottery-record-product-row" data-testid="prize-group">
+    <div className={styles['lottery-record-product-row']} data-testid="prize-group">
       <SlotPicture
         src={group.prize.ProductImg}
         fit="cover"
-        className="lottery-record-product-picture"
+        className={styles['lottery-record-product-picture']}
         empty={<PictureIcon size={24} color="#BDBDBD" />}
       />
-      <div className="lottery-record-product-column">
-        <span className="lottery-record-product-name">{group.prize.ProductName}</span>
-        <span className="lottery-record-product-foot">
+      <div className={styles['lottery-record-product-column']}>
+        <span className={styles['lottery-record-product-name']}>{group.prize.ProductName}</span>
+        <span className={styles['lottery-record-product-foot']}>
           <span>赏物</span>
           <span>{`x${group.count}`}</span>
         </span>

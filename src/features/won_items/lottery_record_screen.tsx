@@ -15,7 +15,7 @@ import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/provider
 import { currentMemberProvider } from '@/providers/current_member_provider';
 import { formatRecordDateTime } from './lottery_record_dates';
 import { LotteryRecordDetailScreen } from './lottery_record_detail_screen';
-import './lottery_record_screen.css';
+import styles from './lottery_record_screen.module.css';
 
 /** The tabs in order, each with the record kind it asks for. */
 const tabs = [
@@ -74,13 +74,13 @@ export function LotteryRecordScreen() {
   }, [build]);
 
   return (
-    <div className="lottery-record-screen">
+    <div className={styles['lottery-record-screen']}>
       <AppBar title="抽赏记录" />
-      <div className="lottery-record-strip">
+      <div className={styles['lottery-record-strip']}>
         <HomeStyleTabBar labels={labels} selectedIndex={tabIndex} onTap={onTabTap} scrollable />
       </div>
       <div
-        className="lottery-record-pager"
+        className={styles['lottery-record-pager']}
         ref={pager}
         onScroll={onScroll}
         onTouchStart={() => {
@@ -90,7 +90,7 @@ export function LotteryRecordScreen() {
         {tabs.map((tab, index) => (
           <div
             key={tab.sn}
-            className="lottery-record-page"
+            className={styles['lottery-record-page']}
             role="tabpanel"
             aria-label={tab.label}
             aria-hidden={index === tabIndex ? undefined : true}
@@ -138,7 +138,7 @@ function RecordTab({ sn }: { sn: number }) {
   let content: ReactNode;
   if (records.status === 'loading') {
     content = (
-      <div className="lottery-record-centre">
+      <div className={styles['lottery-record-centre']}>
         <BoxSpinner color="#FF5722" />
       </div>
     );
@@ -149,7 +149,7 @@ function RecordTab({ sn }: { sn: number }) {
   } else {
     content = <RecordList records={records.data} onOpen={onOpen} />;
   }
-  return <div className="lottery-record-tab">{content}</div>;
+  return <div className={styles['lottery-record-tab']}>{content}</div>;
 }
 
 function RecordList({
@@ -160,7 +160,7 @@ function RecordList({
   onOpen: (record: LotteryRecord) => void;
 }) {
   return (
-    <div className="lottery-record-list">
+    <div className={styles['lottery-record-list']}>
       {records.map((record, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat, and a reply's records never move
         <RecordCard key={`${record.LotteryGUID}#${index}`} record={record} onOpen={onOpen} />
@@ -177,18 +177,18 @@ const RecordCard = memo(function RecordCard({
   onOpen: (record: LotteryRecord) => void;
 }) {
   return (
-    <button type="button" className="lottery-record-card" onClick={() => onOpen(record)}>
+    <button type="button" className={styles['lottery-record-card']} onClick={() => onOpen(record)}>
       {record.Products.length > 0 && (
-        <span className="lottery-record-thumbs">
+        <span className={styles['lottery-record-thumbs']}>
           {record.Products.map((prize, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a record's prizes never move
             <ProductThumb key={index} src={readAnyText(prize, 'ProductImg')} />
           ))}
         </span>
       )}
-      <span className="lottery-record-card-foot">
-        <span className="lottery-record-date">{formatRecordDateTime(record.LotteryDate)}</span>
-        <span className="lottery-record-paid">
+      <span className={styles['lottery-record-card-foot']}>
+        <span className={styles['lottery-record-date']}>{formatRecordDateTime(record.LotteryDate)}</span>
+        <span className={styles['lottery-record-paid']}>
           实付：<b>{formatPaidMoney(record.LotteryMoney)}</b>
         </span>
       </span>
@@ -201,7 +201,7 @@ function ProductThumb({ src }: { src: string }) {
     <SlotPicture
       src={src}
       fit="cover"
-      className="lottery-record-thumb"
+      className={styles['lottery-record-thumb']}
       failed={<PictureIcon size={20} color="#BDBDBD" />}
     />
   );
@@ -209,7 +209,7 @@ function ProductThumb({ src }: { src: string }) {
 
 function RecordEmptyView() {
   return (
-    <div className="lottery-record-empty">
+    <div className={styles['lottery-record-empty']}>
       <svg width="56" height="56" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <path
           d="M3.5 13.5 6 5.5h12l2.5 8v5a1 1 0 0 1-1 1h-15a1 1 0 0 1-1-1Zm0 0h5l1 2h5l1-2h5"

@@ -13,7 +13,7 @@ import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/cor
 import { ChevronIcon, LocationIcon, TickIcon } from '@/core/widgets/icons';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { GreyPicture } from '@/core/widgets/picture';
-import { PillSubmitButton } from '@/core/widgets/pill_button';
+import { PillSubmitButton, pillButtonClassName } from '@/core/widgets/pill_button';
 import { checkoutAddress, fullRegion, type ReceiveAddress } from '@/data/models/address_models';
 import type { PayCreateResult } from '@/data/models/common_models';
 import { type Express, expressDisplayName } from '@/data/models/mall_models';
@@ -24,8 +24,8 @@ import type { AsyncValue } from '@/providers/async_value';
 import { currentMember, currentMemberProvider } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
 import { appStore } from '@/providers/store';
+import styles from './pickup_confirm_sheet.module.css';
 import type { PickItem } from './pickup_create_screen';
-import './pickup_confirm_sheet.css';
 
 /** The sheet's pay ways, in this order, with their codes. */
 const PayMethod = {
@@ -142,7 +142,7 @@ export async function showPickupConfirmSheet(host: DialogHost, options: PickupCo
   await openBottomSheet<void>(
     host,
     (controls) => <PickupConfirmView host={host} options={options} controls={controls} />,
-    { bodyClassName: 'pickup-sheet-body', maxHeight: '85vh' },
+    { bodyClassName: styles['pickup-sheet-body'], maxHeight: '85vh' },
   );
 }
 
@@ -335,60 +335,60 @@ function PickupConfirmView({
   };
 
   return (
-    <div className="pickup-sheet" role="dialog" aria-label="提货确认">
-      <header className="pickup-sheet__header">
-        <h2 className="pickup-sheet__title">提货确认</h2>
+    <div className={styles['pickup-sheet']} role="dialog" aria-label="提货确认">
+      <header className={styles['pickup-sheet__header']}>
+        <h2 className={styles['pickup-sheet__title']}>提货确认</h2>
         <button
           type="button"
-          className="pickup-sheet__close"
+          className={styles['pickup-sheet__close']}
           aria-label="关闭"
           onClick={() => controls.close()}
         >
           <SheetCloseIcon color="#999999" />
         </button>
       </header>
-      <div className="pickup-sheet__scroll">
+      <div className={styles['pickup-sheet__scroll']}>
         <AddressCard
           picked={pickedAddress}
           addresses={addresses}
           address={address}
           onTap={() => void onPickAddress()}
         />
-        <section className="pickup-sheet__card" aria-label="提货商品">
+        <section className={styles['pickup-sheet__card']} aria-label="提货商品">
           {items.map((item) => (
-            <div className="pickup-sheet__product" key={item.product.ProductGUID}>
+            <div className={styles['pickup-sheet__product']} key={item.product.ProductGUID}>
               <GreyPicture
                 url={item.product.ProductImg}
                 grey="#EEEEEE"
-                className="pickup-sheet__product-image"
+                className={styles['pickup-sheet__product-image']}
               />
-              <span className="pickup-sheet__product-name">{item.product.ProductName}</span>
-              <span className="pickup-sheet__product-count">{`x${item.count}`}</span>
+              <span className={styles['pickup-sheet__product-name']}>{item.product.ProductName}</span>
+              <span className={styles['pickup-sheet__product-count']}>{`x${item.count}`}</span>
             </div>
           ))}
         </section>
         {express.show !== 0 && (
           <button
             type="button"
-            className="pickup-sheet__card pickup-sheet__express"
+            className={`${styles['pickup-sheet__card']} ${styles['pickup-sheet__express']}`}
             disabled={addressGuid === ''}
             onClick={() => void onExpressTap()}
           >
-            <span className="pickup-sheet__express-label">配送方式</span>
-            <span className="pickup-sheet__express-value">
+            <span className={styles['pickup-sheet__express-label']}>配送方式</span>
+            <span className={styles['pickup-sheet__express-value']}>
               {expressLoading ? '加载中…' : offered ? expressDisplayName(offered) : '请选择配送方式'}
             </span>
-            <ChevronIcon className="pickup-sheet__chevron" />
+            <ChevronIcon className={styles['pickup-sheet__chevron']} />
           </button>
         )}
-        <section className="pickup-sheet__card">
-          <h3 className="pickup-sheet__section-title">选择支付方式</h3>
+        <section className={styles['pickup-sheet__card']}>
+          <h3 className={styles['pickup-sheet__section-title']}>选择支付方式</h3>
           <PayWayList
             payWays={payWays}
             selected={methodCode}
             horizontalMargin={0}
             groupLabel="选择支付方式"
-            noWayClassName="pickup-sheet__no-way"
+            noWayClassName={styles['pickup-sheet__no-way']}
             onPick={(code) => {
               const next = methodOf(code);
               if (next) setMethod(next);
@@ -396,11 +396,15 @@ function PickupConfirmView({
           />
         </section>
       </div>
-      <footer className="pickup-sheet__footer">
-        <div className="pickup-sheet__agreement">
+      <footer className={styles['pickup-sheet__footer']}>
+        <div className={styles['pickup-sheet__agreement']}>
           <button
             type="button"
-            className={agreed ? 'pickup-sheet__tick pickup-sheet__tick--on' : 'pickup-sheet__tick'}
+            className={
+              agreed
+                ? `${styles['pickup-sheet__tick']} ${styles['pickup-sheet__tick--on']}`
+                : styles['pickup-sheet__tick']
+            }
             role="checkbox"
             aria-checked={agreed}
             aria-label="同意购买协议"
@@ -408,15 +412,20 @@ function PickupConfirmView({
           >
             {agreed && <TickIcon />}
           </button>
-          <button type="button" className="pickup-sheet__agreement-text" onClick={() => setAgreed((v) => !v)}>
+          <button
+            type="button"
+            className={styles['pickup-sheet__agreement-text']}
+            onClick={() => setAgreed((v) => !v)}
+          >
             我已了解并同意《购买协议》
           </button>
         </div>
-        <div className="pickup-sheet__pay-bar">
-          <span className="pickup-sheet__pay-label">实付：</span>
-          <span className="pickup-sheet__pay-amount">{`¥${freight.toFixed(1)}`}</span>
+        <div className={styles['pickup-sheet__pay-bar']}>
+          <span className={styles['pickup-sheet__pay-label']}>实付：</span>
+          <span className={styles['pickup-sheet__pay-amount']}>{`¥${freight.toFixed(1)}`}</span>
           <PillSubmitButton
-            className="pickup-sheet__submit"
+            className={styles['pickup-sheet__submit']}
+            busyClassName={styles['pickup-sheet__submit--busy']}
             busy={submitting}
             disabled={!canSubmit}
             onClick={() => void onSubmit()}
@@ -446,34 +455,36 @@ function AddressCard({
     content = (
       <>
         <SpinLoading style={{ '--size': '16px' }} />
-        <span className="pickup-sheet__address-text">加载地址中…</span>
+        <span className={styles['pickup-sheet__address-text']}>加载地址中…</span>
       </>
     );
   } else if (!address) {
     content = (
       <>
-        <LocationIcon color="#00B8D4" className="pickup-sheet__location" />
-        <span className="pickup-sheet__address-text">请填写收货地址</span>
-        <ChevronIcon className="pickup-sheet__chevron" />
+        <LocationIcon color="#00B8D4" className={styles['pickup-sheet__location']} />
+        <span className={styles['pickup-sheet__address-text']}>请填写收货地址</span>
+        <ChevronIcon className={styles['pickup-sheet__chevron']} />
       </>
     );
   } else {
     const where = [fullRegion(address), address.AddressWhere].filter((t) => t !== '').join(' ');
     content = (
       <>
-        <LocationIcon color="#00B8D4" className="pickup-sheet__location" />
-        <span className="pickup-sheet__address-text">
-          <span className="pickup-sheet__address-person">{`${address.Receiver} ${address.ReceiverMobile}`}</span>
-          <span className="pickup-sheet__address-where">{where}</span>
+        <LocationIcon color="#00B8D4" className={styles['pickup-sheet__location']} />
+        <span className={styles['pickup-sheet__address-text']}>
+          <span
+            className={styles['pickup-sheet__address-person']}
+          >{`${address.Receiver} ${address.ReceiverMobile}`}</span>
+          <span className={styles['pickup-sheet__address-where']}>{where}</span>
         </span>
-        <ChevronIcon className="pickup-sheet__chevron" />
+        <ChevronIcon className={styles['pickup-sheet__chevron']} />
       </>
     );
   }
   return (
     <button
       type="button"
-      className="pickup-sheet__card pickup-sheet__address"
+      className={`${styles['pickup-sheet__card']} ${styles['pickup-sheet__address']}`}
       aria-label="收货地址"
       onClick={onTap}
     >
@@ -504,15 +515,15 @@ function ExpressPicker({
 }) {
   const [working, setWorking] = useState(initial);
   return (
-    <div className="pickup-express" role="dialog" aria-label="配送方式">
-      <h3 className="pickup-express__title">配送方式</h3>
-      <div className="pickup-express__list" role="radiogroup">
+    <div className={styles['pickup-express']} role="dialog" aria-label="配送方式">
+      <h3 className={styles['pickup-express__title']}>配送方式</h3>
+      <div className={styles['pickup-express__list']} role="radiogroup">
         {list.map((item) => {
           const on = item.ExpressGUID === working.ExpressGUID;
           return (
             <div
               key={item.ExpressGUID}
-              className="pickup-express__row"
+              className={styles['pickup-express__row']}
               role="radio"
               aria-checked={on}
               tabIndex={0}
@@ -521,11 +532,19 @@ function ExpressPicker({
                 if (event.key === 'Enter' || event.key === ' ') setWorking(item);
               }}
             >
-              <span className="pickup-express__text">
-                <span className="pickup-express__name">{expressDisplayName(item)}</span>
-                {item.ExpressDesc !== '' && <span className="pickup-express__desc">{item.ExpressDesc}</span>}
+              <span className={styles['pickup-express__text']}>
+                <span className={styles['pickup-express__name']}>{expressDisplayName(item)}</span>
+                {item.ExpressDesc !== '' && (
+                  <span className={styles['pickup-express__desc']}>{item.ExpressDesc}</span>
+                )}
               </span>
-              <span className={on ? 'pickup-express__dot pickup-express__dot--on' : 'pickup-express__dot'}>
+              <span
+                className={
+                  on
+                    ? `${styles['pickup-express__dot']} ${styles['pickup-express__dot--on']}`
+                    : styles['pickup-express__dot']
+                }
+              >
                 {on && <TickIcon />}
               </span>
             </div>
@@ -534,7 +553,7 @@ function ExpressPicker({
       </div>
       <button
         type="button"
-        className="pill-button pickup-express__confirm"
+        className={`${pillButtonClassName} ${styles['pickup-express__confirm']}`}
         onClick={() => onConfirm(working)}
       >
         确认

@@ -15,7 +15,7 @@ import { tradingFloorRepositoryProvider } from '@/providers/marketplace_provider
 import { appStore } from '@/providers/store';
 
 import { type CreatedPickup, payPickupFreight, showPickupConfirmSheet } from './pickup_confirm_sheet';
-import './pickup_create_screen.css';
+import styles from './pickup_create_screen.module.css';
 
 /** One row of the chooser: a product the member owns, whether it is ticked and how many to ship. */
 export interface PickItem {
@@ -99,20 +99,20 @@ function Stepper({ count, max, onCount }: { count: number; max: number; onCount:
   const canPlus = count < max;
   return (
     // Taps on the stepper never reach the row.
-    <div className="pickup-stepper" onClick={(event) => event.stopPropagation()}>
+    <div className={styles['pickup-stepper']} onClick={(event) => event.stopPropagation()}>
       <button
         type="button"
-        className="pickup-stepper__button"
+        className={styles['pickup-stepper__button']}
         aria-label="减少"
         disabled={!canMinus}
         onClick={() => onCount(count - 1)}
       >
         <MinusIcon />
       </button>
-      <span className="pickup-stepper__value">{`${count}/${max}`}</span>
+      <span className={styles['pickup-stepper__value']}>{`${count}/${max}`}</span>
       <button
         type="button"
-        className="pickup-stepper__button"
+        className={styles['pickup-stepper__button']}
         aria-label="增加"
         disabled={!canPlus}
         onClick={() => onCount(count + 1)}
@@ -125,7 +125,10 @@ function Stepper({ count, max, onCount }: { count: number; max: number; onCount:
 
 function CheckBox({ on }: { on: boolean }) {
   return (
-    <span className={on ? 'pickup-check pickup-check--on' : 'pickup-check'} aria-hidden="true">
+    <span
+      className={on ? `${styles['pickup-check']} ${styles['pickup-check--on']}` : styles['pickup-check']}
+      aria-hidden="true"
+    >
       {on && (
         <svg width="14" height="14" viewBox="0 0 14 14">
           <path d="M3 7.2 6 10l5-6" fill="none" stroke="#000000" strokeWidth="1.8" strokeLinecap="round" />
@@ -144,16 +147,16 @@ interface ProductRowProps {
 
 const ProductRow = memo(function ProductRow({ item, index, onTap, onCount }: ProductRowProps) {
   return (
-    <li className="pickup-row" data-testid="pickup-row" onClick={() => onTap(index)}>
+    <li className={styles['pickup-row']} data-testid="pickup-row" onClick={() => onTap(index)}>
       <GreyPicture
         url={item.product.ProductImg}
         grey="#F3F3F3"
         iconWhenEmpty
         iconWhenFailed
-        className="pickup-row__image"
+        className={styles['pickup-row__image']}
       />
-      <div className="pickup-row__main">
-        <p className="pickup-row__name">{item.product.ProductName}</p>
+      <div className={styles['pickup-row__main']}>
+        <p className={styles['pickup-row__name']}>{item.product.ProductName}</p>
         <Stepper count={item.count} max={maxCountOf(item)} onCount={(value) => onCount(index, value)} />
       </div>
     </li>
@@ -264,23 +267,23 @@ export function PickupCreateScreen() {
   let body: ReactNode;
   if (state.loading) {
     body = (
-      <div className="pickup-create__center">
+      <div className={styles['pickup-create__center']}>
         <Spinner />
       </div>
     );
   } else if (state.error !== null) {
-    body = <div className="pickup-create__center">{`加载失败: ${state.error}`}</div>;
+    body = <div className={styles['pickup-create__center']}>{`加载失败: ${state.error}`}</div>;
   } else if (state.items.length === 0) {
-    body = <div className="pickup-create__center">暂无可提货商品</div>;
+    body = <div className={styles['pickup-create__center']}>暂无可提货商品</div>;
   } else {
     const all = allSelected(state.items);
     body = (
-      <section className="pickup-card">
-        <header className="pickup-card__header">
+      <section className={styles['pickup-card']}>
+        <header className={styles['pickup-card__header']}>
           <span>{`已选择 ${count} 件`}</span>
           <button
             type="button"
-            className="pickup-card__all"
+            className={styles['pickup-card__all']}
             role="checkbox"
             aria-checked={all}
             onClick={onToggleAll}
@@ -289,7 +292,7 @@ export function PickupCreateScreen() {
             全选
           </button>
         </header>
-        <ul className="pickup-card__list">
+        <ul className={styles['pickup-card__list']}>
           {state.items.map((item, index) => (
             <ProductRow
               key={item.product.ProductGUID || index}
@@ -305,17 +308,25 @@ export function PickupCreateScreen() {
   }
 
   return (
-    <div className="pickup-create">
-      <img className="pickup-create__head" src={`${import.meta.env.BASE_URL}assets/images/head.png`} alt="" />
-      <div className="pickup-create__bar">
+    <div className={styles['pickup-create']}>
+      <img
+        className={styles['pickup-create__head']}
+        src={`${import.meta.env.BASE_URL}assets/images/head.png`}
+        alt=""
+      />
+      <div className={styles['pickup-create__bar']}>
         <AppBar title="选择提货商品" transparent />
       </div>
-      <div className="pickup-create__body">{body}</div>
-      <footer className="pickup-create__footer">
-        <span className="pickup-create__counter">{`已选 ${count} 件`}</span>
+      <div className={styles['pickup-create__body']}>{body}</div>
+      <footer className={styles['pickup-create__footer']}>
+        <span className={styles['pickup-create__counter']}>{`已选 ${count} 件`}</span>
         <button
           type="button"
-          className={count > 0 ? 'pickup-create__next pickup-create__next--on' : 'pickup-create__next'}
+          className={
+            count > 0
+              ? `${styles['pickup-create__next']} ${styles['pickup-create__next--on']}`
+              : styles['pickup-create__next']
+          }
           aria-disabled={count === 0}
           onClick={count > 0 ? () => void onNext() : undefined}
         >
@@ -323,7 +334,7 @@ export function PickupCreateScreen() {
         </button>
       </footer>
       {finishing && (
-        <div className="pickup-create__busy" role="status" aria-label="处理中">
+        <div className={styles['pickup-create__busy']} role="status" aria-label="处理中">
           <Spinner />
         </div>
       )}

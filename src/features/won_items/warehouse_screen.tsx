@@ -13,7 +13,7 @@ import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/provider
 import { currentMember, currentMemberProvider } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
 
-import './warehouse_screen.css';
+import styles from './warehouse_screen.module.css';
 
 const PickupCreateScreen = lazyNamed(() =>
   import('./pickup_create_screen').then((m) => m.PickupCreateScreen),
@@ -54,11 +54,16 @@ function ChevronIcon({ up }: { up: boolean }) {
 
 function DetailEntryRow({ entry }: { entry: WarehouseDetailEntry }) {
   return (
-    <li className="warehouse-entry">
-      <GreyPicture url={entry.ProductImg} grey="#EEEEEE" iconWhenFailed className="warehouse-entry__image" />
-      <div className="warehouse-entry__text">
-        <p className="warehouse-entry__name">{productName(entry.ProductName)}</p>
-        <p className="warehouse-entry__date">{entry.WinningDate}</p>
+    <li className={styles['warehouse-entry']}>
+      <GreyPicture
+        url={entry.ProductImg}
+        grey="#EEEEEE"
+        iconWhenFailed
+        className={styles['warehouse-entry__image']}
+      />
+      <div className={styles['warehouse-entry__text']}>
+        <p className={styles['warehouse-entry__name']}>{productName(entry.ProductName)}</p>
+        <p className={styles['warehouse-entry__date']}>{entry.WinningDate}</p>
       </div>
     </li>
   );
@@ -73,25 +78,30 @@ const WarehouseCard = memo(function WarehouseCard({ item }: { item: WarehouseIte
     if (hasEntries) setExpanded((value) => !value);
   };
   return (
-    <article className="warehouse-card" data-testid="warehouse-card">
+    <article className={styles['warehouse-card']} data-testid="warehouse-card">
       <div
-        className="warehouse-card__head"
+        className={styles['warehouse-card__head']}
         role={hasEntries ? 'button' : undefined}
         aria-expanded={hasEntries ? open : undefined}
         onClick={toggle}
       >
-        <GreyPicture url={item.ProductImg} grey="#EEEEEE" iconWhenFailed className="warehouse-card__image" />
-        <span className="warehouse-card__name">{productName(item.ProductName)}</span>
-        <span className="warehouse-card__count">{`${item.Count}件`}</span>
+        <GreyPicture
+          url={item.ProductImg}
+          grey="#EEEEEE"
+          iconWhenFailed
+          className={styles['warehouse-card__image']}
+        />
+        <span className={styles['warehouse-card__name']}>{productName(item.ProductName)}</span>
+        <span className={styles['warehouse-card__count']}>{`${item.Count}件`}</span>
         {hasEntries && (
-          <span className="warehouse-card__toggle">
+          <span className={styles['warehouse-card__toggle']}>
             {open ? '收起' : '展开'}
             <ChevronIcon up={open} />
           </span>
         )}
       </div>
       {open && (
-        <ul className="warehouse-card__entries">
+        <ul className={styles['warehouse-card__entries']}>
           {item.DetailPro.map((entry, index) => (
             // The server gives the units no ids; their order is the server's.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -119,7 +129,7 @@ function BagIcon() {
 
 function WarehouseEmptyView() {
   return (
-    <div className="warehouse-empty">
+    <div className={styles['warehouse-empty']}>
       <BagIcon />
       <p>暂无商品哦</p>
     </div>
@@ -201,7 +211,7 @@ export function WarehouseScreen() {
           load();
         }}
       >
-        <div className="warehouse-list">
+        <div className={styles['warehouse-list']}>
           {items.map((item, index) => (
             // A card keeps its place in the list (and its open state) by position.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -213,22 +223,26 @@ export function WarehouseScreen() {
   }
 
   return (
-    <div className="warehouse">
+    <div className={styles.warehouse}>
       <AppBar
         title="背包/仓库"
         right={
           <button
             type="button"
-            className="warehouse-rules-button"
+            className={styles['warehouse-rules-button']}
             onClick={() => void navigatorRef.current.push('/warehouse-rules')}
           >
             规则
           </button>
         }
       />
-      <div className="warehouse__body">{body}</div>
-      <footer className="warehouse-action-bar">
-        <button type="button" className="warehouse-action-bar__pickup" onClick={() => void onPickup()}>
+      <div className={styles.warehouse__body}>{body}</div>
+      <footer className={styles['warehouse-action-bar']}>
+        <button
+          type="button"
+          className={styles['warehouse-action-bar__pickup']}
+          onClick={() => void onPickup()}
+        >
           提货
         </button>
       </footer>
