@@ -6,6 +6,7 @@ import {
   openApp,
   phonePerTest,
   recordApi,
+  scoped,
   signedInBefore,
   touchDrag,
 } from './support';
@@ -33,7 +34,7 @@ async function swipeLeft(page: Page, row: Locator, distance: number): Promise<vo
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const rowWith = (page: Page, text: string) => page.locator('.address-book-row', { hasText: text });
+const rowWith = (page: Page, text: string) => page.locator(scoped('.address-book-row'), { hasText: text });
 
 /** Fills the form and picks the region through the picker, one name per level. */
 async function fillForm(
@@ -151,7 +152,7 @@ describe('the address book', () => {
     await dialog.getByRole('button', { name: '确定' }).tap();
     await page.getByText('删除成功', { exact: true }).waitFor();
     await rowWith(page, '科技园 1 栋 1201').waitFor({ state: 'detached' });
-    expect(await page.locator('.address-book-row').count()).toBe(1);
+    expect(await page.locator(scoped('.address-book-row')).count()).toBe(1);
     expect(callsTo(requests, '/Shopping/DeleteReceiveAddress')).toHaveLength(1);
     // Each change reloaded the list: once on opening, after two adds, the default and the delete.
     expect(callsTo(requests, '/Shopping/QueryReceiveAddress')).toHaveLength(5);

@@ -10,6 +10,7 @@ import {
   type Phone,
   pullDown,
   recordApi,
+  scoped,
   seedSignedInMember,
 } from './support';
 
@@ -54,7 +55,7 @@ async function openTab(phone: Phone): Promise<Page> {
   return page;
 }
 
-const cards = (page: Page) => page.locator('.blind-box-card');
+const cards = (page: Page) => page.locator(scoped('.blind-box-card'));
 const grid = (page: Page) => page.getByTestId('blind-box-grid');
 
 /** Scrolls the grid until `fromEnd` px are left below what is shown. */
@@ -159,16 +160,16 @@ describe('series page', () => {
     await page.waitForURL((url) => url.pathname === '/blind-box/bb-3001');
     await page.getByText('星空熊 隐藏款').waitFor();
     // From here on the panel must never fall back to its spinner.
-    await page.evaluate(() => {
+    await page.evaluate((panel) => {
       const flags = window as unknown as { __panelBlank?: boolean };
-      const card = document.querySelector('.blind-box-detail-card');
+      const card = document.querySelector(panel);
       if (!card) throw new Error('no panel');
       new MutationObserver(() => {
         if (card.querySelector('[role="status"]') || !card.textContent?.includes('星空熊 隐藏款')) {
           flags.__panelBlank = true;
         }
       }).observe(card, { childList: true, subtree: true, characterData: true });
-    });
+    }, scoped('.blind-box-detail-card'));
 
     const details = () => callsTo(calls, '/LuckyDraw/QueryBlindBoxDetail');
     await expect.poll(() => details().length, { timeout: 25_000, interval: 250 }).toBeGreaterThanOrEqual(3);
@@ -184,7 +185,7 @@ describe('series page', () => {
       await page.evaluate(() => (window as unknown as { __panelBlank?: boolean }).__panelBlank),
     ).toBeUndefined();
     await page.getByText('星空熊 隐藏款').waitFor();
-    expect(await page.locator('.blind-box-draw-price').allTextContents()).toEqual([
+    expect(await page.locator(scoped('.blind-box-draw-price')).allTextContents()).toEqual([
       '￥59.00',
       '￥295.00',
       '￥590.00',

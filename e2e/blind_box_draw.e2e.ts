@@ -8,6 +8,7 @@ import {
   type Phone,
   phonePerTest,
   recordApi,
+  scoped,
   seedSignedInMember,
 } from './support';
 
@@ -84,7 +85,7 @@ describe('a blind-box draw', () => {
     expect(await fakePlatform(page).hapticCalls()).toEqual(['light', 'heavy']);
     const cells = dialog.getByRole('listitem');
     await expect.poll(() => cells.count()).toBe(5);
-    const tiers = await dialog.locator('.lottery-result-badge').allTextContents();
+    const tiers = await dialog.locator(scoped('.lottery-result-badge')).allTextContents();
     expect(tiers).toHaveLength(5);
     for (const tier of tiers) expect(['A', 'B', 'C', 'D']).toContain(tier);
 
@@ -140,7 +141,7 @@ describe('a blind-box draw', () => {
     expect(callsTo(requests, '/LuckyDraw/StartLottery')[0].body).toMatchObject({ Count: 5, PayWay: 4 });
     await fakePlatform(page).leaveAndComeBack();
     await page.getByRole('heading', { name: '星空熊 第二弹 支付中' }).waitFor();
-    await page.locator('.pay-pending').getByText('¥295.00').waitFor();
+    await page.locator(scoped('.pay-pending')).getByText('¥295.00').waitFor();
     // The pending page asks the payment service every 5 s.
     await expect
       .poll(() => callsTo(requests, '/ZentrovaPay/QueryPayResult').length, { timeout: 8000 })

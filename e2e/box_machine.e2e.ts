@@ -7,6 +7,7 @@ import {
   openApp,
   phonePerTest,
   recordApi,
+  scoped,
   seedSignedInMember,
 } from './support';
 
@@ -26,7 +27,7 @@ async function openMachine(): Promise<{ page: Page; seen: ApiCall[] }> {
   return { page, seen };
 }
 
-const box = (page: Page, n: number) => page.locator(`.box-machine-page [data-box="${n}"]`);
+const box = (page: Page, n: number) => page.locator(scoped(`.box-machine-page [data-box="${n}"]`));
 
 describe('box machine', () => {
   it('shows the machine with its sold boxes, holds a chosen box with a hint and a swap, and lets it go after 180 s', async () => {
@@ -34,7 +35,7 @@ describe('box machine', () => {
     expect(page.url()).toMatch(/\/box-machine\/bm-4001$/);
     await expect(page.getByText('【抽盒机】幸运抽盒机 A 台').isVisible()).resolves.toBe(true);
     await expect(page.getByText('¥29.9', { exact: true }).isVisible()).resolves.toBe(true);
-    expect(await page.locator('.box-machine-page [data-box]').count()).toBe(12);
+    expect(await page.locator(scoped('.box-machine-page [data-box]')).count()).toBe(12);
     await expect(box(page, 3).getByText('已销售').isVisible()).resolves.toBe(true);
     expect(callsTo(seen, '/BoxMachine/QueryMachDetail').map((s) => s.body)).toEqual([
       { ids: 'bm-4001', MemberGuid: 'm-1001', UpDown: '' },
@@ -52,7 +53,7 @@ describe('box machine', () => {
     await page.getByText('剩余时间 170s').waitFor();
 
     await page.getByRole('button', { name: '摇一摇' }).click();
-    const hint = page.locator('.chosen-box-peek');
+    const hint = page.locator(scoped('.chosen-box-peek'));
     await hint.waitFor();
     await expect(hint.textContent()).resolves.toMatch(/^盒子里不是.+/);
     const [shake] = callsTo(seen, '/BoxMachine/Shake');
@@ -123,6 +124,6 @@ describe('box machine', () => {
       { ids: 'bm-4001', MemberGuid: 'm-1001', UpDown: '' },
     ]);
     await box(page, 6).getByText('已销售').waitFor();
-    expect(await page.locator('.box-machine-page [data-sold="true"]').count()).toBe(3);
+    expect(await page.locator(scoped('.box-machine-page [data-sold="true"]')).count()).toBe(3);
   });
 });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { callsTo, fakePlatform, openApp, phonePerTest, recordApi, seedSignedInMember } from './support';
+import {
+  callsTo,
+  fakePlatform,
+  openApp,
+  phonePerTest,
+  recordApi,
+  scoped,
+  seedSignedInMember,
+} from './support';
 
 // On the REST fake, member m-1001 asks for two catalogue products (p-1000 星空熊 限定款 1号 and
 // p-1001 月光兔 手办 1号) and pays the request with Alipay.
@@ -17,10 +25,10 @@ describe('publishing a buy request', () => {
 
     await page.getByRole('button', { name: '添加商品', exact: true }).click();
     const picker = page.getByRole('dialog', { name: '选择求购商品' });
-    const bear = picker.locator('.buy-picker-row[data-product="p-1000"]');
-    const bunny = picker.locator('.buy-picker-row[data-product="p-1001"]');
+    const bear = picker.locator(scoped('.buy-picker-row[data-product="p-1000"]'));
+    const bunny = picker.locator(scoped('.buy-picker-row[data-product="p-1001"]'));
     await bear.waitFor();
-    await expect(picker.locator('.buy-picker-row').count()).resolves.toBe(20);
+    await expect(picker.locator(scoped('.buy-picker-row')).count()).resolves.toBe(20);
     expect(callsTo(seen, '/Commonly/QueryProductList')[0].body).toEqual({
       Keyword: '',
       page: 1,
@@ -34,16 +42,16 @@ describe('publishing a buy request', () => {
     await picker.waitFor({ state: 'detached' });
 
     await page.getByText('已选择 2 件').waitFor();
-    const bearLine = page.locator('.buy-request-row[data-product="p-1000"]');
-    const bunnyLine = page.locator('.buy-request-row[data-product="p-1001"]');
-    await expect(bearLine.locator('.buy-request-count').textContent()).resolves.toBe('2');
+    const bearLine = page.locator(scoped('.buy-request-row[data-product="p-1000"]'));
+    const bunnyLine = page.locator(scoped('.buy-request-row[data-product="p-1001"]'));
+    await expect(bearLine.locator(scoped('.buy-request-count')).textContent()).resolves.toBe('2');
     await bearLine.getByPlaceholder('求购单价').fill('12.345');
     await expect(bearLine.getByPlaceholder('求购单价').inputValue()).resolves.toBe('12.34');
     await expect(page.getByRole('button', { name: '立即求购' }).isDisabled()).resolves.toBe(true);
     await bunnyLine.getByPlaceholder('求购单价').fill('5');
     await bunnyLine.getByRole('button', { name: '增加' }).click();
     await bunnyLine.getByRole('button', { name: '增加' }).click();
-    await page.locator('.buy-request-total-value', { hasText: '¥39.68' }).waitFor();
+    await page.locator(scoped('.buy-request-total-value'), { hasText: '¥39.68' }).waitFor();
 
     await page.getByRole('button', { name: '立即求购' }).click();
     const sheet = page.getByRole('dialog', { name: '求购订单' });
@@ -85,9 +93,9 @@ describe('publishing a buy request', () => {
         },
       )
       .toBeGreaterThan(0);
-    const newest = page.getByRole('tabpanel', { name: '交易大厅' }).locator('.listing-card').first();
-    await newest.locator('.listing-card-count', { hasText: 'X5' }).waitFor();
-    await expect(newest.locator('.listing-card-nick').textContent()).resolves.toBe('小林');
-    await expect(newest.locator('.market-type-badge').textContent()).resolves.toBe('求购');
+    const newest = page.getByRole('tabpanel', { name: '交易大厅' }).locator(scoped('.listing-card')).first();
+    await newest.locator(scoped('.listing-card-count'), { hasText: 'X5' }).waitFor();
+    await expect(newest.locator(scoped('.listing-card-nick')).textContent()).resolves.toBe('小林');
+    await expect(newest.locator(scoped('.market-type-badge')).textContent()).resolves.toBe('求购');
   });
 });

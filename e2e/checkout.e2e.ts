@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { callsTo, fakePlatform, openApp, phonePerTest, recordApi, seedSignedInMember } from './support';
+import {
+  callsTo,
+  fakePlatform,
+  openApp,
+  phonePerTest,
+  recordApi,
+  scoped,
+  seedSignedInMember,
+} from './support';
 
 describe('mall checkout', () => {
   const phone = phonePerTest(seedSignedInMember);
@@ -53,6 +61,9 @@ describe('mall checkout', () => {
     expect(new URL(page.url()).pathname).toBe(`/order-detail/${body.OrderGUID}`);
     // The product page stays below, hidden: the line shown is the order's.
     await page.locator('text=月光兔 手办 1号 >> visible=true').first().waitFor();
-    await page.locator('.order-detail-product-count >> visible=true').filter({ hasText: 'x2' }).waitFor();
+    await page
+      .locator(scoped('.order-detail-product-count >> visible=true'))
+      .filter({ hasText: 'x2' })
+      .waitFor();
   });
 });

@@ -7,6 +7,7 @@ import {
   phonePerTest,
   pullDown,
   recordApi,
+  scoped,
   scrollToEnd,
   seedSignedInMember,
   touchDrag,
@@ -37,7 +38,9 @@ describe('the community home', () => {
     expect(asked()).toEqual([{ Category: '', Sn: '1', page: 1, limit: 10 }]);
     expect(callsTo(calls, '/Topic/QueryCategory')).toHaveLength(1);
     await card(page, '推荐', 't-3001').getByText('星空熊第二弹整盒开箱，隐藏款到底有多难抽？').waitFor();
-    expect(await card(page, '推荐', 't-3001').locator('.topic-card-nick').textContent()).toBe('盲盒研究所');
+    expect(await card(page, '推荐', 't-3001').locator(scoped('.topic-card-nick')).textContent()).toBe(
+      '盲盒研究所',
+    );
 
     await scrollToEnd(panel(page, '推荐'));
     await expect.poll(() => rowsIn(page, '推荐')).toBe(20);
@@ -79,7 +82,7 @@ describe('the community home', () => {
     await expect.poll(() => rowsIn(page, '视频')).toBe(3);
     expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('视频');
 
-    const frame = card(page, '视频', 't-3003').locator('.video-view');
+    const frame = card(page, '视频', 't-3003').locator(scoped('.video-view'));
     await frame.scrollIntoViewIfNeeded();
     await expect.poll(() => frame.getAttribute('data-state')).toBe('paused');
     await frame.getByRole('button', { name: '播放' }).waitFor();

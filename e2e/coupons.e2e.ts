@@ -7,6 +7,7 @@ import {
   phonePerTest,
   pullDown,
   recordApi,
+  scoped,
   seedSignedInMember,
   signedInBefore,
 } from './support';
@@ -20,7 +21,8 @@ function couponAsks(page: Page): () => Record<string, unknown>[] {
 }
 
 const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name, exact: true });
-const names = (page: Page, name: string) => panel(page, name).locator('.coupon-card-name').allTextContents();
+const names = (page: Page, name: string) =>
+  panel(page, name).locator(scoped('.coupon-card-name')).allTextContents();
 const titles = (page: Page) => page.getByRole('tab').allTextContents();
 const title = (page: Page, prefix: string) => page.getByRole('tab', { name: new RegExp(`^${prefix}\\(`) });
 
@@ -39,7 +41,11 @@ describe('coupons', () => {
     const usable = panel(page, '可用优惠券');
     expect(await usable.getByText('待使用', { exact: true }).count()).toBe(3);
     expect(await usable.getByRole('button', { name: '立即使用' }).count()).toBe(3);
-    expect(await usable.locator('.coupon-card-amount').allTextContents()).toEqual(['¥10', '¥20', '¥50']);
+    expect(await usable.locator(scoped('.coupon-card-amount')).allTextContents()).toEqual([
+      '¥10',
+      '¥20',
+      '¥50',
+    ]);
     await usable.getByText('── 已加载全部优惠券 ──').waitFor();
 
     await title(page, '不可用优惠券').click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consentGivenBefore, fakePlatform, type Phone, phonePerTest } from './support';
+import { consentGivenBefore, fakePlatform, type Phone, phonePerTest, scoped } from './support';
 
 interface FakePhone {
   h5Pay: {
@@ -112,7 +112,7 @@ describe('H5 payment', () => {
 
     await page.getByText('正在支付').waitFor();
     // No amount on the pending page (the home tab under it shows its prices).
-    expect(await page.locator('.page-host').last().getByText(/¥/).count()).toBe(0);
+    expect(await page.locator(scoped('.page-host')).last().getByText(/¥/).count()).toBe(0);
     await page.getByRole('button', { name: '我已完成支付' }).click();
     await page.getByText('订单仍在付款中').waitFor();
     expect(await app.results()).toEqual([]);

@@ -7,13 +7,14 @@ import {
   type Phone,
   phonePerTest,
   recordApi,
+  scoped,
   seedSignedInMember,
 } from './support';
 
 const sectionsAsked = (requests: ApiCall[]) =>
   callsTo(requests, '/Shopping/QueryHomeProductList').map((r) => r.body.Sn);
 
-const hotCards = (page: Page) => page.locator('.home-hot-card');
+const hotCards = (page: Page) => page.locator(scoped('.home-hot-card'));
 const hotTab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 
 async function openHome(phone: Phone): Promise<{ page: Page; requests: ApiCall[] }> {
@@ -32,12 +33,14 @@ describe('home tab', () => {
     const { page, requests } = await openHome(phone);
     const carousel = page.getByRole('region').and(page.locator('[aria-roledescription="carousel"]'));
     await carousel.waitFor();
-    await expect.poll(() => carousel.locator('.banner-carousel-dot').count()).toBe(2);
+    await expect.poll(() => carousel.locator(scoped('.banner-carousel-dot')).count()).toBe(2);
     await expect.poll(() => carousel.boundingBox().then((box) => Math.round(box?.height ?? 0))).toBe(160);
     await page.getByText('活动福利', { exact: true }).waitFor();
     await page.getByText('潮玩社区', { exact: true }).waitFor();
     await expect.poll(() => hotCards(page).count()).toBe(5);
-    await expect.poll(() => hotCards(page).first().locator('.home-hot-card-price').textContent()).toBe('¥59');
+    await expect
+      .poll(() => hotCards(page).first().locator(scoped('.home-hot-card-price')).textContent())
+      .toBe('¥59');
     // Two columns of cells 0.72 as wide as high.
     const [left, right] = await Promise.all([
       hotCards(page).nth(0).boundingBox(),
@@ -75,7 +78,7 @@ describe('home tab', () => {
     const { page, requests } = await openHome(phone);
     await hotTab(page, '旗舰首选').click();
     await expect.poll(() => hotCards(page).count()).toBe(10);
-    const name = (await hotCards(page).first().locator('.home-hot-card-name').textContent()) ?? '';
+    const name = (await hotCards(page).first().locator(scoped('.home-hot-card-name')).textContent()) ?? '';
     await hotCards(page).first().click();
     await page.waitForURL((url) => url.pathname.startsWith('/product/'));
     const id = decodeURIComponent(new URL(page.url()).pathname.slice('/product/'.length));

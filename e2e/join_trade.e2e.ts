@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { callsTo, fakePlatform, openApp, phonePerTest, recordApi, seedSignedInMember } from './support';
+import {
+  callsTo,
+  fakePlatform,
+  openApp,
+  phonePerTest,
+  recordApi,
+  scoped,
+  seedSignedInMember,
+} from './support';
 
 // On the REST fake, member m-1001 bids on mk-9004 (a stall of 机甲爱好者 open to offers) and sells into
 // mk-9006 (a buy request of 盲盒研究所 for two of 星空熊 迷你款 1 at ¥25).
@@ -17,10 +25,11 @@ describe('joining a trade', () => {
     const join = page.getByRole('dialog', { name: '出价', exact: true });
     await join.waitFor();
     await expect(join.getByText('机甲爱好者').isVisible()).resolves.toBe(true);
-    const firstRow = join.locator('.marketplace-join-list .marketplace-join-product').first();
+    const firstRow = join.locator(scoped('.marketplace-join-list .marketplace-join-product')).first();
     await firstRow.waitFor();
-    const productName = (await firstRow.locator('.marketplace-join-product-name').textContent()) ?? '';
-    const held = (await firstRow.locator('.marketplace-join-step-value').textContent()) ?? '';
+    const productName =
+      (await firstRow.locator(scoped('.marketplace-join-product-name')).textContent()) ?? '';
+    const held = (await firstRow.locator(scoped('.marketplace-join-step-value')).textContent()) ?? '';
     expect(held).toMatch(/^0\/\d+$/);
     const bidButton = join.getByRole('button', { name: '确认出价' });
     await expect(bidButton.isDisabled()).resolves.toBe(true);
@@ -29,7 +38,7 @@ describe('joining a trade', () => {
     expect(box).not.toBeNull();
     expect(box!.x + box!.width).toBeLessThanOrEqual((page.viewportSize()?.width ?? 0) - 16);
     await firstRow.getByRole('button', { name: '增加' }).click();
-    await expect(firstRow.locator('.marketplace-join-step-value').textContent()).resolves.toBe(
+    await expect(firstRow.locator(scoped('.marketplace-join-step-value')).textContent()).resolves.toBe(
       `1/${held.slice(2)}`,
     );
     await join.getByRole('textbox', { name: '出价金额' }).fill('20.005');
@@ -45,8 +54,8 @@ describe('joining a trade', () => {
     await expect(join.getByRole('textbox', { name: '出价金额' }).inputValue()).resolves.toBe('20.00');
     await expect(
       join
-        .locator('.marketplace-join-product', { hasText: productName })
-        .locator('.marketplace-join-step-value')
+        .locator(scoped('.marketplace-join-product'), { hasText: productName })
+        .locator(scoped('.marketplace-join-step-value'))
         .textContent(),
     ).resolves.toBe(`1/${held.slice(2)}`);
     await join.getByRole('button', { name: '确认出价' }).click();
@@ -94,16 +103,20 @@ describe('joining a trade', () => {
     const sheet = page.getByRole('dialog', { name: '出售', exact: true });
     await sheet.waitFor();
     await expect(sheet.getByText('出价: ¥25.00').isVisible()).resolves.toBe(true);
-    const row = sheet.locator('.marketplace-join-list .marketplace-join-product', {
+    const row = sheet.locator(scoped('.marketplace-join-list .marketplace-join-product'), {
       hasText: '星空熊 迷你款 1',
     });
     await row.waitFor();
     // Only the requested product is offered.
-    await expect(sheet.locator('.marketplace-join-list .marketplace-join-product').count()).resolves.toBe(1);
+    await expect(
+      sheet.locator(scoped('.marketplace-join-list .marketplace-join-product')).count(),
+    ).resolves.toBe(1);
     await expect(sheet.getByRole('button', { name: '交易' }).isDisabled()).resolves.toBe(true);
     for (let i = 0; i < 3; i += 1) await row.getByRole('button', { name: '增加' }).click();
-    await expect(row.locator('.marketplace-join-step-value').textContent()).resolves.toBe('2/2');
-    await expect(sheet.locator('.marketplace-join-total-value').textContent()).resolves.toBe('¥50.00');
+    await expect(row.locator(scoped('.marketplace-join-step-value')).textContent()).resolves.toBe('2/2');
+    await expect(sheet.locator(scoped('.marketplace-join-total-value')).textContent()).resolves.toBe(
+      '¥50.00',
+    );
     await sheet.getByRole('button', { name: '交易' }).click();
     await page.getByText('交易成功').waitFor();
     await sheet.waitFor({ state: 'detached' });

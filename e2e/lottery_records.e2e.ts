@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type ApiCall, callsTo, openScreen, phonePerTest, recordApi, seedSignedInMember } from './support';
+import {
+  type ApiCall,
+  callsTo,
+  openScreen,
+  phonePerTest,
+  recordApi,
+  scoped,
+  seedSignedInMember,
+} from './support';
 
 const recordCalls = (requests: ApiCall[]) => callsTo(requests, '/LuckyDraw/QueryLotteryRecord');
 
@@ -47,7 +55,7 @@ describe('draw records', () => {
       expect(text).toContain(`实付：¥${boxes[i].LotteryMoney.toFixed(2)}`);
       expect(text).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
     });
-    expect(await cards(page, '盲盒').first().locator('.lottery-record-thumb').count()).toBe(
+    expect(await cards(page, '盲盒').first().locator(scoped('.lottery-record-thumb')).count()).toBe(
       boxes[0].Products.length,
     );
 
@@ -66,7 +74,7 @@ describe('draw records', () => {
 
     // A swipe back to the first page selects its tab and shows the list it had (once the tap's own
     // smooth scroll has come to rest on the second page).
-    const pager = page.locator('.lottery-record-pager');
+    const pager = page.locator(scoped('.lottery-record-pager'));
     await expect
       .poll(() => pager.evaluate((element) => Math.abs(element.scrollLeft - element.clientWidth) < 1))
       .toBe(true);
@@ -101,7 +109,9 @@ describe('draw records', () => {
     expect(details.map((r) => r.body)).toEqual([{ ids: record.LotteryGUID, MemberGuid: 'm-1001' }]);
 
     const row = (label: string) =>
-      page.locator('.lottery-record-info-row', { hasText: label }).locator('.lottery-record-info-value');
+      page
+        .locator(scoped('.lottery-record-info-row'), { hasText: label })
+        .locator(scoped('.lottery-record-info-value'));
     expect(await row('抽数').innerText()).toBe(`x${record.LotteryCount}`);
     expect(await row('总价').innerText()).toMatch(/^¥\d+\.(0|\d\d)$/);
     expect(await row('创建时间').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);

@@ -8,14 +8,15 @@ import {
   type Phone,
   pullDown,
   recordApi,
+  scoped,
   seedSignedInMember,
 } from './support';
 
 // The mall tab on the e2e build, answered by the app's own REST fake.
 
-const cards = (page: Page) => page.locator('.product-card');
+const cards = (page: Page) => page.locator(scoped('.product-card'));
 // Cards are drawn as they near the screen; the cells are all there.
-const cells = (page: Page) => page.locator('.waterfall-grid-cell');
+const cells = (page: Page) => page.locator(scoped('.waterfall-grid-cell'));
 const grid = (page: Page) => page.getByTestId('mall-grid');
 const field = (page: Page) => page.getByRole('textbox', { name: '搜索你想要的宝贝...' });
 
@@ -65,7 +66,9 @@ describe('mall tab', () => {
 
     await page.getByRole('button', { name: '价格' }).click();
     await page.getByRole('button', { name: '价格 升序' }).waitFor();
-    await expect.poll(() => cards(page).first().locator('.product-card-price').textContent()).toBe('¥39.90');
+    await expect
+      .poll(() => cards(page).first().locator(scoped('.product-card-price')).textContent())
+      .toBe('¥39.90');
     expect(list().at(-1)).toEqual({
       Category: '',
       Keyword: '',
@@ -92,7 +95,7 @@ describe('mall tab', () => {
     await page.getByText('"熊" 的搜索结果').waitFor();
     await expect.poll(() => list().at(-1)).toEqual({ Category: '', Keyword: '熊', page: 1, limit: 10 });
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
-    for (const name of await cards(page).locator('.product-card-name').allTextContents()) {
+    for (const name of await cards(page).locator(scoped('.product-card-name')).allTextContents()) {
       expect(name).toContain('熊');
     }
 
@@ -104,7 +107,9 @@ describe('mall tab', () => {
     await page.reload();
     await page.getByRole('tab', { name: '推荐' }).waitFor();
     await field(page).click();
-    await expect.poll(() => page.locator('.mall-history-term-text').allTextContents()).toEqual(['熊']);
+    await expect
+      .poll(() => page.locator(scoped('.mall-history-term-text')).allTextContents())
+      .toEqual(['熊']);
     // A tap on the dimmed layer below the card goes back to the categories.
     await page.mouse.click(195, 600);
     await page.getByRole('tab', { name: '推荐' }).waitFor();

@@ -7,6 +7,7 @@ import {
   type Phone,
   phonePerTest,
   recordApi,
+  scoped,
   scrollToEnd,
   seedSignedInMember,
 } from './support';
@@ -18,8 +19,9 @@ import {
 const listAsks = (seen: ApiCall[]) =>
   callsTo(seen, '/Shopping/QueryMyOrders').map((r) => [r.body.Sn, r.body.page]);
 
-const cards = (page: Page) => page.locator('.mall-order-card');
-const card = (page: Page, orderGuid: string) => page.locator(`.mall-order-card[data-order="${orderGuid}"]`);
+const cards = (page: Page) => page.locator(scoped('.mall-order-card'));
+const card = (page: Page, orderGuid: string) =>
+  page.locator(scoped(`.mall-order-card[data-order="${orderGuid}"]`));
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const badges = (page: Page) => page.getByTestId('order-status').allTextContents();
 
@@ -56,18 +58,18 @@ describe('mall orders', () => {
     await expect.poll(() => listAsks(seen).at(-1)).toEqual(['1', 1]);
     await card(page, 'mo-5001').waitFor();
     expect(await cards(page).count()).toBe(1);
-    const countdown = await card(page, 'mo-5001').locator('.mall-order-card-countdown').textContent();
+    const countdown = await card(page, 'mo-5001').locator(scoped('.mall-order-card-countdown')).textContent();
     expect(countdown).toMatch(/^1[12]:\d\d$/);
     await card(page, 'mo-5001').getByRole('button', { name: '立即付款' }).waitFor();
 
     await tab(page, '待收货').click();
     await card(page, 'mo-5003').waitFor();
     expect(await cards(page).count()).toBe(1);
-    expect(await card(page, 'mo-5003').locator('.mall-order-action').allTextContents()).toEqual([
+    expect(await card(page, 'mo-5003').locator(scoped('.mall-order-action')).allTextContents()).toEqual([
       '物流信息',
       '确认收货',
     ]);
-    expect(await card(page, 'mo-5003').locator('.mall-order-card-total').textContent()).toMatch(
+    expect(await card(page, 'mo-5003').locator(scoped('.mall-order-card-total')).textContent()).toMatch(
       /^共2件 {2}合计：¥\d+\.\d\d$/,
     );
 
@@ -113,9 +115,9 @@ describe('mall orders', () => {
     await card(page, 'mo-5003').getByRole('button', { name: '物流信息' }).click();
     const sheet = page.getByRole('dialog', { name: '物流信息' });
     await sheet.waitFor();
-    const rows = sheet.locator('.logistics-row');
+    const rows = sheet.locator(scoped('.logistics-row'));
     await expect.poll(() => rows.count()).toBe(4);
-    expect(await rows.first().locator('.logistics-context').textContent()).toMatch(
+    expect(await rows.first().locator(scoped('.logistics-context')).textContent()).toMatch(
       /^【杭州市】快件正在派送中/,
     );
     expect(callsTo(seen, '/Shopping/QueryLogisticsInfo').map((r) => r.query.get('orderGUID'))).toEqual([

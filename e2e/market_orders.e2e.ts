@@ -6,6 +6,7 @@ import {
   openScreen,
   phonePerTest,
   recordApi,
+  scoped,
   scrollToEnd,
   seedSignedInMember,
 } from './support';
@@ -15,8 +16,8 @@ import {
 
 const phone = phonePerTest(seedSignedInMember);
 
-const rows = (page: Page) => page.locator('.publish-stall-row');
-const cards = (page: Page) => page.locator('.market-orders-card');
+const rows = (page: Page) => page.locator(scoped('.publish-stall-row'));
+const cards = (page: Page) => page.locator(scoped('.market-orders-card'));
 
 /** The member's own stalls as the app's REST fake holds them now. */
 function myStalls(page: Page) {
@@ -50,14 +51,14 @@ describe('the marketplace of one member', () => {
     const page = await openScreen(phone, '/publish-stall', '发布集市');
     const bear = rows(page).filter({ hasText: '星空熊 迷你款 1' });
     await bear.waitFor();
-    expect(await bear.locator('.publish-stall-count').textContent()).toBe('0/2');
-    expect(await page.locator('.publish-stall-header > span').textContent()).toBe('已选择 0 件');
+    expect(await bear.locator(scoped('.publish-stall-count')).textContent()).toBe('0/2');
+    expect(await page.locator(scoped('.publish-stall-header > span')).textContent()).toBe('已选择 0 件');
     const publish = page.getByRole('button', { name: '发布交易' });
     expect(await publish.isDisabled()).toBe(true);
 
     await bear.click();
-    expect(await bear.locator('.publish-stall-count').textContent()).toBe('2/2');
-    expect(await page.locator('.publish-stall-header > span').textContent()).toBe('已选择 1 件');
+    expect(await bear.locator(scoped('.publish-stall-count')).textContent()).toBe('2/2');
+    expect(await page.locator(scoped('.publish-stall-header > span')).textContent()).toBe('已选择 1 件');
     await page.getByRole('switch', { name: '是否设置一口价' }).click();
     const amount = page.getByRole('textbox', { name: '一口价金额' });
     expect(await publish.isDisabled()).toBe(true);
@@ -96,13 +97,13 @@ describe('the marketplace of one member', () => {
       limit: 10,
     });
     const first = cards(page).first();
-    expect(await first.locator('.market-orders-price').first().textContent()).toMatch(
+    expect(await first.locator(scoped('.market-orders-price')).first().textContent()).toMatch(
       /^(一口价|集市价): {2}¥\d+\.\d$/,
     );
-    expect(await first.locator('.market-orders-date').textContent()).toMatch(
+    expect(await first.locator(scoped('.market-orders-date')).textContent()).toMatch(
       /^成交时间:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     );
-    expect(await first.locator('.market-orders-buyer').textContent()).toMatch(/^.(\*\*|\*\*\*.)$/);
+    expect(await first.locator(scoped('.market-orders-buyer')).textContent()).toMatch(/^.(\*\*|\*\*\*.)$/);
 
     await scrollToEnd(page.getByTestId('market-order-list'));
     await expect.poll(() => cards(page).count()).toBe(13);
@@ -111,7 +112,7 @@ describe('the marketplace of one member', () => {
     await page.getByRole('tab', { name: '买入', exact: true }).click();
     await expect.poll(() => cards(page).count()).toBe(1);
     const bought = cards(page).first();
-    expect(await bought.locator('.market-orders-price').allTextContents()).toEqual([
+    expect(await bought.locator(scoped('.market-orders-price')).allTextContents()).toEqual([
       '一口价:  ¥35.0',
       '成交价:  ¥35.0',
     ]);
@@ -131,8 +132,8 @@ describe('the marketplace of one member', () => {
     const seen = recordApi(phone.page);
     const page = await openApp(phone, '/trading-rules');
     await page.getByText('议价商品由卖家确认后成交。').waitFor();
-    expect(await page.locator('.app-bar__title').textContent()).toBe('集市交易规则');
+    expect(await page.locator(scoped('.app-bar__title')).textContent()).toBe('集市交易规则');
     expect(callsTo(seen, '/Shopping/QueryKnowledge').map((c) => c.query.get('sn'))).toEqual(['6']);
-    expect(await page.locator('.agreement-html li').count()).toBe(3);
+    expect(await page.locator(scoped('.agreement-html li')).count()).toBe(3);
   });
 });

@@ -1,13 +1,21 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callsTo, openApp, phonePerTest, recordApi, scrollToEnd, seedSignedInMember } from './support';
+import {
+  callsTo,
+  openApp,
+  phonePerTest,
+  recordApi,
+  scoped,
+  scrollToEnd,
+  seedSignedInMember,
+} from './support';
 
 // The fake's hall holds 24 listings in trade; the member m-1001 owns mk-9002, a stall open to offers
 // with two open bids, and has bid on mk-9004.
 
 const phone = phonePerTest(seedSignedInMember);
 
-const cards = (page: Page) => page.locator('.listing-card');
+const cards = (page: Page) => page.locator(scoped('.listing-card'));
 const list = (page: Page) => page.getByTestId('marketplace-list');
 
 async function openFloor(): Promise<Page> {
@@ -33,14 +41,14 @@ describe('the trading floor', () => {
     await page.getByText('没有更多了').waitFor();
     expect(hall().map((b) => b.page)).toEqual([1, 2]);
 
-    await page.locator('.marketplace-chip').nth(1).click();
+    await page.locator(scoped('.marketplace-chip')).nth(1).click();
     await page.getByRole('button', { name: '一口价', exact: true }).click();
     await expect.poll(() => hall().length).toBe(3);
     expect(hall()[2]).toMatchObject({ FixedPrice: '1', page: 1 });
     await expect
-      .poll(async () => (await page.locator('.marketplace-chip').allTextContents()).join())
+      .poll(async () => (await page.locator(scoped('.marketplace-chip')).allTextContents()).join())
       .toBe('最新,一口价');
-    const prices = await page.locator('.listing-card-price').count();
+    const prices = await page.locator(scoped('.listing-card-price')).count();
     await expect.poll(() => cards(page).count()).toBe(prices);
 
     const search = page.getByRole('textbox', { name: '搜索热门交易' });
@@ -62,28 +70,28 @@ describe('the trading floor', () => {
       page: 1,
       limit: 20,
     });
-    await expect.poll(() => page.locator('.listing-card-nick').first().textContent()).toBe('小林');
+    await expect.poll(() => page.locator(scoped('.listing-card-nick')).first().textContent()).toBe('小林');
     expect(await page.getByRole('button', { name: '参与交易' }).count()).toBe(0);
-    expect(await page.locator('.marketplace-chip').allTextContents()).toEqual(['全部', '全部']);
+    expect(await page.locator(scoped('.marketplace-chip')).allTextContents()).toEqual(['全部', '全部']);
 
     await page.getByRole('tab', { name: '我的交易' }).click();
     await expect.poll(() => callsTo(seen, '/MarketTrading/QueryMyTrading').length).toBe(1);
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
-    expect(await page.locator('.listing-card-button').allTextContents()).not.toContain('参与交易');
+    expect(await page.locator(scoped('.listing-card-button')).allTextContents()).not.toContain('参与交易');
   });
 
   it('opens an own stall from "我的摊位", where the owner refuses a bid', async () => {
     const seen = recordApi(phone.page);
     const page = await openFloor();
     await page.getByRole('tab', { name: '我的摊位' }).click();
-    const stall = page.locator('.listing-card[data-market="mk-9002"]');
+    const stall = page.locator(scoped('.listing-card[data-market="mk-9002"]'));
     await stall.click();
     await page.waitForURL((url) => url.pathname === '/market-detail/mk-9002' && url.search === '?hideJoin=1');
     await page.getByRole('heading', { name: '集市详情' }).waitFor();
-    const rows = page.locator('.market-detail-trade');
+    const rows = page.locator(scoped('.market-detail-trade'));
     await expect.poll(() => rows.count()).toBe(2);
-    expect(await page.locator('.market-detail-actions button').count()).toBe(0);
-    expect(await page.locator('.market-detail-date').first().textContent()).toMatch(
+    expect(await page.locator(scoped('.market-detail-actions button')).count()).toBe(0);
+    expect(await page.locator(scoped('.market-detail-date')).first().textContent()).toMatch(
       /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     );
     const first = rows.first();
@@ -98,7 +106,9 @@ describe('the trading floor', () => {
       { TradingID: bid, MemberGuid: 'm-1001', status: -1 },
     ]);
     await expect.poll(() => callsTo(seen, '/MarketTrading/QueryMarketDetail').length).toBe(2);
-    await expect.poll(() => first.locator('.market-detail-trade-status').textContent()).toBe('已拒绝');
+    await expect
+      .poll(() => first.locator(scoped('.market-detail-trade-status')).textContent())
+      .toBe('已拒绝');
     expect(await first.getByRole('button').count()).toBe(0);
   });
 
@@ -109,16 +119,16 @@ describe('the trading floor', () => {
       .filter({ has: page.getByRole('button', { name: '参与交易' }) })
       .first();
     const id = await other.getAttribute('data-market');
-    await other.locator('.listing-card-date').click();
+    await other.locator(scoped('.listing-card-date')).click();
     await page.waitForURL((url) => url.pathname === `/market-detail/${id}` && url.search === '');
-    await page.locator('.market-detail-actions').getByRole('button', { name: '参与交易' }).waitFor();
+    await page.locator(scoped('.market-detail-actions')).getByRole('button', { name: '参与交易' }).waitFor();
   });
 
   it('keeps the bottom bar usable under the join sheet, and switching the tab closes the sheet', async () => {
     const page = await openFloor();
     const first = cards(page).first();
     await first.waitFor();
-    await page.locator('.marketplace-footer').waitFor();
+    await page.locator(scoped('.marketplace-footer')).waitFor();
     await first.getByRole('button', { name: '参与交易' }).click();
     const sheet = page.getByRole('dialog', { name: '出价' });
     await sheet.waitFor();

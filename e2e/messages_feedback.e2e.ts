@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { callsTo, galleryHolds, openScreen, phonePerTest, recordApi, seedSignedInMember } from './support';
+import {
+  callsTo,
+  galleryHolds,
+  openScreen,
+  phonePerTest,
+  recordApi,
+  scoped,
+  seedSignedInMember,
+} from './support';
 
 describe('messages and feedback', () => {
   const phone = phonePerTest(seedSignedInMember);
@@ -23,11 +31,11 @@ describe('messages and feedback', () => {
     const page = await openScreen(phone, '/feedback', '意见反馈');
     await galleryHolds(page, 'photo.png');
     await page.getByRole('button', { name: '添加图片' }).click();
-    await page.locator('.feedback-slot[data-state="uploaded"]').waitFor();
+    await page.locator(scoped('.feedback-slot[data-state="uploaded"]')).waitFor();
     await page.getByRole('button', { name: '删除图片' }).click();
     await expect.poll(() => callsTo(requests, '/Member/DeleteFeedBackImg').length).toBe(1);
     await page.getByRole('button', { name: '添加图片' }).click();
-    await page.locator('.feedback-slot[data-state="uploaded"]').waitFor();
+    await page.locator(scoped('.feedback-slot[data-state="uploaded"]')).waitFor();
     await page.getByLabel('反馈内容').fill('盲盒的发货速度可以再快一点吗');
     await page.getByRole('button', { name: '提交' }).click();
     await page.getByText('感谢您的反馈').waitFor();

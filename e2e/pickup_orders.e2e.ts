@@ -9,6 +9,7 @@ import {
   phonePerTest,
   pullDown,
   recordApi,
+  scoped,
   scrollToEnd,
   seedSignedInMember,
 } from './support';
@@ -16,7 +17,7 @@ import {
 // The fake member m-1001 has pickup orders in every status: two unpaid (to-8006 paid on the web
 // page, to-8001 in the Alipay app), one shipped with its trace (to-8003) and a long delivered history.
 
-const cards = (page: Page) => page.locator('.order-card');
+const cards = (page: Page) => page.locator(scoped('.order-card'));
 const list = (page: Page) => page.getByTestId('pickup-order-list');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
@@ -164,11 +165,15 @@ describe('pickup orders', () => {
     await page.getByRole('button', { name: '物流信息' }).click();
     const sheet = page.getByRole('dialog', { name: '物流信息' });
     await sheet.waitFor();
-    const rows = sheet.locator('.logistics-row');
+    const rows = sheet.locator(scoped('.logistics-row'));
     await expect.poll(() => rows.count()).toBe(3);
     expect(await rows.first().getAttribute('data-first')).toBe('true');
-    expect(await rows.first().locator('.logistics-context').textContent()).toBe('【杭州市】快件正在派送中');
-    expect(await rows.last().locator('.logistics-context').textContent()).toBe('【上海市】仓库已发货');
+    expect(await rows.first().locator(scoped('.logistics-context')).textContent()).toBe(
+      '【杭州市】快件正在派送中',
+    );
+    expect(await rows.last().locator(scoped('.logistics-context')).textContent()).toBe(
+      '【上海市】仓库已发货',
+    );
     const box = await sheet.boundingBox();
     expect(box!.height).toBeGreaterThan(844 * 0.65);
     expect(box!.height).toBeLessThan(844 * 0.75);

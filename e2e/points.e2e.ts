@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callsTo, openScreen, phonePerTest, recordApi, seedSignedInMember } from './support';
+import { callsTo, openScreen, phonePerTest, recordApi, scoped, seedSignedInMember } from './support';
 
 // The fake member m-1001 holds 2680 points; its first points product jf-2001 "星谷帆布袋" costs 300.
 
@@ -18,15 +18,15 @@ describe('points road', () => {
     });
 
     await page.getByRole('tab', { name: '积分记录' }).click();
-    await page.locator('.points-history-row').first().waitFor();
+    await page.locator(scoped('.points-history-row')).first().waitFor();
     expect(callsTo(seen, '/Member/QueryIntegral')[0].body).toEqual({
       MemberGuid: 'm-1001',
       page: 1,
       limit: 10,
     });
     await page.getByRole('tab', { name: '换物记录' }).click();
-    await page.locator('.points-order-card').first().waitFor();
-    const ordersBefore = await page.locator('.points-order-card').count();
+    await page.locator(scoped('.points-order-card')).first().waitFor();
+    const ordersBefore = await page.locator(scoped('.points-order-card')).count();
     expect(callsTo(seen, '/Member/QueryDuiHuanOrder')[0].body).toEqual({
       MemberGuid: 'm-1001',
       page: 1,
@@ -83,6 +83,6 @@ describe('points road', () => {
     await page.waitForURL((url) => url.pathname === '/points-mall');
     await page.getByText('积分余额: 2380').waitFor();
     await page.getByRole('tab', { name: '换物记录' }).click();
-    await expect.poll(() => page.locator('.points-order-card').count()).toBe(ordersBefore + 1);
+    await expect.poll(() => page.locator(scoped('.points-order-card')).count()).toBe(ordersBefore + 1);
   });
 });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { callsTo, galleryHolds, openApp, phonePerTest, recordApi, seedSignedInMember } from './support';
+import {
+  callsTo,
+  galleryHolds,
+  openApp,
+  phonePerTest,
+  recordApi,
+  scoped,
+  seedSignedInMember,
+} from './support';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -35,7 +43,7 @@ describe('a post in full', () => {
     await field.waitFor();
     await galleryHolds(page, 'picnic.png');
     await page.getByRole('button', { name: '添加图片' }).click();
-    await page.locator('.comment-thumb[data-state="done"]').waitFor();
+    await page.locator(scoped('.comment-thumb[data-state="done"]')).waitFor();
     expect(callsTo(calls, '/Topic/UploadAttachment')).toHaveLength(1);
     await field.fill('野餐垫在哪买的？');
     await page.getByRole('button', { name: '发送', exact: true }).click();
@@ -44,20 +52,20 @@ describe('a post in full', () => {
     expect(sent).toMatchObject({ MemberGuid: 'm-1001', TopicGUID: 't-3002', Content: '野餐垫在哪买的？' });
     expect(String(sent.CommentGUID)).toMatch(uuidPattern);
     expect(sent).not.toHaveProperty('RefCommentGUID');
-    const newTile = page.locator(`.comment-tile[data-comment="${sent.CommentGUID}"]`);
+    const newTile = page.locator(scoped(`.comment-tile[data-comment="${sent.CommentGUID}"]`));
     await newTile.getByText('野餐垫在哪买的？').waitFor();
-    expect(await newTile.locator('.comment-image-single').count()).toBe(1);
+    expect(await newTile.locator(scoped('.comment-image-single')).count()).toBe(1);
 
     // A reply from the older comment's detail sheet.
     await page.getByText('好治愈的画面').click();
     await page.getByRole('heading', { name: '评论详情' }).waitFor();
     await page
-      .locator('.comment-detail')
+      .locator(scoped('.comment-detail'))
       .getByRole('button', { name: /^回复 .+:$/ })
       .click();
     await page.getByLabel('评论内容').fill('确实');
     await page.getByRole('button', { name: '发送', exact: true }).click();
-    await page.locator('.comment-detail').waitFor({ state: 'detached' });
+    await page.locator(scoped('.comment-detail')).waitFor({ state: 'detached' });
     await page.getByText('查看 1 条回复 >').waitFor();
     const reply = callsTo(calls, '/Topic/AddComment').map((c) => c.body)[1];
     expect(reply).toMatchObject({ Content: '确实', RefCommentGUID: 'c-5010' });

@@ -8,6 +8,7 @@ import {
   phonePerTest,
   pullDown,
   recordApi,
+  scoped,
   seedSignedInMember,
 } from './support';
 
@@ -15,7 +16,7 @@ import {
 // which are p-1000, p-1003 and p-1005.
 
 const actionBar = (page: Page) => page.getByRole('navigation', { name: '商品操作' });
-const badge = (page: Page) => actionBar(page).locator('.product-icon-action-badge');
+const badge = (page: Page) => actionBar(page).locator(scoped('.product-icon-action-badge'));
 const star = (page: Page) => actionBar(page).locator('.product-star').last();
 
 function today(): string {
@@ -78,13 +79,13 @@ describe('product page', () => {
     // The favourites, opened anew, list it first with today's date.
     await fakePlatform(page).openPath('/favorites');
     await page.getByRole('heading', { name: '我的收藏' }).waitFor();
-    const cards = page.locator('.favorites-card');
+    const cards = page.locator(scoped('.favorites-card'));
     await expect.poll(() => cards.count()).toBe(4);
     expect(callsTo(seen, '/Member/QueryFavorites').map((r) => r.body)).toEqual([{ MemberGUID: 'm-1001' }]);
     const first = cards.first();
-    expect(await first.locator('.favorites-card-name').textContent()).toBe('机甲少女 盲盒 1号');
-    expect(await first.locator('.favorites-card-price').textContent()).toBe('¥59.90');
-    expect(await first.locator('.favorites-card-date').textContent()).toBe(today());
+    expect(await first.locator(scoped('.favorites-card-name')).textContent()).toBe('机甲少女 盲盒 1号');
+    expect(await first.locator(scoped('.favorites-card-price')).textContent()).toBe('¥59.90');
+    expect(await first.locator(scoped('.favorites-card-date')).textContent()).toBe(today());
 
     // Its card opens the product again, with the star filled from the server.
     await first.click();
@@ -106,9 +107,9 @@ describe('product page', () => {
     ]);
 
     await fakePlatform(page).openPath('/favorites');
-    const cards = page.locator('.favorites-card');
+    const cards = page.locator(scoped('.favorites-card'));
     await expect.poll(() => cards.count()).toBe(3);
-    await pullDown(page.locator('.favorites-body'));
+    await pullDown(page.locator(scoped('.favorites-body')));
     await expect.poll(() => callsTo(seen, '/Member/QueryFavorites').length).toBe(2);
     await expect.poll(() => cards.count()).toBe(3);
   });

@@ -8,6 +8,7 @@ import {
   openScreen,
   phonePerTest,
   recordApi,
+  scoped,
   seedSignedInMember,
 } from './support';
 
@@ -25,7 +26,7 @@ describe('the profile tab', () => {
   }
 
   const counter = (page: Page, label: string) =>
-    page.getByRole('button', { name: label, exact: true }).locator('.stat-cell-value');
+    page.getByRole('button', { name: label, exact: true }).locator(scoped('.stat-cell-value'));
 
   it('shows the member with the counters, reads it once and opens an entry', async () => {
     const { page, requests } = await openProfile();
@@ -37,7 +38,7 @@ describe('the profile tab', () => {
       { MemberGuid: 'm-1001', ids: 'm-1001' },
     ]);
     expect(callsTo(requests, '/Commonly/QueryBanner').map((c) => c.query.get('sn'))).toEqual(['我的']);
-    await page.locator('.profile-banners .network-banner').first().waitFor();
+    await page.locator(scoped('.profile-banners .network-banner')).first().waitFor();
 
     await page.getByRole('button', { name: /背包\/仓库/ }).click();
     await page.waitForURL((url) => url.pathname === '/warehouse');
@@ -87,21 +88,21 @@ describe('the profile tab', () => {
     await page.getByText('为了保障交易安全，请完成实名认证').waitFor();
 
     await page.getByRole('button', { name: '确认认证' }).click();
-    await page.locator('.real-name-snack', { hasText: '请输入真实姓名' }).waitFor();
+    await page.locator(scoped('.real-name-snack'), { hasText: '请输入真实姓名' }).waitFor();
     await page.getByRole('textbox', { name: '真实姓名' }).fill('张三');
     await page.getByRole('textbox', { name: '身份证号码' }).pressSequentially('1101011990010112345');
     expect(await page.getByRole('textbox', { name: '身份证号码' }).inputValue()).toBe('110101199001011234');
     expect(callsTo(requests, '/Member/AddAuthentication')).toHaveLength(0);
 
     await page.getByRole('button', { name: '确认认证' }).click();
-    await page.locator('.real-name-snack', { hasText: '实名认证成功' }).waitFor();
+    await page.locator(scoped('.real-name-snack'), { hasText: '实名认证成功' }).waitFor();
     await page.getByText('为了保障交易安全，请完成实名认证').waitFor({ state: 'detached' });
     await page.getByText('已认证').waitFor();
     expect(callsTo(requests, '/Member/AddAuthentication').map((c) => c.body)).toEqual([
       { MemberGuid: 'm-1001', MemberName: '张三', IDCard: '110101199001011234' },
     ]);
-    expect(await page.locator('.account-security-id').innerText()).toMatch(/^.{6}\*{8}.{4}$/);
+    expect(await page.locator(scoped('.account-security-id')).innerText()).toMatch(/^.{6}\*{8}.{4}$/);
     // The snack bar goes after two seconds.
-    await page.locator('.real-name-snack').waitFor({ state: 'detached', timeout: 4000 });
+    await page.locator(scoped('.real-name-snack')).waitFor({ state: 'detached', timeout: 4000 });
   });
 });

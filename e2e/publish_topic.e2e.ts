@@ -6,6 +6,7 @@ import {
   openApp,
   phonePerTest,
   recordApi,
+  scoped,
   seedSignedInMember,
 } from './support';
 
@@ -44,7 +45,7 @@ describe('publishing a post', () => {
     await page.getByRole('button', { name: '确定' }).tap();
     await page.getByText('选择关联商品').waitFor({ state: 'detached' });
     await page.getByText('关联商品', { exact: true }).waitFor();
-    await page.locator('.community-publish-products', { hasText: productName }).waitFor();
+    await page.locator(scoped('.community-publish-products'), { hasText: productName }).waitFor();
 
     await publish.tap();
     await page.getByText('发布成功').waitFor();

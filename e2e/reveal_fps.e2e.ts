@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consentGivenBefore, fakePlatform, type Phone, phonePerTest } from './support';
+import { consentGivenBefore, fakePlatform, type Phone, phonePerTest, scoped } from './support';
 
 interface RevealRun {
   painted: number;
@@ -44,9 +44,9 @@ function requestPaths(page: Page): string[] {
   return seen;
 }
 
-const overlay = (page: Page) => page.locator('.reveal-overlay');
+const overlay = (page: Page) => page.locator(scoped('.reveal-overlay'));
 // The page the reveal was opened over (the tab shell).
-const pageUnder = (page: Page) => page.locator('.page-host').first();
+const pageUnder = (page: Page) => page.locator(scoped('.page-host')).first();
 
 /** Milliseconds of a fixed piece of work on the page's main thread. */
 const busyWork = (page: Page) =>
@@ -81,7 +81,7 @@ describe('the reveal in Chromium', () => {
     expect(await pageUnder(page).isVisible()).toBe(true);
     await expect(pageUnder(page).getByText('首页', { exact: true }).first().isVisible()).resolves.toBe(true);
     const soft = await page
-      .locator('.reveal-soft')
+      .locator(scoped('.reveal-soft'))
       .first()
       .evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
     expect(soft).toEqual([195, 422]);

@@ -105,6 +105,18 @@ export async function openScreen(phone: Phone, path: string, heading: string): P
   return page;
 }
 
+/**
+ * `selector` with each `.name` also matching the build's scoped class of that name (`name_<hash>`, see
+ * vite.config.ts), and not its parts (`name__part_<hash>`). Classes inside `[...]` or quotes stay as they are.
+ */
+export function scoped(selector: string): string {
+  return selector.replace(/\[[^\]]*\]|"[^"]*"|'[^']*'|\.(-?[_a-zA-Z][\w-]*)/g, (part, name?: string) =>
+    name === undefined
+      ? part
+      : `:is(.${name}, [class^="${name}_"], [class*=" ${name}_"]):not([class^="${name}__"], [class*=" ${name}__"])`,
+  );
+}
+
 /** Scrolls `list` to its end and tells its listeners at once. */
 export async function scrollToEnd(list: Locator): Promise<void> {
   await list.evaluate((element) => {

@@ -9,6 +9,7 @@ import {
   type Phone,
   phonePerTest,
   recordApi,
+  scoped,
   seedSignedInMember,
 } from './support';
 
@@ -43,7 +44,7 @@ async function openConfirmSheet(page: Page, requests: ApiCall[]): Promise<void> 
   await page.getByRole('checkbox', { name: '全选' }).waitFor();
   const rows = page.locator('[data-testid="pickup-row"]');
   await rows.first().waitFor();
-  expect(await rows.first().locator('.pickup-stepper__value').textContent()).toBe('0/1');
+  expect(await rows.first().locator(scoped('.pickup-stepper__value')).textContent()).toBe('0/1');
   await rows.first().click();
   await page.getByText('已选择 1 件').waitFor();
   await page.getByText('已选 1 件').waitFor();
@@ -57,7 +58,7 @@ async function openConfirmSheet(page: Page, requests: ApiCall[]): Promise<void> 
   expect(callsTo(requests, '/Shopping/QueryListExpressB').map((r) => r.body)).toEqual([
     { addressGUID: 'addr-1', Money: 29, Count: 1, Type: 2 },
   ]);
-  expect(await sheet.locator('.pickup-sheet__pay-amount').textContent()).toBe('¥10.0');
+  expect(await sheet.locator(scoped('.pickup-sheet__pay-amount')).textContent()).toBe('¥10.0');
   const payQuery = callsTo(requests, '/Commonly/QueryPaymentOpt')[0].query;
   expect(payQuery.get('page')).toBe('5');
   await sheet.getByRole('checkbox', { name: '同意购买协议' }).click();
@@ -88,7 +89,7 @@ describe('warehouse and pickup', () => {
       .sort((a, b) => (dateOf(a) < dateOf(b) ? 1 : dateOf(a) > dateOf(b) ? -1 : 0))
       .map((row) => (row.ProductName === '' ? '商品' : String(row.ProductName)));
     expect(rows.length).toBeGreaterThan(1);
-    const names = await page.locator('.warehouse-card__name').allTextContents();
+    const names = await page.locator(scoped('.warehouse-card__name')).allTextContents();
     expect(names).toEqual(expected);
     expect(callsTo(requests, '/LuckyDraw/QueryMyWarehouse')[0].body).toEqual({
       MemberGuid: 'm-1001',
@@ -100,7 +101,7 @@ describe('warehouse and pickup', () => {
     const card = page.locator('[data-testid="warehouse-card"]').first();
     await card.getByText('展开').click();
     await card.getByText('收起').waitFor();
-    expect(await card.locator('.warehouse-entry').count()).toBeGreaterThan(0);
+    expect(await card.locator(scoped('.warehouse-entry')).count()).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: '规则' }).click();
     await page.getByRole('heading', { name: '仓库规则', level: 1 }).waitFor();
