@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import motion from './broadcast_overlay_service.module.css';
 
 export const bannerLifeMs = 4700;
 export const bannerAnimationMs = 320;
@@ -83,13 +84,6 @@ export class BroadcastOverlayService {
 const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 // The same curve run backwards.
 const easeOutCubicReversed = 'cubic-bezier(0.645, 0, 0.785, 0.39)';
-
-const keyframes = `
-@keyframes broadcast-banner-slide-in { from { transform: translateY(-150%); } to { transform: translateY(0); } }
-@keyframes broadcast-banner-slide-out { from { transform: translateY(0); } to { transform: translateY(-150%); } }
-@keyframes broadcast-banner-fade-in { 0% { opacity: 0; } 50%, 100% { opacity: 1; } }
-@keyframes broadcast-banner-fade-out { 0%, 50% { opacity: 1; } 100% { opacity: 0; } }
-`;
 
 const gold = '#FFE082';
 
@@ -203,11 +197,11 @@ export function BroadcastBanner({ onDismiss, ...fields }: BroadcastBannerProps) 
   const slide: CSSProperties = {
     ...styles.frame,
     animation: leaving
-      ? `broadcast-banner-slide-out ${bannerAnimationMs}ms ${easeOutCubicReversed} both`
-      : `broadcast-banner-slide-in ${bannerAnimationMs}ms ${easeOutCubic} both`,
+      ? `${motion['broadcast-banner-slide-out']} ${bannerAnimationMs}ms ${easeOutCubicReversed} both`
+      : `${motion['broadcast-banner-slide-in']} ${bannerAnimationMs}ms ${easeOutCubic} both`,
   };
   const fade: CSSProperties = {
-    animation: `broadcast-banner-fade-${leaving ? 'out' : 'in'} ${bannerAnimationMs}ms linear both`,
+    animation: `${motion[`broadcast-banner-fade-${leaving ? 'out' : 'in'}`]} ${bannerAnimationMs}ms linear both`,
   };
   return (
     <div
@@ -231,10 +225,7 @@ export function BroadcastBannerHost() {
   const entry = useSyncExternalStore(service.subscribe, service.snapshot, service.snapshot);
   if (!entry) return null;
   return createPortal(
-    <>
-      <style>{keyframes}</style>
-      <BroadcastBanner key={entry.id} {...entry.fields} onDismiss={entry.dismiss} />
-    </>,
+    <BroadcastBanner key={entry.id} {...entry.fields} onDismiss={entry.dismiss} />,
     document.body,
   );
 }

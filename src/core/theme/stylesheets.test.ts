@@ -14,13 +14,16 @@ const files = filesUnder(srcRoot).map((file) => relative(srcRoot, file).replaceA
 const sources = files.filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file));
 const read = (file: string) => readFileSync(join(srcRoot, file), 'utf8');
 
-/** The classes a module's selectors name (`:global(...)` names are not its own). */
+/** The classes a module's selectors name (`:global(...)` names are not its own), and its animations. */
 function classesOf(css: string): Set<string> {
   const selectors = css
     .replace(/\/\*[\s\S]*?\*\//g, '')
     .replace(/\{[^{}]*\}/g, '{}')
     .replace(/:global\([^)]*\)/g, '');
-  return new Set(Array.from(selectors.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g), (match) => match[1]));
+  return new Set([
+    ...Array.from(selectors.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g), (match) => match[1]),
+    ...Array.from(selectors.matchAll(/@keyframes\s+([\w-]+)/g), (match) => match[1]),
+  ]);
 }
 
 interface ModuleImport {
