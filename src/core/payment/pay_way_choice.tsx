@@ -1,5 +1,4 @@
-import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
-import { commonlyRepository } from '@/data/repositories/commonly_repository';
+import type { Dispatch, SetStateAction } from 'react';
 import { PayMethodTile } from './pay_method_tile';
 import { PayWay, PayWayConfig, payWayOrder } from './pay_way_config';
 
@@ -15,7 +14,7 @@ export type PayMethodName = keyof typeof payMethodCodes;
 
 /** What the server allows to pay with, and the member's balance of the in-app currency. */
 export interface PayWays {
-  /** False until the server has answered; until then every way is offered. */
+  /** False until the server has answered; until then every way is offered and the chosen one can pay. */
   readonly loaded: boolean;
   readonly allowed: ReadonlySet<number>;
   readonly balance: number;
@@ -50,46 +49,33 @@ export interface PayWayChoice<M extends string> {
   methodOf(code: number): M | undefined;
 }
 
-function methodOfCode<M extends string>(codes: Readonly<Record<M, number>>, code: number): M | undefined {
+/** Before the server has answered: every way offered, nothing on the balance. */
+export const unansweredPayWays: PayWays = { loaded: false, allowed: new Set(payWayOrder), balance: 0 };
+
+export function methodOfCode<M extends string>(
+  codes: Readonly<Record<M, number>>,
+  code: number,
+): M | undefined {
   return (Object.keys(codes) as M[]).find((method) => codes[method] === code);
 }
 
-/** The method of a checkout's pay ways: asked once for the scene, then settled on what is allowed. */
-export function usePayWayChoice<M extends string>(options: PayWayChoiceOptions<M>): PayWayChoice<M> {
-  const { codes } = options;
-  const [method, setMethod] = useState<M | null>(options.initial);
-  const [payWays, setPayWays] = useState<PayWays>(() => ({
-    loaded: false,
-    allowed: new Set(payWayOrder),
-    balance: 0,
-  }));
-  const first = useRef(options);
-
-  useEffect(() => {
-    let live = true;
-    const { scene, memberGuid, codes: known, settle, balanceUsable } = first.current;
-    void commonlyRepository.queryPaymentOpt(memberGuid, scene).then(({ pays, money }) => {
-      if (!live) return;
-      const ways: PayWays = { loaded: true, allowed: pays, balance: money };
-      setPayWays(ways);
-      setMethod((current) => {
-        if (settle) return settle(current, ways);
-        const usable = (code: number) =>
-          pays.has(code) && (code !== PayWay.balance || balanceUsable === undefined || balanceUsable(ways));
-        if (current !== null && usable(known[current])) return current;
-        const code = PayWayConfig.pickDefault(
-          pays,
-          balanceUsable === undefined ? money > 0 : balanceUsable(ways),
-        );
-        return code === undefined ? null : (methodOfCode(known, code) ?? null);
-      });
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  return { payWays, method, setMethod, methodOf: (code) => methodOfCode(codes, code) };
+/**
+ * The method once the server's ways are known: the checkout's own rule when it has one, else the
+ * current method while it is usable, else the first usable default; null when none can be used.
+ */
+export function settlePayMethod<M extends string>(
+  options: Pick<PayWayChoiceOptions<M>, 'codes' | 'settle' | 'balanceUsable'>,
+  current: M | null,
+  ways: PayWays,
+): M | null {
+  const { codes, settle, balanceUsable } = options;
+  if (settle) return settle(current, ways);
+  const balanceOk = balanceUsable === undefined ? ways.balance > 0 : balanceUsable(ways);
+  const usable = (code: number) =>
+    ways.allowed.has(code) && (code !== PayWay.balance || balanceUsable === undefined || balanceOk);
+  if (current !== null && usable(codes[current])) return current;
+  const code = PayWayConfig.pickDefault(ways.allowed, balanceOk);
+  return code === undefined ? null : (methodOfCode(codes, code) ?? null);
 }
 
 export interface PayWayListProps {
@@ -99,7 +85,7 @@ export interface PayWayListProps {
   /** Left and right of each tile. */
   horizontalMargin: number;
   onPick: (code: number) => void;
-  /** When given, the tiles stand in a radio group of that name. */
+  /** When given, the tiles stand in a radio group of that name (else in a plain box). */
   groupLabel?: string;
   /** When given, "暂无可用的支付方式" in a paragraph of this class once the ways are known and none is chosen. */
   noWayClassName?: string;
@@ -132,13 +118,15 @@ export function PayWayList({
     ));
   return (
     <>
-      {groupLabel === undefined ? (
-        tiles
-      ) : (
-        <div role="radiogroup" aria-label={groupLabel}>
-          {tiles}
-        </div>
-      )}
+      {/* Busy until the server has told which ways it allows. */}
+      <div
+        role={groupLabel === undefined ? undefined : 'radiogroup'}
+        aria-label={groupLabel}
+        aria-busy={payWays.loaded ? undefined : true}
+        data-testid="pay-ways"
+      >
+        {tiles}
+      </div>
       {noWayClassName !== undefined && payWays.loaded && selected === null && (
         <p className={noWayClassName}>暂无可用的支付方式</p>
       )}

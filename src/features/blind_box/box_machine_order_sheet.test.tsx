@@ -8,6 +8,7 @@ import { recordToasts } from '@/features/orders/test_page_stack';
 import { apiPath, ok, refuse } from '@/mock/http';
 import { appControlFake } from '@/platform/app_control';
 import { receiveAddressProvider } from '@/providers/address_provider';
+import { payWaysAnswered } from '@/test/pay_ways';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { server } from '@/test/server';
 import { BoxMachineOrderSheet, type BoxMachineOrderSheetOptions } from './box_machine_order_sheet';
@@ -99,7 +100,8 @@ describe('box-machine order sheet', () => {
   ])('the chosen way when %s', async (_case, pay, money, chosen) => {
     payWays(pay, money);
     await openSheet();
-    await waitFor(() => expect(chosenTile()).toEqual(chosen));
+    await payWaysAnswered(sheet);
+    expect(chosenTile()).toEqual(chosen);
     if (chosen.length === 0) await waitFor(() => expect(payButton()).toBeDisabled());
     else await waitFor(() => expect(payButton()).toBeEnabled());
   });
@@ -107,6 +109,7 @@ describe('box-machine order sheet', () => {
   it('with nothing chosen, paying sends nothing: no way the server did not allow goes out', async () => {
     payWays('3', 0);
     const { paid } = await openSheet();
+    await payWaysAnswered(sheet);
     await waitFor(() => expect(payButton()).toBeDisabled());
     tick();
     fireEvent.click(payButton());
@@ -129,6 +132,7 @@ describe('box-machine order sheet', () => {
   it('paying without the agreement ticked says so and sends nothing; ticking it lets the choices go', async () => {
     const toasts = recordToasts();
     const { paid, isClosed } = await openSheet();
+    await payWaysAnswered(sheet);
     await waitFor(() => expect(payButton()).toBeEnabled());
     fireEvent.click(payButton());
     expect(toasts).toEqual(['请先勾选并阅读《购买协议》']);
@@ -148,6 +152,7 @@ describe('box-machine order sheet', () => {
   it('WeChat pay is refused before anything is sent, and the sheet stays for another way', async () => {
     const toasts = recordToasts();
     const { paid } = await openSheet();
+    await payWaysAnswered(sheet);
     await waitFor(() => expect(payButton()).toBeEnabled());
     fireEvent.click(within(sheet()).getByRole('radio', { name: '微信支付' }));
     tick();
@@ -187,6 +192,7 @@ describe('box-machine order sheet', () => {
     fireEvent.click(within(within(third).getByRole('article', { name: '新人专享券' })).getByRole('button'));
     await within(sheet()).findByText('-¥10.00');
     fireEvent.click(within(sheet()).getByRole('checkbox'));
+    await payWaysAnswered(sheet);
     await waitFor(() => expect(payButton()).toBeEnabled());
     fireEvent.click(payButton());
     expect(paid).toEqual([['addr-1', 'cp-1', 2, 2]]);
@@ -200,6 +206,7 @@ describe('box-machine order sheet', () => {
     await within(sheet()).findByText('-¥10.00');
     expect(within(sheet()).getByText('¥0.0')).toBeInTheDocument();
     fireEvent.click(within(sheet()).getByRole('checkbox'));
+    await payWaysAnswered(sheet);
     await waitFor(() => expect(payButton()).toBeEnabled());
     fireEvent.click(payButton());
     expect(paid).toEqual([['addr-1', 'cp-1', 2, 0]]);
@@ -236,6 +243,7 @@ describe('box-machine order sheet', () => {
     const { paid } = await openSheet();
     expect(await within(sheet()).findByText('请填写收货地址')).toBeInTheDocument();
     fireEvent.click(within(sheet()).getByRole('checkbox'));
+    await payWaysAnswered(sheet);
     await waitFor(() => expect(payButton()).toBeEnabled());
     fireEvent.click(payButton());
     expect(paid).toEqual([['', null, 2, 29.9]]);
@@ -254,6 +262,7 @@ describe('box-machine order sheet', () => {
     expect(within(sheet()).getByText('广东省 东莞市 广东省东莞市')).toBeInTheDocument();
     expect(within(sheet()).queryByText('请填写收货地址')).toBeNull();
     fireEvent.click(within(sheet()).getByRole('checkbox'));
+    await payWaysAnswered(sheet);
     await waitFor(() => expect(payButton()).toBeEnabled());
     fireEvent.click(payButton());
     expect(paid).toEqual([['addr-2', null, 2, 29.9]]);
@@ -275,6 +284,7 @@ describe('box-machine order sheet', () => {
 
   it('the system back closes the sheet, not the page, and pays nothing', async () => {
     const { stack, paid, isClosed } = await openSheet();
+    await payWaysAnswered(sheet);
     await waitFor(() => expect(payButton()).toBeEnabled());
     act(() => appControlFake!.controls.pressBack());
     await waitFor(() => expect(isClosed()).toBe(true));

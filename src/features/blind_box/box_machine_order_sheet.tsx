@@ -1,7 +1,7 @@
 import { SpinLoading, Toast } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { PayWayList, usePayWayChoice } from '@/core/payment/pay_way_choice';
+import { PayWayList } from '@/core/payment/pay_way_choice';
 import { PayWay } from '@/core/payment/pay_way_config';
 import { useNavigator } from '@/core/router/navigator';
 import { openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
@@ -14,6 +14,7 @@ import { pickAddress } from '@/features/orders/address_management_screen';
 import { receiveAddressProvider } from '@/providers/address_provider';
 import { currentMemberProvider } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
+import { usePayWayChoice } from '@/providers/pay_way_provider';
 import { appStore } from '@/providers/store';
 import { memberIdOf } from './box_machine_detail';
 import styles from './box_machine_order_sheet.module.css';
@@ -133,7 +134,7 @@ function BoxMachineOrderSheetView({ options, isClosing, requestClose }: SheetVie
       toast('请先勾选并阅读《购买协议》');
       return;
     }
-    if (!payWays.loaded || payMethod === null || !payWays.allowed.has(PayMethod[payMethod])) return;
+    if (payMethod === null || !payWays.allowed.has(PayMethod[payMethod])) return;
     if (payMethod === 'wechat') {
       // Refused before any order exists: the member can pick another way.
       toast('微信支付暂未接入');
@@ -146,7 +147,7 @@ function BoxMachineOrderSheetView({ options, isClosing, requestClose }: SheetVie
     onPay(address?.AddressGUID ?? '', coupon?.MemberCouponGUID ?? null, PayMethod[payMethod], total);
   };
 
-  const canPay = payWays.loaded && payMethod !== null;
+  const canPay = payMethod !== null;
 
   return (
     <div className={styles['box-machine-sheet']} role="dialog" aria-label="抽盒订单确认">

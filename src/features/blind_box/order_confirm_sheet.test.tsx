@@ -115,17 +115,15 @@ describe('OrderConfirmSheet: what it shows', () => {
     expect(Object.fromEntries(asked[0].url.searchParams)).toEqual({ page: '2', mid: 'm-1001' });
   });
 
-  it('until the pay ways arrive: all four, Alipay chosen, the balance row dimmed, paying not yet possible', async () => {
+  it('until the pay ways arrive: all four, Alipay chosen, the balance row dimmed, the pay button live', async () => {
     const pending = gatedReplies('/Commonly/QueryPaymentOpt');
-    const { onPay } = await openSheet();
+    await openSheet();
     expect(tiles()).toEqual({
       labels: [alipay, wechat, h5, stoneEmpty],
       selected: [alipay],
       disabled: [stoneEmpty],
     });
-    expect(payButton()).toBeDisabled();
-    fireEvent.click(payButton());
-    expect(onPay).not.toHaveBeenCalled();
+    expect(payButton()).toBeEnabled();
     await waitFor(() => expect(pending).toHaveLength(1));
     act(() => pending[0].answer({ Pay: '2,4', Money: 0 }));
     await payWaysLoaded();

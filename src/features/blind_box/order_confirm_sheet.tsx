@@ -1,8 +1,9 @@
 import { Popup, Toast } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { PayWayList, usePayWayChoice } from '@/core/payment/pay_way_choice';
+import { PayWayList } from '@/core/payment/pay_way_choice';
 import { PayWay } from '@/core/payment/pay_way_config';
 import { SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import { usePayWayChoice } from '@/providers/pay_way_provider';
 import { useCouponChoice } from './coupon_picker_sheet';
 import { openOverlay } from './draw_overlay';
 import styles from './order_confirm_sheet.module.css';
@@ -136,7 +137,7 @@ function OrderConfirmSheetView({
   }, []);
 
   const total = payableTotal(price, count, selectedCoupon?.DiscountValue ?? 0);
-  const canPay = payWays.loaded && payMethod !== null;
+  const canPay = payMethod !== null;
 
   const handlePay = () => {
     if (!agreed) {

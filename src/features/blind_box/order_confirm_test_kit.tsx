@@ -5,6 +5,7 @@ import { HttpResponse, http } from 'msw';
 import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { apiPath } from '@/mock/http';
+import { payWaysAnswered } from '@/test/pay_ways';
 import { server } from '@/test/server';
 import { closeAllOverlays } from './draw_overlay';
 
@@ -35,8 +36,9 @@ export function tapTile(label: string) {
   fireEvent.click(within(orderSheet()).getByRole('radio', { name: label }));
 }
 
-/** Waits until the pay ways have arrived (the pay button is enabled only then, with a way chosen). */
+/** Waits until the pay ways have arrived and a way is chosen (the pay button is enabled). */
 export async function payWaysLoaded() {
+  await payWaysAnswered(orderSheet);
   await waitFor(() => expect(payButton()).toBeEnabled());
 }
 

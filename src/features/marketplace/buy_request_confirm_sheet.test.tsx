@@ -10,6 +10,7 @@ import type { PayMethod } from '@/features/blind_box/order_confirm_sheet';
 import { apiPath } from '@/mock/http';
 import { sheetOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
+import { payWaysAnswered } from '@/test/pay_ways';
 import { recordRequests } from '@/test/requests';
 import { server } from '@/test/server';
 import { BuyRequestConfirmSheet } from './buy_request_confirm_sheet';
@@ -70,7 +71,8 @@ async function openSheet(amount = 30) {
   return { sheet, seen };
 }
 
-const inSheet = () => within(screen.getByRole('dialog', { name: '求购订单' }));
+const sheetElement = () => screen.getByRole('dialog', { name: '求购订单' });
+const inSheet = () => within(sheetElement());
 const payButton = () => inSheet().getByRole('button', { name: '立即支付' });
 const tiles = () => {
   const rows = inSheet().queryAllByRole('radio');
@@ -89,6 +91,7 @@ describe('the buy request payment sheet', () => {
     expect(within(sheet).getByText('X5')).toBeInTheDocument();
     expect(within(sheet).getAllByText('¥30.00')).toHaveLength(2);
     expect(within(sheet).getByText('支付前请务必确认以上信息')).toBeInTheDocument();
+    await payWaysAnswered(sheetElement);
     await waitFor(() => expect(payButton()).toBeEnabled());
     const query = seen.find((r) => r.url.pathname.endsWith('/Commonly/QueryPaymentOpt'))!;
     expect(Object.fromEntries(query.url.searchParams)).toEqual({ page: '7', mid: 'm-1001' });
@@ -156,6 +159,7 @@ describe('the buy request payment sheet', () => {
 
   it('unticked rules stop the payment with a toast; ticked again, the sheet closes and hands the way over', async () => {
     await openSheet(30);
+    await payWaysAnswered(sheetElement);
     await waitFor(() => expect(payButton()).toBeEnabled());
     const tick = inSheet().getByRole('checkbox', { name: '我已阅读并同意集市交易规则' });
     expect(tick).toHaveAttribute('aria-checked', 'true');

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { PayWayList, type PayWays, payMethodCodes, usePayWayChoice } from '@/core/payment/pay_way_choice';
+import { PayWayList, type PayWays, payMethodCodes } from '@/core/payment/pay_way_choice';
 import { showToast } from '@/core/utils/toast';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { PayMethod } from '@/features/blind_box/order_confirm_sheet';
 import { RulesDialog } from '@/features/blind_box/rules_dialog';
+import { usePayWayChoice } from '@/providers/pay_way_provider';
 import styles from './buy_request_confirm_sheet.module.css';
 
 /** The pay-way scene of a buy request. */
@@ -58,7 +59,7 @@ function BuyRequestConfirmView({
   });
   const [agreed, setAgreed] = useState(true);
   const stoneEnabled = stoneCovers(payWays.balance, totalAmount);
-  const canPay = payWays.loaded && method !== null;
+  const canPay = method !== null;
 
   const handlePay = () => {
     if (!agreed) {

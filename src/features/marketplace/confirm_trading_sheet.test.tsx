@@ -12,6 +12,7 @@ import { tradingFloorProvider } from '@/providers/marketplace_providers';
 import { appStore } from '@/providers/store';
 import { dialogOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
+import { payWaysAnswered } from '@/test/pay_ways';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import {
   confirmSheet,
@@ -75,7 +76,7 @@ async function toConfirm(counts: Record<string, number>, amount: string) {
 }
 
 async function payWaysSettled() {
-  await waitFor(() => expect(confirmSheet().querySelector('[role="radio"]')).not.toBeNull());
+  await payWaysAnswered(confirmSheet);
   await waitFor(() => expect(submitButton()).toBeEnabled());
 }
 

@@ -1,12 +1,7 @@
 import { SpinLoading, Toast } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import {
-  type PayMethodName,
-  PayWayList,
-  payMethodCodes,
-  usePayWayChoice,
-} from '@/core/payment/pay_way_choice';
+import { type PayMethodName, PayWayList, payMethodCodes } from '@/core/payment/pay_way_choice';
 import { PayWay } from '@/core/payment/pay_way_config';
 import { useNavigator } from '@/core/router/navigator';
 import { alipayPay } from '@/core/utils/alipay_pay';
@@ -27,6 +22,7 @@ import {
   TradingFloorNotifier,
   tradingFloorRepositoryProvider,
 } from '@/providers/marketplace_providers';
+import { usePayWayChoice } from '@/providers/pay_way_provider';
 import { appStore } from '@/providers/store';
 import styles from './confirm_trading_sheet.module.css';
 import joinStyles from './join_trading_sheet.module.css';
@@ -150,7 +146,7 @@ function ConfirmTradingSheet({
       toast('请阅读并同意相关协议');
       return;
     }
-    if (!payWays.loaded || method === null) return;
+    if (method === null) return;
     const payWay = payMethodCodes[method];
     if (payWay === PayWay.wechat) {
       toast('微信支付暂未接入');
@@ -223,7 +219,7 @@ function ConfirmTradingSheet({
     onBack();
   };
 
-  const canSubmit = payWays.loaded && method !== null && !submitting;
+  const canSubmit = method !== null && !submitting;
 
   return (
     <div className={styles['marketplace-confirm-sheet']} role="dialog" aria-label="确认出价">

@@ -17,6 +17,7 @@ import { cartProvider } from '@/providers/cart_provider';
 import { appStore } from '@/providers/store';
 import { sheetOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
+import { payWaysAnswered } from '@/test/pay_ways';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { server } from '@/test/server';
 import { fmtMoney, OrderPaymentScreen, settlePayMethod, wholeYuan } from './order_payment_screen';
@@ -160,6 +161,7 @@ async function expressShown(text: string) {
 }
 
 async function payWaysLoaded() {
+  await payWaysAnswered();
   await waitFor(() => expect(submit()).toBeEnabled());
 }
 

@@ -1,7 +1,7 @@
 import { SpinLoading, Toast } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { PayWayList, usePayWayChoice } from '@/core/payment/pay_way_choice';
+import { PayWayList } from '@/core/payment/pay_way_choice';
 import { PayWay, PayWayConfig } from '@/core/payment/pay_way_config';
 import { useBackHandler, useNavigator } from '@/core/router/navigator';
 import { alipayPay } from '@/core/utils/alipay_pay';
@@ -35,6 +35,7 @@ import type { AsyncValue } from '@/providers/async_value';
 import { CartNotifier } from '@/providers/cart_provider';
 import { currentMember, currentMemberProvider } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
+import { usePayWayChoice } from '@/providers/pay_way_provider';
 import { appStore } from '@/providers/store';
 import { pickAddress } from './address_management_screen';
 import styles from './order_payment_screen.module.css';
@@ -394,7 +395,6 @@ export function OrderPaymentScreen({ items, fromCart }: OrderPaymentScreenProps)
   };
 
   const payUsable =
-    payWays.loaded &&
     method !== null &&
     payWays.allowed.has(PayMethod[method]) &&
     (method !== 'balance' || payWays.balance > 0);

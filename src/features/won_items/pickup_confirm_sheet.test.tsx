@@ -13,6 +13,7 @@ import { launcherFake } from '@/platform/launcher';
 import { lifecycleFake } from '@/platform/lifecycle';
 import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import { gatedReplies } from '@/test/gated_replies';
+import { payWaysAnswered } from '@/test/pay_ways';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { server } from '@/test/server';
 import {
@@ -180,7 +181,8 @@ describe('pickup confirm sheet: what it loads', () => {
     payWays(pay, money);
     await openSheet();
     await expressShown('中通快递 ¥10');
-    await waitFor(() => expect(chosenTile()).toEqual(chosen));
+    await payWaysAnswered(sheet);
+    expect(chosenTile()).toEqual(chosen);
     if (enabled) {
       expect(submit()).toBeEnabled();
     } else {

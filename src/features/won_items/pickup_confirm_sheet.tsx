@@ -1,7 +1,7 @@
 import { SpinLoading, Toast } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { PayWayList, usePayWayChoice } from '@/core/payment/pay_way_choice';
+import { PayWayList } from '@/core/payment/pay_way_choice';
 import { PayWay } from '@/core/payment/pay_way_config';
 import { useNavigator } from '@/core/router/navigator';
 import { alipayPay } from '@/core/utils/alipay_pay';
@@ -23,6 +23,7 @@ import { receiveAddressProvider } from '@/providers/address_provider';
 import type { AsyncValue } from '@/providers/async_value';
 import { currentMember, currentMemberProvider } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
+import { usePayWayChoice } from '@/providers/pay_way_provider';
 import { appStore } from '@/providers/store';
 import styles from './pickup_confirm_sheet.module.css';
 import type { PickItem } from './pickup_create_screen';
@@ -270,7 +271,6 @@ function PickupConfirmView({
 
   const methodCode = method === null ? null : PayMethod[method];
   const methodUsable =
-    payWays.loaded &&
     methodCode !== null &&
     payWays.allowed.has(methodCode) &&
     (methodCode !== PayWay.balance || payWays.balance > 0);
