@@ -88,8 +88,8 @@ interface KeptTab {
 }
 
 /**
- * The shell's page on the stack. Each visited tab stays mounted while another is shown; going to a tab
- * with a different query opens that tab afresh.
+ * The shell's page on the stack. Each visited tab stays mounted while another is shown; every arrival at
+ * a tab with a query (a link to "/marketplace?tab=1") opens that tab afresh with it.
  */
 export function ShellPage({ location }: { location: StackLocation }) {
   const pageActive = usePageActive();
@@ -98,7 +98,7 @@ export function ShellPage({ location }: { location: StackLocation }) {
   const previous = kept.get(current);
   if (!previous) {
     kept.set(current, { location, version: 0 });
-  } else if (location.search !== '' && location.search !== previous.location.search) {
+  } else if (location.search !== '' && location !== previous.location) {
     kept.set(current, { location, version: previous.version + 1 });
   }
   return (

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 /**
  * The page stack's API. Every pushed page stays mounted under the next one.
@@ -43,6 +43,24 @@ export const PageActiveContext = createContext(true);
 
 export function usePageActive(): boolean {
   return useContext(PageActiveContext);
+}
+
+/**
+ * Calls `onShown` each time the page becomes the shown one again: its tab is chosen again in the tab
+ * shell, or the page that covered it pops. Not when it is first built, where a screen loads by itself.
+ */
+export function useTabShown(onShown: () => void): void {
+  const active = usePageActive();
+  const latest = useRef(onShown);
+  useLayoutEffect(() => {
+    latest.current = onShown;
+  });
+  const wasActive = useRef(active);
+  useEffect(() => {
+    const before = wasActive.current;
+    wasActive.current = active;
+    if (active && !before) latest.current();
+  }, [active]);
 }
 
 /** Where a page registers what the system back action does while it is shown. */

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { safePop } from '@/core/utils/nav';
 import { appControlFake } from '@/platform/app_control';
+import type { Navigator } from './navigator';
 import { brokenPage, historyHandle, renderStack } from './stack_test_kit';
 
 const fakeApp = appControlFake!.controls;
@@ -124,6 +125,31 @@ describe('the page stack', () => {
     act(() => navigator().go('/home'));
     expect(screen.getByRole('button', { name: 'shell count 0' })).toBeInTheDocument();
   });
+
+  it.each([
+    ['push', (nav: Navigator, path: string): void => void nav.push(path), undefined],
+    ['replace', (nav: Navigator, path: string): void => nav.replace(path, undefined, 'picked'), 'picked'],
+  ] as const)(
+    'a %s of a tab path switches the one tab shell instead of stacking a second',
+    async (_how, open, result) => {
+      const { navigator, pages } = renderStack();
+      act(() => navigator().go('/home'));
+      fireEvent.click(screen.getByRole('button', { name: 'shell count 0' }));
+      let above!: Promise<unknown>;
+      act(() => {
+        above = navigator().push('/a');
+      });
+      act(() => open(navigator(), '/mall?from=banner'));
+      expect(pages().map((p) => p.dataset.page)).toEqual(['/mall?from=banner']);
+      expect(screen.getAllByTestId('shell')).toHaveLength(1);
+      expect(screen.getByTestId('shell-tab')).toHaveTextContent('/mall');
+      // The same shell, switched: its state is kept.
+      expect(screen.getByRole('button', { name: 'shell count 1' })).toBeInTheDocument();
+      expect(navigator().canPop()).toBe(false);
+      expect(navigator().currentPath()).toBe('/mall?from=banner');
+      await expect(above).resolves.toBe(result);
+    },
+  );
 
   it('runs the login guard before every navigation', async () => {
     let signedIn = false;

@@ -164,6 +164,11 @@ export class StackController {
 
   push(path: string, extra?: unknown): Promise<unknown> {
     const location = this.guarded(path);
+    if (this.rules.isTab(location.pathname)) {
+      // A tab path switches the tab shell's tab (with its query) instead of stacking a second shell.
+      this.goTo(location, extra);
+      return Promise.resolve(undefined);
+    }
     const top = this.top;
     const entry = this.makeEntry(location, extra, null, '', top.pos + 1);
     const done = this.awaitResult(entry.id);
@@ -190,7 +195,25 @@ export class StackController {
   }
 
   go(path: string, extra?: unknown): void {
+    this.goTo(this.guarded(path), extra);
+  }
+
+  replace(path: string, extra?: unknown, result?: unknown): void {
     const location = this.guarded(path);
+    const top = this.top;
+    if (this.rules.isTab(location.pathname)) {
+      this.finish(top.id, result);
+      this.goTo(location, extra);
+      return;
+    }
+    const entry = this.makeEntry(location, extra, null, '', top.pos);
+    this.setEntries([...this.entries.slice(0, -1), entry]);
+    this.finish(top.id, result);
+    this.sync({ kind: 'replace', href: hrefOf(location), state: this.stateFor(entry) });
+  }
+
+  /** Replaces the whole stack; the tab shell at its bottom stays mounted when a tab replaces a tab. */
+  private goTo(location: StackLocation, extra: unknown): void {
     const old = this.entries;
     const bottom = old[0];
     const hostKey =
@@ -200,19 +223,6 @@ export class StackController {
     const entry = this.makeEntry(location, extra, null, '', this.top.pos, hostKey);
     this.setEntries([entry]);
     for (const removed of old) this.finish(removed.id, undefined);
-    this.sync({ kind: 'replace', href: hrefOf(location), state: this.stateFor(entry) });
-  }
-
-  replace(path: string, extra?: unknown, result?: unknown): void {
-    const location = this.guarded(path);
-    const top = this.top;
-    const hostKey =
-      this.rules.isTab(top.location.pathname) && this.rules.isTab(location.pathname) && !top.page
-        ? top.hostKey
-        : undefined;
-    const entry = this.makeEntry(location, extra, null, '', top.pos, hostKey);
-    this.setEntries([...this.entries.slice(0, -1), entry]);
-    this.finish(top.id, result);
     this.sync({ kind: 'replace', href: hrefOf(location), state: this.stateFor(entry) });
   }
 

@@ -101,14 +101,11 @@ describe('dispatchBannerNav', () => {
   };
 
   function navigate(type: string, target: string) {
-    const calls: [string, string][] = [];
+    const calls: ['push', string][] = [];
     const navigator: BannerNavigator = {
       push: async (path) => {
         calls.push(['push', path]);
         return undefined;
-      },
-      go: (path) => {
-        calls.push(['go', path]);
       },
     };
     dispatchBannerNav(navigator, type, target);
@@ -118,13 +115,13 @@ describe('dispatchBannerNav', () => {
   it.each([
     ['Url', '/wallet', [['push', '/wallet']]],
     ['url', ' /post/7 ', [['push', '/post/7']]],
-    ['Url', '/mall', [['go', '/mall']]],
-    ['Url', '/marketplace?tab=1', [['go', '/marketplace?tab=1']]],
+    ['Url', '/mall', [['push', '/mall']]],
+    ['Url', '/marketplace?tab=1', [['push', '/marketplace?tab=1']]],
     ['Url', '', []],
-    ['盲盒', '', [['go', '/blind_box']]],
+    ['盲盒', '', [['push', '/blind_box']]],
     ['盲盒', 'bb-1', [['push', '/blind-box/bb-1']]],
     ['盒机', '', []],
-    ['1', '/blind_box', [['go', '/blind_box']]],
+    ['1', '/blind_box', [['push', '/blind_box']]],
     ['3', '/points-mall', [['push', '/points-mall']]],
     ['商品', 'p/1', []],
     ['集市', 'm?hideJoin=1', []],

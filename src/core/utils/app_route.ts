@@ -1,9 +1,4 @@
-import {
-  matchRoutePattern,
-  routePatterns,
-  routesNeedingExtra,
-  tabRoutes,
-} from '@/core/router/route_patterns';
+import { matchRoutePattern, routePatterns, routesNeedingExtra } from '@/core/router/route_patterns';
 
 const typeRoutes: Record<string, { prefix: string; whenEmpty?: string }> = {
   盲盒: { prefix: '/blind-box/', whenEmpty: '/blind_box' },
@@ -56,9 +51,4 @@ export function resolveAppRoute(
     return rule.whenEmpty === undefined ? undefined : allowedAppRoute(rule.whenEmpty, patterns);
   const segment = idSegment(trimmed);
   return segment === undefined ? undefined : allowedAppRoute(rule.prefix + segment, patterns);
-}
-
-/** Whether a route (query aside) is one of the tab shell's five. */
-export function isTabRoute(route: string): boolean {
-  return (tabRoutes as readonly string[]).includes(route.split('?', 1)[0]);
 }

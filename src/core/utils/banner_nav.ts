@@ -1,13 +1,12 @@
 import type { Navigator } from '@/core/router/navigator';
-import { allowedAppRoute, isTabRoute, resolveAppRoute } from './app_route';
+import { allowedAppRoute, resolveAppRoute } from './app_route';
 import { showToast } from './toast';
 
-export type BannerNavigator = Pick<Navigator, 'push' | 'go'>;
+export type BannerNavigator = Pick<Navigator, 'push'>;
 
+// A tab route switches the tab shell's tab (the stack does it); anything else opens above the current page.
 function open(navigator: BannerNavigator, route: string): void {
-  // A tab route switches the tab shell; anything else is pushed above the current page.
-  if (isTabRoute(route)) navigator.go(route);
-  else void navigator.push(route);
+  void navigator.push(route);
 }
 
 /** Follows the link of a banner or a message ("BannerSn" as the type, "BannerUrl" as the target). */

@@ -369,7 +369,7 @@ describe('the activity card', () => {
   }
   const route = (msg: string) => () => HttpResponse.json({ code: 0, msg, data: null });
 
-  it('asks with the member id and pushes the route; a tab route switches the tab', async () => {
+  it('asks with the member id and pushes the route, a tab route too (the page stack switches the tab)', async () => {
     signInFirstMember();
     const seen = answerActivity(route(' /coupons '));
     const { calls } = open();
@@ -377,7 +377,7 @@ describe('the activity card', () => {
     await waitFor(() => expect(calls).toEqual([{ kind: 'push', path: '/coupons' }]));
     server.use(http.post(apiPath('/Commonly/ActivityPage'), route('/mall')));
     fireEvent.click(screen.getByText('活动福利'));
-    await waitFor(() => expect(calls).toContainEqual({ kind: 'go', path: '/mall' }));
+    await waitFor(() => expect(calls).toContainEqual({ kind: 'push', path: '/mall' }));
     expect((await bodiesOf(seen, '/Commonly/ActivityPage'))[0]).toEqual({ MemberGuid: 'm-1001' });
   });
 

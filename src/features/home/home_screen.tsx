@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import { type Navigator, useNavigator } from '@/core/router/navigator';
-import { allowedAppRoute, isTabRoute } from '@/core/utils/app_route';
+import { allowedAppRoute } from '@/core/utils/app_route';
 import { assetImage } from '@/core/utils/asset_image';
 import { errorText } from '@/core/utils/errors';
 import { priceText } from '@/core/utils/price_text';
@@ -157,8 +157,7 @@ function ActivityCard() {
       // Only a route of the app's table that needs no extra; anything else is ignored.
       const allowed = allowedAppRoute(route);
       if (allowed === undefined) return;
-      if (isTabRoute(allowed)) navigator.go(allowed);
-      else void navigator.push(allowed);
+      void navigator.push(allowed);
     } catch (error) {
       if (mounted.current) showToast(errorText(error));
     }

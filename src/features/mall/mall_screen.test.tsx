@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { PageActiveContext } from '@/core/router/navigator';
 import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
 import { bodiesOf } from '@/features/blind_box/blind_box_test_kit';
 import { apiPath } from '@/mock/http';
@@ -507,5 +509,107 @@ describe('mall tab: the cart button', () => {
       ['push', `/product/${encodeURIComponent('p-1044')}`],
     ]);
     expect(within(cards()[0]).getByText('HOT!')).toBeInTheDocument();
+  });
+});
+
+// The shell keeps the tab mounted while another tab or a page above it is shown.
+let setTabShown: (shown: boolean) => void = () => {};
+
+function KeptMall() {
+  const [shown, setShown] = useState(true);
+  setTabShown = setShown;
+  return (
+    <PageActiveContext.Provider value={shown}>
+      <MallScreen />
+    </PageActiveContext.Provider>
+  );
+}
+
+function openKept() {
+  const recorded = recordingNavigator();
+  const seen = recordRequests();
+  renderWithNavigator(<KeptMall />, recorded.navigator);
+  const showAgain = () => {
+    act(() => setTabShown(false));
+    act(() => setTabShown(true));
+  };
+  return { seen, showAgain };
+}
+
+describe('mall tab: kept mounted by the shell', () => {
+  const categoryRequests = (seen: SeenRequest[]) =>
+    seen.filter((r) => r.url.pathname.endsWith('/Shopping/QueryProductCategory'));
+  const cartRequests = (seen: SeenRequest[]) =>
+    seen.filter((r) => r.url.pathname.endsWith('/Shopping/QueryShopCar'));
+  const categoriesFail = () =>
+    server.use(
+      http.post(
+        apiPath('/Shopping/QueryProductCategory'),
+        () => HttpResponse.json({ code: 1, msg: '维护中' }),
+        {
+          once: true,
+        },
+      ),
+    );
+
+  it('a failed category load offers "重试", which loads them again', async () => {
+    categoriesFail();
+    const { seen } = openKept();
+    expect(await screen.findByText('分类加载失败: 维护中')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    const tabs = await screen.findAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['推荐', '手办', '盲盒', '潮玩摆件', '周边']);
+    expect(categoryRequests(seen)).toHaveLength(2);
+  });
+
+  it('shown again after a failed category load, it loads them again; once loaded, never again', async () => {
+    categoriesFail();
+    const { seen, showAgain } = openKept();
+    await screen.findByText('分类加载失败: 维护中');
+    showAgain();
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    expect(categoryRequests(seen)).toHaveLength(2);
+    showAgain();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(categoryRequests(seen)).toHaveLength(2);
+  });
+
+  it('shown again, it counts the cart afresh: lines added elsewhere reach the badge', async () => {
+    signInFirstMember();
+    const { seen, showAgain } = openKept();
+    const badge = () => screen.queryByTestId('mall-cart-badge');
+    await waitFor(() => expect(badge()).toHaveTextContent('3'));
+    const line = (i: number) => ({ ShopCartGUID: `c-${i}`, ProductGUID: `p-${i}`, CarCount: 1 });
+    server.use(
+      http.post(apiPath('/Shopping/QueryShopCar'), () =>
+        HttpResponse.json({ code: 0, data: Array.from({ length: 5 }, (_, i) => line(i)) }),
+      ),
+    );
+    showAgain();
+    await waitFor(() => expect(badge()).toHaveTextContent('5'));
+    expect(cartRequests(seen)).toHaveLength(2);
+    showAgain();
+    await waitFor(() => expect(cartRequests(seen)).toHaveLength(3));
+  });
+
+  it('a failed product page offers "重试", and showing the tab again also loads it again', async () => {
+    let fail = 2;
+    server.use(
+      http.post(apiPath(listPath), () => {
+        if (fail > 0) {
+          fail -= 1;
+          return HttpResponse.json({ code: 1, msg: '稍后再试' });
+        }
+        return undefined;
+      }),
+    );
+    const { seen, showAgain } = openKept();
+    await screen.findByText('加载失败: 稍后再试');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(seen.filter((r) => r.url.pathname.endsWith(listPath))).toHaveLength(2));
+    await screen.findByText('加载失败: 稍后再试');
+    showAgain();
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    expect(await listBodies(seen)).toHaveLength(3);
   });
 });

@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useNavigator } from '@/core/router/navigator';
+import { useNavigator, useTabShown } from '@/core/router/navigator';
 import { assetImage } from '@/core/utils/asset_image';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { usePagedList } from '@/core/utils/use_paged_list';
@@ -99,22 +99,30 @@ export function MallScreen() {
     [mounted],
   );
 
+  const loadCartCount = useCallback(async () => {
+    const member = currentMember();
+    if (!member || member.memberGUID === '') return;
+    try {
+      const lines = await shoppingRepository.queryShopCar(member.memberGUID);
+      if (mounted.current) await CartCountNotifier.set(lines.length);
+    } catch {
+      // The badge keeps its value.
+    }
+  }, [mounted]);
+
   useEffect(() => {
     const loadHistory = () =>
       changeHistory(async () => readHistory(await preferences.getString(searchHistoryKey).catch(() => null)));
-    const loadCartCount = async () => {
-      const member = currentMember();
-      if (!member || member.memberGUID === '') return;
-      try {
-        const lines = await shoppingRepository.queryShopCar(member.memberGUID);
-        if (mounted.current) await CartCountNotifier.set(lines.length);
-      } catch {
-        // The badge keeps its value.
-      }
-    };
     void loadHistory();
     void loadCartCount();
-  }, [mounted, changeHistory]);
+  }, [changeHistory, loadCartCount]);
+
+  // Kept mounted by the shell: each showing again counts the cart afresh and retries failed categories.
+  useTabShown(() => {
+    void loadCartCount();
+    if (appStore().get(productCategoryProvider.atom).status === 'error')
+      void productCategoryProvider.refresh();
+  });
 
   const storeHistory = useCallback(
     (change: (list: readonly string[]) => string[]) =>
@@ -204,7 +212,14 @@ export function MallScreen() {
   if (categories.status === 'loading') {
     page = <LoadingView fill />;
   } else if (categories.status === 'error') {
-    page = <ErrorView prefix="分类加载失败: " error={categories.error} fill />;
+    page = (
+      <ErrorView
+        prefix="分类加载失败: "
+        error={categories.error}
+        onRetry={() => void productCategoryProvider.refresh()}
+        fill
+      />
+    );
   } else {
     const selected = categoryIndex < shown.length ? categoryIndex : 0;
     let rest: ReactNode;
@@ -487,7 +502,10 @@ function ProductGridSliver({ categoryId, keyword, sort }: GridProps) {
     [categoryId, keyword, sort],
   );
   // Another query starts afresh, and replies of the one before are dropped.
-  const { state, scroller, onScroll, onRefresh } = usePagedList(fetchPage, pageSize);
+  const { state, scroller, onScroll, onRefresh, reset } = usePagedList(fetchPage, pageSize);
+  useTabShown(() => {
+    if (state.error !== null && state.items.length === 0) reset();
+  });
 
   if (state.loading) {
     return (
@@ -497,7 +515,9 @@ function ProductGridSliver({ categoryId, keyword, sort }: GridProps) {
     );
   }
   if (state.error !== null) {
-    return <ErrorView prefix="加载失败: " error={state.error} fill />;
+    // A failed first page is asked again on a tap; a later page's failure follows the paging rule.
+    const firstPage = state.items.length === 0;
+    return <ErrorView prefix="加载失败: " error={state.error} onRetry={firstPage ? reset : undefined} fill />;
   }
   return (
     <div className={styles['mall-grid-scroll']} ref={scroller} onScroll={onScroll} data-testid="mall-grid">
