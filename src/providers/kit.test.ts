@@ -83,6 +83,25 @@ describe('future providers', () => {
     stop();
   });
 
+  it('retryFailed loads again after a failure only: not while loaded, nor while loading', async () => {
+    const c = controlledLoad<number>();
+    const p = futureProvider(c.load);
+    const stop = watch(p);
+    void p.retryFailed();
+    expect(c.calls()).toBe(1);
+    c.pending[0].reject(new Error('维护中'));
+    await flush();
+    expect(appStore().get(p.atom)).toEqual({ status: 'error', error: '维护中' });
+    void p.retryFailed();
+    expect(c.calls()).toBe(2);
+    c.pending[1].resolve(3);
+    await flush();
+    await p.retryFailed();
+    expect(c.calls()).toBe(2);
+    expect(appStore().get(p.atom)).toEqual({ status: 'data', data: 3 });
+    stop();
+  });
+
   it('keep the previous data while reloading when asked', async () => {
     const c = controlledLoad<number>();
     const p = futureProvider(c.load, { keepPreviousData: true });

@@ -38,6 +38,8 @@ export interface FutureProvider<T> {
   readonly atom: Atom<AsyncValue<T>>;
   /** Invalidate: load again now; resolves when that load has settled. */
   refresh(): Promise<void>;
+  /** Loads again only when the last load failed (a tab shown again); resolves when settled. */
+  retryFailed(): Promise<void>;
   /** The value for code outside views: the loaded data, or the result of a load. */
   read(): Promise<T>;
 }
@@ -114,6 +116,9 @@ export function futureProvider<T>(load: () => Promise<T>, options: FutureOptions
     atom: publicAtom,
     async refresh() {
       await start().catch(() => {});
+    },
+    async retryFailed() {
+      if (appStore().get(stateAtom).status === 'error') await start().catch(() => {});
     },
     async read() {
       const current = appStore().get(stateAtom);

@@ -298,6 +298,7 @@ function memberBoundFuture<T>(load: (memberId: string) => Promise<T>): FuturePro
   return {
     atom: view,
     refresh: () => inner.refresh(),
+    retryFailed: () => inner.retryFailed(),
     async read() {
       let value = await inner.read();
       if (value.memberId !== memberIdNow()) {

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeTable } from '@/app/routes';
+import { useTabShown } from '@/core/router/navigator';
+import { type RouteTableEntry, tab } from '@/core/router/route_table';
 import { renderStack } from '@/core/router/stack_test_kit';
 import { StockSignalRService } from '@/core/services/stock_signalr_service';
 import { memberInfoFromJson } from '@/data/models/member_info';
@@ -9,7 +11,7 @@ import { apiPath } from '@/mock/http';
 import { type LifecycleState, lifecycleFake } from '@/platform/lifecycle';
 import { CurrentMemberNotifier, isLoggedIn } from '@/providers/current_member_provider';
 import { server } from '@/test/server';
-import { locationToRoute } from './main_shell';
+import { locationToRoute, ShellPage } from './main_shell';
 
 const lifecycle = lifecycleFake!.controls;
 
@@ -165,5 +167,77 @@ describe('the bottom bar', () => {
     ['/other', '/home'],
   ])('the location %s highlights %s', (location, route) => {
     expect(locationToRoute(location)).toBe(route);
+  });
+});
+
+const shown: string[] = [];
+
+function ShownProbe({ name }: { name: string }) {
+  useTabShown(() => shown.push(name));
+  return <p>{`probe ${name}`}</p>;
+}
+
+const probeTable: readonly RouteTableEntry[] = [
+  { path: '/splash', title: 'splash', transition: 'none', render: () => <p>splash</p> },
+  {
+    shell: ShellPage,
+    tabs: [
+      tab('/home', '首页', ShownProbe, () => ({ name: 'home' })),
+      tab('/mall', '商城', ShownProbe, () => ({ name: 'mall' })),
+    ],
+  },
+  { path: '/a', title: 'a', transition: 'slide', render: () => <ShownProbe name="a" /> },
+];
+
+describe('the tab-shown signal', () => {
+  it('fires each time a kept tab is shown again, by a tab switch or a pop, and never on its first build', async () => {
+    shown.length = 0;
+    const { navigator } = renderStack({ table: probeTable, loggedIn: () => true });
+    act(() => navigator().go('/home'));
+    await screen.findByText('probe home');
+    fireEvent.click(within(bar()).getByRole('button', { name: '商城' }));
+    await screen.findByText('probe mall');
+    expect(shown).toEqual([]);
+    fireEvent.click(within(bar()).getByRole('button', { name: '首页' }));
+    expect(shown).toEqual(['home']);
+    act(() => {
+      void navigator().push('/a');
+    });
+    await screen.findByText('probe a');
+    act(() => navigator().pop());
+    expect(shown).toEqual(['home', 'home']);
+    fireEvent.click(within(bar()).getByRole('button', { name: '首页' }));
+    expect(shown).toEqual(['home', 'home']);
+    fireEvent.click(within(bar()).getByRole('button', { name: '商城' }));
+    expect(shown).toEqual(['home', 'home', 'mall']);
+  });
+});
+
+describe('a tab path pushed from anywhere', () => {
+  const marketTab = () =>
+    screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
+
+  it('switches the one shell to the tab with its query: one bottom bar, the marketplace on tab 1 each time', async () => {
+    CurrentMemberNotifier.setState(memberInfoFromJson({ MemberGUID: 'm-1001' }));
+    const { navigator, pages } = await openShell('/home');
+    act(() => {
+      void navigator().push('/settings');
+    });
+    await screen.findByRole('heading', { name: '设置' });
+    act(() => {
+      void navigator().push('/marketplace?tab=1');
+    });
+    await waitFor(() => expect(marketTab()).toBe('我的摊位'));
+    expect(pages().map((p) => p.dataset.page)).toEqual(['/marketplace?tab=1']);
+    expect(screen.getAllByRole('navigation', { name: '主导航' })).toHaveLength(1);
+    expect(selectedTab()).toEqual(['集市']);
+
+    fireEvent.click(screen.getByRole('tab', { name: '交易大厅' }));
+    await waitFor(() => expect(marketTab()).toBe('交易大厅'));
+    act(() => {
+      void navigator().push('/marketplace?tab=1');
+    });
+    await waitFor(() => expect(marketTab()).toBe('我的摊位'));
+    expect(screen.getAllByRole('navigation', { name: '主导航' })).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@ import { priceText } from '@/core/utils/price_text';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { recordingNavigator, renderWithNavigator } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
+import { renderKeptTab } from '@/test/kept_tab';
 import { scrollListTo } from '@/test/order_fixtures';
 import { answerPages as answerListPages } from '@/test/paged_replies';
 import { recordRequests, type SeenRequest } from '@/test/requests';
@@ -327,5 +328,40 @@ describe('blind-box tab: search', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getByText('NEW 系列 1')).toBeInTheDocument();
     expect(screen.queryByText('OLD 系列 1')).toBeNull();
+  });
+});
+
+describe('blind-box tab: kept mounted by the shell', () => {
+  const categoryRequests = (seen: SeenRequest[]) =>
+    seen.filter((r) => r.url.pathname.endsWith('/LuckyDraw/QueryBlindBoxCategory'));
+  const failOnce = (path: string) =>
+    server.use(http.post(apiPath(path), () => HttpResponse.json({ code: 1, msg: '维护中' }), { once: true }));
+
+  it('failed categories offer "重试", which loads them and the series', async () => {
+    failOnce('/LuckyDraw/QueryBlindBoxCategory');
+    const { seen } = open();
+    await screen.findByText('分类加载失败: 维护中');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(screen.getAllByRole('tab').length).toBeGreaterThan(1));
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(categoryRequests(seen)).toHaveLength(2);
+  });
+
+  it.each([
+    ['the categories', '/LuckyDraw/QueryBlindBoxCategory', '分类加载失败: 维护中'],
+    ['the first page of series', listPath, '加载失败: 维护中'],
+  ])('shown again after %s failed, it asks again; once loaded, never again', async (_name, path, text) => {
+    failOnce(path);
+    const seen = recordRequests();
+    const { showAgain } = renderKeptTab(<BlindBoxScreen />, recordingNavigator().navigator);
+    await screen.findByText(text);
+    const asked = () => seen.filter((r) => r.url.pathname.endsWith(path)).length;
+    expect(asked()).toBe(1);
+    showAgain();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(asked()).toBe(2);
+    showAgain();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked()).toBe(2);
   });
 });

@@ -1,6 +1,6 @@
 import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
 import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { useNavigator } from '@/core/router/navigator';
+import { useNavigator, useTabShown } from '@/core/router/navigator';
 import { priceText } from '@/core/utils/price_text';
 import { usePagedList } from '@/core/utils/use_paged_list';
 import { ErrorView } from '@/core/widgets/async_view';
@@ -34,6 +34,9 @@ export function BlindBoxScreen() {
   const [keyword, setKeyword] = useState('');
   const [tabIndex, setTabIndex] = useState(0);
   const swiper = useRef<SwiperRef>(null);
+
+  // Kept mounted by the shell: shown again, it asks again for categories that failed.
+  useTabShown(() => void blindBoxCategoryProvider.retryFailed());
 
   const onSearch = useCallback((text: string) => setKeyword(text.trim()), []);
   const onClear = useCallback(() => setKeyword(''), []);
@@ -71,7 +74,14 @@ export function BlindBoxScreen() {
     );
   } else if (categories.status === 'error') {
     strip = <div className={styles['blind-box-strip']} />;
-    pages = <ErrorView prefix="分类加载失败: " error={categories.error} fill />;
+    pages = (
+      <ErrorView
+        prefix="分类加载失败: "
+        error={categories.error}
+        onRetry={() => void blindBoxCategoryProvider.refresh()}
+        fill
+      />
+    );
   } else {
     strip = (
       <div className={styles['blind-box-strip']}>
@@ -153,6 +163,9 @@ function BlindBoxGridView({ categoryGuid, keyword, onOpen }: GridProps) {
   );
   // A fresh start whenever the category or the keyword changes.
   const { state, scroller, onScroll, onRefresh, reset } = usePagedList(fetchPage, pageSize);
+  useTabShown(() => {
+    if (state.error !== null && state.items.length === 0) reset();
+  });
 
   let content: ReactNode;
   if (state.loading) {

@@ -7,6 +7,7 @@ import { clearToasts, renderWithNavigator, signInFirstMember } from '@/features/
 import { apiPath } from '@/mock/http';
 import { MenuOptNotifier } from '@/providers/menu_opt_provider';
 import { gatedReplies } from '@/test/gated_replies';
+import { renderKeptTab } from '@/test/kept_tab';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { server } from '@/test/server';
 import { HomeScreen } from './home_screen';
@@ -231,13 +232,13 @@ describe('the hot tabs', () => {
       () => HttpResponse.json({ code: 0, data: { rows: [] } }),
       '加载失败: 数据格式错误：data 应为列表',
     ],
-  ])('a failed list shows %s, with no retry button', async (_name, reply, text) => {
+  ])('a failed list shows %s, with a retry button', async (_name, reply, text) => {
     server.use(http.post(apiPath(listPath), reply));
     open();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(
-      within(document.querySelector('.home-hot') as HTMLElement).queryByRole('button', { name: /重试/ }),
-    ).toBeNull();
+      within(document.querySelector('.home-hot') as HTMLElement).getByRole('button', { name: '重试' }),
+    ).toBeInTheDocument();
   });
 
   it('the selected tab carries the star, which goes away when its picture fails', async () => {
@@ -436,5 +437,55 @@ describe('the activity card', () => {
     const { calls } = open();
     fireEvent.click(screen.getByText('潮玩社区'));
     expect(calls).toEqual([{ kind: 'push', path: '/roveru-community' }]);
+  });
+});
+
+describe('the home tab kept mounted by the shell', () => {
+  const requestsTo = (seen: SeenRequest[], path: string) =>
+    seen.filter((r) => r.url.pathname.endsWith(`/api${path}`));
+
+  it('a failed hot list offers "重试", which asks again', async () => {
+    let fail = true;
+    server.use(
+      http.post(apiPath(listPath), () => {
+        if (!fail) return HttpResponse.json({ code: 0, data: [product('p1', '回来了')] });
+        fail = false;
+        return HttpResponse.json({ code: 1, msg: '服务器繁忙' });
+      }),
+    );
+    open();
+    expect(await screen.findByText('加载失败: 服务器繁忙')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('回来了')).toBeTruthy();
+  });
+
+  it('shown again, it asks again for the hot list and the banners that failed, and for nothing loaded', async () => {
+    let fail = true;
+    server.use(
+      http.post(apiPath(listPath), () =>
+        fail
+          ? HttpResponse.json({ code: 1, msg: '服务器繁忙' })
+          : HttpResponse.json({ code: 0, data: [product('p1', '回来了')] }),
+      ),
+      http.post(apiPath('/Commonly/QueryBanner'), () =>
+        fail
+          ? HttpResponse.json({ code: 1, msg: '无' })
+          : HttpResponse.json({ code: 0, data: [banner(1)], data2: [] }),
+      ),
+    );
+    const seen = recordRequests();
+    const { showAgain } = renderKeptTab(<HomeScreen />, navigatorRecording().navigator);
+    await screen.findByText('加载失败: 服务器繁忙');
+    await waitFor(() => expect(requestsTo(seen, '/Commonly/QueryBanner')).toHaveLength(1));
+    fail = false;
+    showAgain();
+    expect(await screen.findByText('回来了')).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('.home-banners')).not.toBeNull());
+    expect(requestsTo(seen, listPath)).toHaveLength(2);
+    expect(requestsTo(seen, '/Commonly/QueryBanner')).toHaveLength(2);
+    showAgain();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requestsTo(seen, listPath)).toHaveLength(2);
+    expect(requestsTo(seen, '/Commonly/QueryBanner')).toHaveLength(2);
   });
 });

@@ -10,14 +10,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type Navigator, useNavigator } from '@/core/router/navigator';
+import { type Navigator, useNavigator, useTabShown } from '@/core/router/navigator';
 import { allowedAppRoute } from '@/core/utils/app_route';
 import { assetImage } from '@/core/utils/asset_image';
 import { errorText } from '@/core/utils/errors';
 import { priceText } from '@/core/utils/price_text';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
-import { Spinner } from '@/core/widgets/async_view';
+import { ErrorView, Spinner } from '@/core/widgets/async_view';
 import { GreyPicture } from '@/core/widgets/picture';
 import { SearchField, type SearchFieldProps } from '@/core/widgets/search_field';
 import { TabScreenFrame } from '@/core/widgets/tab_screen_frame';
@@ -75,6 +75,12 @@ export function HomeScreen() {
   const switches = useAtomValue(menuOptProvider, { store: appStore() });
   // What each section showed last on this screen, kept on screen while it is fetched again.
   const lastShown = useRef(new Map<number, AsyncValue<readonly Product[]>>()).current;
+
+  // Kept mounted by the shell: shown again, it asks again what failed.
+  useTabShown(() => {
+    void bannersProvider('首页').retryFailed();
+    void homeProductsProvider(hotTabs[hotTab].section).retryFailed();
+  });
 
   const selectHotTab = useCallback((index: number) => {
     void homeProductsProvider(hotTabs[index].section).refresh();
@@ -332,7 +338,13 @@ function HotGrid({ section, keyword, lastShown }: HotGridProps) {
   }
   if (shown.status === 'error') {
     return (
-      <p className={`${styles['home-hot-state']} ${styles['home-hot-text']}`}>{`加载失败: ${shown.error}`}</p>
+      <div className={styles['home-hot-state']}>
+        <ErrorView
+          prefix="加载失败: "
+          error={shown.error}
+          onRetry={() => void homeProductsProvider(section).refresh()}
+        />
+      </div>
     );
   }
   if (!visible || visible.length === 0) {

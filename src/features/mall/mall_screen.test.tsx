@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { PageActiveContext } from '@/core/router/navigator';
 import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
 import { bodiesOf } from '@/features/blind_box/blind_box_test_kit';
 import { apiPath } from '@/mock/http';
 import { preferences } from '@/platform/preferences';
 import { CartCountNotifier } from '@/providers/cart_count_provider';
 import { gatedReplies } from '@/test/gated_replies';
+import { renderKeptTab } from '@/test/kept_tab';
 import { scrollListTo } from '@/test/order_fixtures';
 import { answerPages as answerListPages } from '@/test/paged_replies';
 import { recordRequests, type SeenRequest } from '@/test/requests';
@@ -512,27 +511,10 @@ describe('mall tab: the cart button', () => {
   });
 });
 
-// The shell keeps the tab mounted while another tab or a page above it is shown.
-let setTabShown: (shown: boolean) => void = () => {};
-
-function KeptMall() {
-  const [shown, setShown] = useState(true);
-  setTabShown = setShown;
-  return (
-    <PageActiveContext.Provider value={shown}>
-      <MallScreen />
-    </PageActiveContext.Provider>
-  );
-}
-
 function openKept() {
   const recorded = recordingNavigator();
   const seen = recordRequests();
-  renderWithNavigator(<KeptMall />, recorded.navigator);
-  const showAgain = () => {
-    act(() => setTabShown(false));
-    act(() => setTabShown(true));
-  };
+  const { showAgain } = renderKeptTab(<MallScreen />, recorded.navigator);
   return { seen, showAgain };
 }
 

@@ -120,8 +120,7 @@ export function MallScreen() {
   // Kept mounted by the shell: each showing again counts the cart afresh and retries failed categories.
   useTabShown(() => {
     void loadCartCount();
-    if (appStore().get(productCategoryProvider.atom).status === 'error')
-      void productCategoryProvider.refresh();
+    void productCategoryProvider.retryFailed();
   });
 
   const storeHistory = useCallback(

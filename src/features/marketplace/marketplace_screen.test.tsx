@@ -268,11 +268,32 @@ describe('the trading floor', () => {
       () => new HttpResponse('<html></html>', { status: 200 }),
       '加载失败: 获取集市列表失败',
     ],
-  ])('when %s the hall shows the failure and no retry', async (_, reply, text) => {
-    server.use(http.post(apiPath(hallPath), reply));
-    open();
+  ])('when %s the hall shows the failure with "重试", which asks again', async (_, reply, text) => {
+    let failing = true;
+    server.use(http.post(apiPath(hallPath), () => (failing ? reply() : undefined)));
+    const { seen } = open();
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
-    expect(screen.queryByRole('button', { name: /重试/ })).toBeNull();
+    failing = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(seen.filter((r) => r.url.pathname.endsWith(hallPath))).toHaveLength(2);
+  });
+
+  it('shown again after a failed first page, the list asks again; once loaded, not again', async () => {
+    server.use(http.post(apiPath(hallPath), () => HttpResponse.json({ code: 1, msg: '忙' }), { once: true }));
+    const { seen } = open();
+    const asked = () => seen.filter((r) => r.url.pathname.endsWith(hallPath)).length;
+    await screen.findByText('加载失败: 忙');
+    const showAgain = () => {
+      act(() => activeControl?.(false));
+      act(() => activeControl?.(true));
+    };
+    showAgain();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(asked()).toBe(2);
+    showAgain();
+    await settle();
+    expect(asked()).toBe(2);
   });
 
   it('a failed further page keeps the rows and is tried again by the next scroll', async () => {

@@ -1,7 +1,8 @@
 import { SpinLoading, Swiper, type SwiperRef } from 'antd-mobile';
 import { type PrimitiveAtom, useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator, usePageActive } from '@/core/router/navigator';
+import { useNavigator, usePageActive, useTabShown } from '@/core/router/navigator';
+import { ErrorView } from '@/core/widgets/async_view';
 import { HomeStyleTabBar } from '@/core/widgets/home_style_tab_bar';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { TabScreenFrame } from '@/core/widgets/tab_screen_frame';
@@ -43,6 +44,8 @@ interface TabConfig {
   readonly label: string;
   readonly provider: PrimitiveAtom<TradingListState>;
   readonly loadMore: () => Promise<void>;
+  /** Page 1 again. */
+  readonly reload: () => Promise<void>;
   readonly inHall: boolean;
 }
 
@@ -51,18 +54,21 @@ const tabs: readonly TabConfig[] = [
     label: '交易大厅',
     provider: tradingFloorProvider,
     loadMore: () => TradingFloorNotifier.loadMore(),
+    reload: () => TradingFloorNotifier.invalidate(),
     inHall: true,
   },
   {
     label: '我的摊位',
     provider: myStallProvider,
     loadMore: () => MyStallNotifier.loadMore(),
+    reload: () => MyStallNotifier.invalidate(),
     inHall: false,
   },
   {
     label: '我的交易',
     provider: myTradingProvider,
     loadMore: () => MyTradingNotifier.loadMore(),
+    reload: () => MyTradingNotifier.invalidate(),
     inHall: false,
   },
 ];
@@ -424,6 +430,11 @@ function TradingList({ tab, onOpenBid }: { tab: TabConfig; onOpenBid: (item: Tra
   const keyword = useAtomValue(marketplaceKeywordProvider, { store: appStore() });
   const rows = useMemo(() => rowsForKeyword(state.items, keyword), [state.items, keyword]);
   const scroller = useRef<HTMLDivElement>(null);
+  // Kept mounted by the shell: shown again, a list that failed asks again.
+  useTabShown(() => {
+    const now = appStore().get(tab.provider);
+    if (now.error !== null && now.items.length === 0) void tab.reload();
+  });
 
   const onScroll = useCallback(() => {
     const element = scroller.current;
@@ -442,8 +453,8 @@ function TradingList({ tab, onOpenBid }: { tab: TabConfig; onOpenBid: (item: Tra
   }
   if (state.error !== null && state.items.length === 0) {
     return (
-      <div className={`${styles['marketplace-centre']} marketplace-error`} role="alert">
-        {`加载失败: ${state.error}`}
+      <div className={`${styles['marketplace-centre']} marketplace-error`}>
+        <ErrorView prefix="加载失败: " error={state.error} onRetry={() => void tab.reload()} />
       </div>
     );
   }

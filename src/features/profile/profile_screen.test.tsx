@@ -16,6 +16,7 @@ import { memberJson } from '@/mock/member_handlers';
 import { CurrentMemberNotifier, currentMember } from '@/providers/current_member_provider';
 import { marketplaceInitialTabProvider } from '@/providers/marketplace_providers';
 import { appStore } from '@/providers/store';
+import { renderKeptTab } from '@/test/kept_tab';
 import { recordRequests } from '@/test/requests';
 import { server } from '@/test/server';
 import { ProfileScreen } from './profile_screen';
@@ -201,5 +202,32 @@ describe('ProfileScreen banners', () => {
     await waitFor(() => expect(container.querySelector('.profile-banner-loading')).toBeNull());
     expect(container.querySelector('.profile-banners')).toBeNull();
     expect(within(container).queryAllByRole('link')).toHaveLength(0);
+  });
+});
+
+describe('the profile tab kept mounted by the shell', () => {
+  it('shown again after the banners failed, it asks for them again; once shown, not again', async () => {
+    const banner = { BannerSn: '3', BannerUrl: '/points-mall', BannerImg: '/assets/images/banner_1.svg' };
+    let fail = true;
+    server.use(
+      http.post(apiPath('/Commonly/QueryBanner'), () =>
+        fail
+          ? HttpResponse.json({ code: 1, msg: 'no' })
+          : HttpResponse.json({ code: 0, msg: '', data: [banner] }),
+      ),
+    );
+    const seen = recordRequests();
+    const banners = () => seen.filter((r) => r.url.pathname.endsWith('/Commonly/QueryBanner'));
+    const { view, showAgain } = renderKeptTab(<ProfileScreen />, recordingNavigator().navigator);
+    await waitFor(() => expect(banners()).toHaveLength(1));
+    await waitFor(() => expect(view.container.querySelector('.profile-banner-loading')).toBeNull());
+    expect(view.container.querySelector('.profile-banners')).toBeNull();
+    fail = false;
+    showAgain();
+    await waitFor(() => expect(view.container.querySelector('.profile-banners')).not.toBeNull());
+    expect(banners()).toHaveLength(2);
+    showAgain();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(banners()).toHaveLength(2);
   });
 });

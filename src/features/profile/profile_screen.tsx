@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { lazy, memo, Suspense, useEffect, useRef } from 'react';
-import { type Navigator, useNavigator } from '@/core/router/navigator';
+import { type Navigator, useNavigator, useTabShown } from '@/core/router/navigator';
 import { CustomerService } from '@/core/utils/customer_service';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
@@ -138,6 +138,8 @@ const bannerPlaceholder = <div className={styles['profile-banner-loading']} />;
 // Only this block follows the banners, so their loading redraws nothing else.
 const ProfileBanners = memo(function ProfileBanners() {
   const banners = useFuture(bannersProvider('我的'));
+  // Kept mounted by the shell: shown again, banners that failed are asked again.
+  useTabShown(() => void bannersProvider('我的').retryFailed());
   if (banners.status === 'loading') return bannerPlaceholder;
   if (banners.status === 'error' || banners.data.data.length === 0) return null;
   return (
