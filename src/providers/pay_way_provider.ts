@@ -4,7 +4,7 @@ import {
   type PayWayChoice,
   type PayWayChoiceOptions,
   type PayWays,
-  settlePayMethod,
+  settlePayWayChoice,
   unansweredPayWays,
 } from '@/core/payment/pay_way_choice';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
@@ -27,7 +27,7 @@ export function usePayWayChoice<M extends string>(options: PayWayChoiceOptions<M
       if (!live) return;
       const ways: PayWays = { loaded: true, allowed: pays, balance: money };
       setPayWays(ways);
-      setMethod((current) => settlePayMethod(first.current, current, ways));
+      setMethod((current) => settlePayWayChoice(first.current, current, ways));
     });
     return () => {
       live = false;

@@ -63,7 +63,7 @@ export function methodOfCode<M extends string>(
  * The method once the server's ways are known: the checkout's own rule when it has one, else the
  * current method while it is usable, else the first usable default; null when none can be used.
  */
-export function settlePayMethod<M extends string>(
+export function settlePayWayChoice<M extends string>(
   options: Pick<PayWayChoiceOptions<M>, 'codes' | 'settle' | 'balanceUsable'>,
   current: M | null,
   ways: PayWays,

@@ -5,7 +5,10 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'r
  * `push` resolves with the value the page pops with (undefined on back).
  */
 export interface Navigator {
-  /** Pushes a path (with an optional in-memory extra); resolves when that page pops. */
+  /**
+   * Pushes a path (with an optional in-memory extra); resolves when that page pops. A tab path instead
+   * switches the tab shell to that tab, as `go` does, and resolves at once.
+   */
   push<R = unknown>(path: string, extra?: unknown): Promise<R | undefined>;
   /** Pushes a page that has no path (a chooser, a pay-pending page). */
   pushPage<R = unknown>(page: () => React.ReactNode, options?: { title?: string }): Promise<R | undefined>;
@@ -14,7 +17,7 @@ export interface Navigator {
   canPop(): boolean;
   /** Replaces the whole stack with one page. */
   go(path: string, extra?: unknown): void;
-  /** Replaces the top page; `result` completes the replaced page's pending push. */
+  /** Replaces the top page (a tab path: as `go`); `result` completes the replaced page's pending push. */
   replace(path: string, extra?: unknown, result?: unknown): void;
   /** The current top path. */
   currentPath(): string;

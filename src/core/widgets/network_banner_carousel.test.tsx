@@ -116,7 +116,7 @@ describe('NetworkBannerCarousel', () => {
     fireEvent.click(screen.getByRole('link'));
     expect(stack.paths).toEqual([]);
     fireEvent.click(screen.getByRole('link'));
-    expect(stack.paths).toEqual([['go', '/blind_box']]);
+    expect(stack.paths).toEqual([['push', '/blind_box']]);
   });
 });
 
@@ -154,7 +154,7 @@ describe('NetworkBanner', () => {
   it.each([
     [{ bannerSn: 'Url', bannerUrl: '/wallet' }, [['push', '/wallet']]],
     [{ bannerSn: '商品', bannerUrl: 'p-1' }, [['push', '/product/p-1']]],
-    [{ bannerSn: '1', bannerUrl: '/mall' }, [['go', '/mall']]],
+    [{ bannerSn: '1', bannerUrl: '/mall' }, [['push', '/mall']]],
     [{ bannerSn: '商品', bannerUrl: 'p/../../x' }, []],
     [{ bannerSn: '其他', bannerUrl: 'whatever' }, []],
   ])('a tap on %j navigates %j', (link, expected) => {
