@@ -37,7 +37,7 @@ describe('tab shell', () => {
     expect(await bottomBars(page).count()).toBe(1);
     expect(await selectedBarTab(page).textContent()).toBe('集市');
     // Nothing is left below: the settings page went with the switch.
-    expect(await page.locator('.page-host').count()).toBe(1);
+    expect(await page.locator(scoped('.page-host')).count()).toBe(1);
 
     // A link to the mall from the home tab does the same.
     await bottomBar(page).getByRole('button', { name: '首页' }).click();
@@ -57,7 +57,7 @@ describe('tab shell', () => {
     await expect.poll(() => badge.textContent()).toBe('3');
     expect(callsTo(calls, '/Shopping/QueryShopCar')).toHaveLength(1);
 
-    await page.locator('.product-card').first().getByText('赛博猫 潮玩 6号').click();
+    await page.locator(scoped('.product-card')).first().getByText('赛博猫 潮玩 6号').click();
     await page.waitForURL((url) => url.pathname === '/product/p-1044');
     const actions = page.getByRole('navigation', { name: '商品操作' });
     await actions.getByRole('button', { name: '加购物车' }).click();
