@@ -7,6 +7,7 @@ import {
   openApp,
   phonePerTest,
   recordApi,
+  scoped,
   seedSignedInMember,
 } from './support';
 
