@@ -80,6 +80,22 @@ describe('cleaning server HTML', () => {
     );
   });
 
+  it('keeps the block structure of div, section and article, and nothing more', () => {
+    const html =
+      '<div>第一条</div><div>第二条<div>细则</div></div><section><p>段</p></section><article>文</article>' +
+      '<main>主</main><nav>导</nav><aside>旁</aside><header>头</header><footer>尾</footer><table><tr><td>格</td></tr></table>';
+    const host = render(html);
+    expect(host.innerHTML).toBe(
+      '<div>第一条</div><div>第二条<div>细则</div></div><section><p>段</p></section><article>文</article>' +
+        '主导旁头尾格',
+    );
+  });
+
+  it('a block keeps no attribute', () => {
+    const host = render('<div style="position:fixed" class="x" id="y" onclick="alert(1)">块</div>');
+    expect(host.innerHTML).toBe('<div>块</div>');
+  });
+
   it('keeps the words of a link whose address is refused', () => {
     const host = render('<p><a href="http://example.com">看看</a></p>');
     expect(host.innerHTML).toBe('<p><a>看看</a></p>');

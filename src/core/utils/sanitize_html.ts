@@ -1,10 +1,13 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
-// Rich text from the server: what is kept is text, paragraphs, lists, headings, https images and
-// https links. Nothing that runs survives.
+// Rich text from the server: what is kept is text, paragraphs and blocks, lists, headings, https images
+// and https links. Nothing that runs survives.
 
 const allowedTags = [
   'p',
+  'div',
+  'section',
+  'article',
   'br',
   'hr',
   'span',
