@@ -66,7 +66,7 @@ describe('code sign-in', () => {
 
   it.each([
     ['a refused code', () => HttpResponse.json({ code: 1, msg: '验证码错误' }), '验证码错误'],
-    ['a refusal with an empty msg', () => HttpResponse.json({ code: 2, msg: '' }), ''],
+    ['a refusal with an empty msg', () => HttpResponse.json({ code: 2, msg: '' }), '登录失败'],
     ['a refusal without msg', () => HttpResponse.json({ code: 2 }), '登录失败'],
     ['the code 0 as text', () => HttpResponse.json({ code: '0', data: {} }), '登录失败'],
     ['data that is no object', () => HttpResponse.json({ code: 0, data: [1] }), '登录失败：返回数据格式异常'],

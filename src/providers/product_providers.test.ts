@@ -79,7 +79,7 @@ describe('wish and favourite toggles', () => {
     server.use(http.post(apiPath('/Shopping/AddFavorites'), () => HttpResponse.json({ code: 1, msg: '' })));
     const favourite = favoritesProvider('p-1003');
     favourite.init(1, 'p-1003');
-    await expect(favourite.toggle('m-1001')).rejects.toHaveProperty('message', '');
+    await expect(favourite.toggle('m-1001')).rejects.toHaveProperty('message', '操作失败');
     expect(favourite.state).toBe(1);
   });
 

@@ -179,7 +179,7 @@ describe('envelope outcomes', () => {
   });
 
   it.each<[string, JsonBodyType, string]>([
-    ['an empty "msg" gives the empty text', { code: 1, msg: '' }, ''],
+    ['an empty "msg" gives its own text', { code: 1, msg: '' }, '提现申请失败'],
     ['the server\'s "msg"', { code: 1, msg: '余额不足' }, '余额不足'],
     ['a code "0" as text is a refusal', { code: '0', msg: null }, '提现申请失败'],
     ['an empty body', '', '响应为空'],

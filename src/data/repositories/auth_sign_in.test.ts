@@ -89,7 +89,7 @@ describe('SMS sign-in', () => {
 
   it.each([
     ['code text "0" is a refusal', { code: '0', msg: '拒绝' }, '拒绝'],
-    ['an empty msg is the failure text', { code: 2, msg: '' }, ''],
+    ['an empty msg gives the default', { code: 2, msg: '' }, '登录失败'],
     ['no msg gives the default', { code: 2 }, '登录失败'],
     ['data not an object', { code: 0, data: [] }, '登录失败：返回数据格式异常'],
   ])('%s', async (_name, body, text) => {

@@ -8,10 +8,11 @@ export class ApiError extends Error {
   }
 }
 
-/** The failure text of a refused reply: its "msg" when present (even empty), else the call's own text. */
+/** The failure text of a refused reply: its "msg" when it has words, else the call's own text. */
 export function failureText(body: unknown, fallback: string): string {
   if (isJsonObject(body) && body.msg !== undefined && body.msg !== null) {
-    return typeof body.msg === 'string' ? body.msg : String(body.msg);
+    const text = typeof body.msg === 'string' ? body.msg : String(body.msg);
+    if (text.trim() !== '') return text;
   }
   return fallback;
 }

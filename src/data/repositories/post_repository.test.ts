@@ -179,7 +179,7 @@ describe('requests', () => {
 describe('failures', () => {
   const outcomes: [string, () => Response, string | null][] = [
     ['a refusal with its msg', () => HttpResponse.json({ code: 5, msg: '帖子已删除' }), '帖子已删除'],
-    ['a refusal with an empty msg', () => HttpResponse.json({ code: 5, msg: '' }), ''],
+    ['a refusal with an empty msg', () => HttpResponse.json({ code: 5, msg: '' }), null],
     ['a refusal without msg', () => HttpResponse.json({ code: 5 }), null],
     ['the code 0 as text', () => HttpResponse.json({ code: '0', msg: null, data: [] }), null],
     ['an HTML page', () => HttpResponse.html('<html>502 Bad Gateway</html>'), null],

@@ -107,7 +107,7 @@ describe('envelope outcomes', () => {
   describe.each(calls)('%s', (_name, path, call, data, fallback) => {
     it.each<[string, () => Response, string]>([
       ['the msg', json({ code: 1, msg: '库存不足' }), '库存不足'],
-      ['the empty msg', json({ code: 1, msg: '' }), ''],
+      ['its own text for an empty msg', json({ code: 1, msg: '' }), fallback],
       ['its own text without a msg', json({ code: 1 }), fallback],
       ['its own text when the code is the text "0"', json({ code: '0', data }), fallback],
       ['its own text when there is no code', json({ data }), fallback],

@@ -103,7 +103,7 @@ describe('envelope outcomes of the mall, cart and address calls', () => {
   // One call of each request style stands for the rest: they share the one envelope check.
   const styles = calls.filter(([name]) => ['categories', 'product list', 'cart'].includes(name));
   const refusals: [string, () => Response, (fallback: string) => string][] = [
-    ['an empty msg fails with the empty text', json({ code: 1, msg: '' }), () => ''],
+    ['an empty msg fails with the default text', json({ code: 1, msg: '' }), (fallback) => fallback],
     ['the code as the text "0" is a refusal', json({ code: '0', data: [] }), (fallback) => fallback],
     ['a missing code is a refusal', json({ data: [] }), (fallback) => fallback],
     ['another number is a refusal', json({ code: 2, data: [] }), (fallback) => fallback],

@@ -97,7 +97,7 @@ describe('envelope outcomes of the order, delivery, coupon, points and text call
       reply(path, json({ code: 1, msg: '订单不存在' }));
       await expect(call()).rejects.toHaveProperty('message', '订单不存在');
       reply(path, json({ code: 1, msg: '' }));
-      await expect(call()).rejects.toHaveProperty('message', '');
+      await expect(call()).rejects.toHaveProperty('message', fallback);
       reply(path, json({ code: '0', data }));
       await expect(call()).rejects.toHaveProperty('message', fallback);
       reply(path, () => new HttpResponse('<html>502</html>', { headers: { 'Content-Type': 'text/html' } }));

@@ -381,7 +381,7 @@ describe('the bid rows', () => {
     fireEvent.click(screen.getByRole('button', { name: '撤回交易' }));
     await answerDialog('确定');
     await waitFor(() => expect(document.querySelector('.adm-toast-main')).not.toBeNull());
-    expect(toastText()).toBe('');
+    expect(toastText()).toBe('撤回失败');
     expect(screen.getByRole('button', { name: '撤回交易' })).toBeInTheDocument();
   });
 });

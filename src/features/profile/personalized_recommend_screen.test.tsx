@@ -64,7 +64,7 @@ describe('PersonalizedRecommendScreen', () => {
   it.each([
     ['the server refuses', () => HttpResponse.json({ code: 3, msg: '稍后再试' }), '操作失败: 稍后再试'],
     ['the refusal has no msg', () => HttpResponse.json({ code: 3 }), '操作失败: 切换失败'],
-    ['the refusal has an empty msg', () => HttpResponse.json({ code: 3, msg: '' }), '操作失败: '],
+    ['the refusal has an empty msg', () => HttpResponse.json({ code: 3, msg: '' }), '操作失败: 切换失败'],
   ])('stays where it was when %s', async (_case, reply, text) => {
     signInFirstMember();
     server.use(http.post(apiPath('/Member/ChangePersonalize'), reply));
