@@ -26,10 +26,43 @@ function scopedClassName(name: string, file: string): string {
   return `${name}_${hash.slice(0, 5)}`;
 }
 
+/** The origin of a configured base, with its WebSocket form when asked; nothing for an empty or bad one. */
+function originsOf(base: string | undefined, withSocket: boolean): string[] {
+  if (!base?.trim()) return [];
+  try {
+    const { origin, protocol, host } = new URL(base.trim());
+    if (protocol !== 'http:' && protocol !== 'https:') return [];
+    return withSocket ? [origin, `${protocol === 'https:' ? 'wss' : 'ws'}://${host}`] : [origin];
+  } catch {
+    return [];
+  }
+}
+
+// The page may connect only to itself and to the configured REST and realtime servers. The dev server runs
+// inline scripts of its own, so the policy is left out there.
+function contentSecurityPolicy(apiBase: string | undefined, realtimeBase: string | undefined): Plugin {
+  const policyTag = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i;
+  const origins = [...new Set([...originsOf(apiBase, false), ...originsOf(realtimeBase, true)])];
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml(html, context) {
+      if (context.server) return html.replace(policyTag, '');
+      return html.replace(policyTag, (tag) =>
+        tag.replace(/connect-src 'self'/, ['connect-src', "'self'", ...origins].join(' ')),
+      );
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const apiBase = env.VITE_API_BASE || process.env.VITE_API_BASE;
   return {
-    plugins: [react(), dropMockWorker(env.VITE_API_BASE || process.env.VITE_API_BASE)],
+    plugins: [
+      react(),
+      dropMockWorker(apiBase),
+      contentSecurityPolicy(apiBase, env.VITE_REALTIME_BASE || process.env.VITE_REALTIME_BASE),
+    ],
     resolve: {
       alias: [
         { find: /^@\//, replacement: `${resolve(import.meta.dirname, 'src')}/` },

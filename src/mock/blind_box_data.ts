@@ -3,7 +3,7 @@
 // The marketplace fake trades the same won units (own products are warehouse holdings).
 
 import { picture } from './community_data';
-import { type MockMember, mockDb, onMockReset } from './db';
+import { keepMockState, type MockMember, mockDb, onMockReset } from './db';
 import {
   addMockOrder,
   addressesOf,
@@ -440,7 +440,16 @@ export interface LotteryOrder {
   paidAt: number | null;
   prizes: Prize[];
   /** What the order settles when it is paid. */
-  draw: () => Prize[];
+  draw: DrawPlan;
+}
+
+/** Prizes drawn from a series, or one box of a machine (marked sold when bought in the app). */
+export type DrawPlan = { series: Series; count: number } | { box: MachineBox; markSold: boolean };
+
+function drawnPrizes(plan: DrawPlan): Prize[] {
+  if ('series' in plan) return drawUnits(plan.series, plan.count);
+  if (plan.markSold) plan.box.Sold = 1;
+  return [plan.box.prize];
 }
 
 function prizeRow(prize: Prize): Row {
@@ -486,7 +495,7 @@ export function drawUnits(series: Series, count: number): Prize[] {
 export function settleOrder(order: LotteryOrder, at = Date.now()): void {
   if (order.paidAt !== null) return;
   order.paidAt = at;
-  order.prizes = order.draw();
+  order.prizes = drawnPrizes(order.draw);
   const member = mockDb().members.find((m) => m.MemberGUID === order.memberGuid);
   for (const prize of order.prizes) {
     unitsOf(order.memberGuid).push(unitOf(prize, at));
@@ -640,7 +649,7 @@ function seedDraw(
     createdAt,
     paidAt: null,
     prizes: [],
-    draw: () => drawUnits(series, count),
+    draw: { series, count },
   };
   state.orders.push(order);
   return order;
@@ -692,7 +701,7 @@ function seedHistory(): void {
     createdAt: boughtAt,
     paidAt: null,
     prizes: [],
-    draw: () => [box.prize],
+    draw: { box, markSold: false },
   });
   settleOrder(data.orders[data.orders.length - 1], boughtAt + minute);
   data.orders.sort((a, b) => b.createdAt - a.createdAt);
@@ -821,6 +830,13 @@ function seedPickupOrders(member: string): MockOrder[] {
 }
 
 seedHistory();
+keepMockState(
+  'blindBox',
+  () => data,
+  (state) => {
+    data = state;
+  },
+);
 onMockReset(() => {
   data = seed();
   seedHistory();

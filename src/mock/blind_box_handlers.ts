@@ -5,7 +5,6 @@ import {
   blindBoxCategories,
   blindBoxData,
   couponDiscount,
-  drawUnits,
   findLotteryOrder,
   findMachine,
   findPrize,
@@ -35,11 +34,11 @@ import { apiPath, memberPost, ok, queryOf, readJsonBody, refuse } from './http';
 import {
   addMockOrder,
   addressesOf,
-  expressRow,
   findMemberOrder,
   markOrderPaid,
   mockOrders,
   nextOrderNumber,
+  orderDelivery,
 } from './shopping_data';
 import { pageOf, type Row } from './wallet_data';
 
@@ -144,7 +143,7 @@ export const blindBoxHandlers = [
       createdAt: Date.now(),
       paidAt: null,
       prizes: [],
-      draw: () => drawUnits(series, count),
+      draw: { series, count },
     };
     addLotteryOrder(order);
     if (pay.paid) settleOrder(order);
@@ -219,7 +218,7 @@ export const blindBoxHandlers = [
       0,
     );
     const count = lines.reduce((sum, l) => sum + l.count, 0);
-    const express = expressRow(text(body, 'ExpressGUID'), 2, goods, count);
+    const express = orderDelivery(address.AddressGUID, text(body, 'ExpressGUID'), 2, goods, count);
     if (!express) return refuse('请选择配送方式');
     const freight = Number(express.ExpressMoney);
     const payWay = body.PayWay;
@@ -309,10 +308,7 @@ export const blindBoxHandlers = [
       createdAt: Date.now(),
       paidAt: null,
       prizes: [],
-      draw: () => {
-        box.Sold = 1;
-        return [box.prize];
-      },
+      draw: { box, markSold: true },
     };
     addLotteryOrder(order);
     if (pay.paid) settleOrder(order);

@@ -1,7 +1,7 @@
 // The fake's community: categories, posts of every feed with pictures (one series with a video), linked
 // products and blind-box series, comments with replies and pictures, likes, and follows between members.
 
-import { type MockMember, mockDb, nextMockId, onMockReset } from './db';
+import { keepMockState, type MockMember, mockDb, nextMockId, onMockReset } from './db';
 import { productRows } from './products';
 import { homeSectionRows } from './shopping_data';
 import { nowText, type Row } from './wallet_data';
@@ -37,6 +37,12 @@ export interface MockPost {
   comments: MockComment[];
 }
 
+/** An uploaded file, held as bytes so that the data set can be saved. */
+export interface StoredFile {
+  type: string;
+  bytes: ArrayBuffer;
+}
+
 export interface MockAttachment {
   id: string;
   /** The id of the post or comment it belongs to. */
@@ -45,7 +51,7 @@ export interface MockAttachment {
   sn: number;
   name: string;
   url: string;
-  data: Blob;
+  data: StoredFile;
 }
 
 /** An address of a picture the fake draws itself (see the picture handler). */
@@ -352,7 +358,7 @@ function seed() {
     /** Which member first uploaded under an owner id; nobody else may use it. */
     owners: new Map<string, string>(),
     /** Every uploaded file by attachment id; it stays fetchable after it joined a post. */
-    files: new Map<string, Blob>(),
+    files: new Map<string, StoredFile>(),
   };
 }
 
@@ -372,6 +378,13 @@ function addAuthors(): void {
 }
 
 addAuthors();
+keepMockState(
+  'community',
+  () => data,
+  (state) => {
+    data = state;
+  },
+);
 onMockReset(() => {
   data = seed();
   addAuthors();
@@ -445,7 +458,7 @@ export function takeAttachments(owner: string, sn: number): string[] {
   return taken.map((a) => a.url);
 }
 
-export function addAttachment(owner: string, sn: number, name: string, file: Blob): MockAttachment {
+export function addAttachment(owner: string, sn: number, name: string, file: StoredFile): MockAttachment {
   const id = nextMockId('att');
   const attachment = { id, owner, sn, name, url: `/api/Mock/Attachment/${id}`, data: file };
   data.attachments.push(attachment);

@@ -262,7 +262,7 @@ export const communityHandlers = [
     if (sn !== 1 && sn !== 2) return refuse('附件类型错误');
     if (typeof file === 'string' || file === null || file.size === 0) return refuse('文件为空');
     if (!ownsAttachments(member, owner)) return refuse('无权操作该附件');
-    addAttachment(owner, sn, file.name, file);
+    addAttachment(owner, sn, file.name, { type: file.type, bytes: await file.arrayBuffer() });
     return ok();
   }),
 
@@ -358,7 +358,9 @@ export const communityHandlers = [
   http.get(apiPath('/Mock/Attachment/:id'), ({ params }) => {
     const file = communityData().files.get(text(params.id));
     if (!file) return new HttpResponse(null, { status: 404 });
-    return new HttpResponse(file, { headers: { 'Content-Type': file.type || 'application/octet-stream' } });
+    return new HttpResponse(file.bytes, {
+      headers: { 'Content-Type': file.type || 'application/octet-stream' },
+    });
   }),
 
   http.get(apiPath('/Mock/Video/:name'), () =>

@@ -108,6 +108,38 @@ export function mockDb(): MockDb {
   return db;
 }
 
+interface KeptState {
+  get(): unknown;
+  set(state: unknown): void;
+}
+
+const kept = new Map<string, KeptState>();
+
+/** Each family's module names its data, so that the whole data set can be saved and put back. */
+export function keepMockState<T>(name: string, get: () => T, set: (state: T) => void): void {
+  kept.set(name, { get, set: set as (state: unknown) => void });
+}
+
+keepMockState(
+  'db',
+  () => db,
+  (state) => {
+    db = state;
+  },
+);
+
+/** The whole data set, every family under its name, sharing objects as they do now. */
+export function mockSnapshot(): Record<string, unknown> {
+  return Object.fromEntries([...kept].map(([name, state]) => [name, state.get()]));
+}
+
+/** Puts a snapshot back; one that lacks a family of today's fake is refused (false). */
+export function restoreMockSnapshot(snapshot: Record<string, unknown>): boolean {
+  if ([...kept.keys()].some((name) => !(name in snapshot))) return false;
+  for (const [name, state] of kept) state.set(snapshot[name]);
+  return true;
+}
+
 const resets: (() => void)[] = [];
 
 /** Each family's module keeps its own data and registers how to seed it afresh. */

@@ -4,7 +4,7 @@
 
 import { blindBoxData, type Prize, type WonUnit } from './blind_box_data';
 import { picture } from './community_data';
-import { mockDb, onMockReset } from './db';
+import { keepMockState, mockDb, onMockReset } from './db';
 import { localDateText } from './shopping_data';
 import type { Row } from './wallet_data';
 
@@ -345,6 +345,13 @@ function seed() {
 }
 
 let data = seed();
+keepMockState(
+  'market',
+  () => data,
+  (state) => {
+    data = state;
+  },
+);
 onMockReset(() => {
   data = seed();
 });

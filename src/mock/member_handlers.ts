@@ -1,6 +1,6 @@
 import { HttpResponse, http } from 'msw';
 import { type MockMember, mockDb, mockSmsCode, nextMockId } from './db';
-import { apiPath, memberPost, ok, queryOf, readJsonBody, refuse } from './http';
+import { apiPath, memberOf, memberPost, ok, queryOf, readJsonBody, refuse } from './http';
 import { memberWallet, nextWalletId, nowText, pageOf, type Row, walletData } from './wallet_data';
 
 export function memberJson(member: MockMember): Record<string, unknown> {
@@ -250,7 +250,12 @@ export const memberHandlers = [
     return ok(memberJson(member));
   }),
 
-  http.post(apiPath('/Member/QuitOut'), () => ok()),
+  // The ticket the request carries is revoked: it signs nobody in any more.
+  http.post(apiPath('/Member/QuitOut'), ({ request }) => {
+    const member = memberOf(request);
+    if (member) member.TicketAuthorization = '';
+    return ok();
+  }),
 
   memberPost('/Member/DeleteAccount', async (member, request) => {
     const body = await readJsonBody(request);

@@ -2,7 +2,7 @@
 // delivery methods, orders of every kind (mall, pickup, points) with their shipments, the points mall
 // and the rules texts.
 
-import { onMockReset } from './db';
+import { keepMockState, onMockReset } from './db';
 import { mallCategories, productRows } from './products';
 import { nowText, type Row } from './wallet_data';
 
@@ -224,6 +224,21 @@ export function expressRows(type: number, money: number, count: number): Row[] {
 
 export function expressRow(expressGuid: string, type: number, money: number, count: number): Row | undefined {
   return expressRows(type, money, count).find((row) => row.ExpressGUID === expressGuid);
+}
+
+/** The one address of the data set that nothing is delivered to: its delivery query answers show 0. */
+export const noDeliveryAddressId = 'addr-3';
+
+/** An order's delivery: the chosen method, or none for the address without delivery; undefined refuses. */
+export function orderDelivery(
+  addressGuid: unknown,
+  expressGuid: string,
+  type: number,
+  money: number,
+  count: number,
+): Row | undefined {
+  if (addressGuid === noDeliveryAddressId) return { ExpressGUID: '', ExpressName: '', ExpressMoney: 0 };
+  return expressRow(expressGuid, type, money, count);
 }
 
 // ---- orders ----
@@ -497,6 +512,21 @@ function seedAddresses(): Row[] {
   ];
 }
 
+/** The second member's address, which the fake delivers nothing to. */
+function remoteAddress(): Row {
+  return {
+    AddressGUID: noDeliveryAddressId,
+    Receiver: '阿杰',
+    ReceiverMobile: '13900139000',
+    AddressWhere: '西藏自治区阿里地区',
+    Location: '噶尔县 狮泉河镇 1 号',
+    IsDefault: 1,
+    AddressCityA: '西藏自治区',
+    AddressCityB: '阿里地区',
+    AddressCityC: '噶尔县',
+  };
+}
+
 function seed() {
   const addresses = seedAddresses();
   return {
@@ -512,7 +542,10 @@ function seed() {
     ]),
     /** Products each member wants (out-of-stock reservations). */
     reserves: new Map<string, Set<string>>([['m-1001', new Set(['p-1009'])]]),
-    addresses: new Map<string, Row[]>([['m-1001', addresses]]),
+    addresses: new Map<string, Row[]>([
+      ['m-1001', addresses],
+      ['m-1002', [remoteAddress()]],
+    ]),
     orders: [...seedMallOrders('m-1001', addresses[0]), ...seedPointsOrders('m-1001', addresses[0])],
     integrals: new Map<string, Row[]>([['m-1001', seedIntegrals()]]),
     nextId: 1,
@@ -520,6 +553,14 @@ function seed() {
 }
 
 let data = seed();
+keepMockState(
+  'shopping',
+  () => ({ data, sequence }),
+  (state) => {
+    data = state.data;
+    sequence = state.sequence;
+  },
+);
 onMockReset(() => {
   sequence = 0;
   data = seed();

@@ -23,7 +23,9 @@ import {
   mockOrders,
   nextOrderNumber,
   nextShoppingId,
+  noDeliveryAddressId,
   orderAddress,
+  orderDelivery,
   productDetailRow,
   provinceRows,
   removeMockOrder,
@@ -301,6 +303,7 @@ export const shoppingHandlers = [
     if (!addressesOf(member.MemberGUID).some((a) => a.AddressGUID === body.addressGUID)) {
       return refuse('请选择收货地址');
     }
+    if (body.addressGUID === noDeliveryAddressId) return ok([], { show: 0 });
     return ok(expressRows(Number(body.Type), Number(body.Money), Number(body.Count)), { show: 1 });
   }),
 
@@ -333,7 +336,7 @@ export const shoppingHandlers = [
     if (!address) return refuse('请选择收货地址');
     const goods = roundMoney(lines.reduce((sum, l) => sum + Number(l.product.ProductPrice) * l.count, 0));
     const count = lines.reduce((sum, l) => sum + l.count, 0);
-    const express = expressRow(String(body.ExpressGUID ?? ''), 1, goods, count);
+    const express = orderDelivery(address.AddressGUID, String(body.ExpressGUID ?? ''), 1, goods, count);
     if (!express) return refuse('请选择配送方式');
     const couponId = typeof body.LinkCoupons === 'string' ? body.LinkCoupons : '';
     const discount = couponDiscount(member.MemberGUID, couponId, goods);

@@ -1,7 +1,7 @@
 // The fake's member data beside the member record: wallet histories, recharge options, coupons,
 // messages, favourites and feedback.
 
-import { onMockReset } from './db';
+import { keepMockState, onMockReset } from './db';
 import { productRows } from './products';
 
 export type Row = Record<string, unknown>;
@@ -196,6 +196,13 @@ function seed() {
 }
 
 let data = seed();
+keepMockState(
+  'wallet',
+  () => data,
+  (state) => {
+    data = state;
+  },
+);
 onMockReset(() => {
   data = seed();
 });
