@@ -29,6 +29,8 @@ export interface Phone {
   context: BrowserContext;
   page: Page;
   baseUrl: string;
+  /** What the page's Content-Security-Policy refused; a phone that refused anything fails when closed. */
+  cspViolations: string[];
   close(): Promise<void>;
 }
 
@@ -66,13 +68,22 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   // Anything not on this machine is refused outright.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   context.setDefaultTimeout(10_000);
+  const cspViolations: string[] = [];
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+  });
   const page = await context.newPage();
   return {
     browser,
     context,
     page,
     baseUrl,
-    close: () => browser.close(),
+    cspViolations,
+    close: async () => {
+      await browser.close();
+      if (cspViolations.length > 0)
+        throw new Error(`refused by the page's policy:\n${cspViolations.join('\n')}`);
+    },
   };
 }
 
