@@ -38,17 +38,20 @@ function originsOf(base: string | undefined, withSocket: boolean): string[] {
   }
 }
 
-// The page may connect only to itself and to the configured REST and realtime servers. The dev server runs
-// inline scripts of its own, so the policy is left out there.
+// The page may connect only to itself and to the configured REST and realtime servers, and show pictures
+// those servers serve themselves. The dev server runs inline scripts of its own, so the policy is left out there.
 function contentSecurityPolicy(apiBase: string | undefined, realtimeBase: string | undefined): Plugin {
   const policyTag = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i;
-  const origins = [...new Set([...originsOf(apiBase, false), ...originsOf(realtimeBase, true)])];
+  const servers = [...new Set([...originsOf(apiBase, false), ...originsOf(realtimeBase, false)])];
+  const connections = [...new Set([...originsOf(apiBase, false), ...originsOf(realtimeBase, true)])];
   return {
     name: 'content-security-policy',
     transformIndexHtml(html, context) {
       if (context.server) return html.replace(policyTag, '');
       return html.replace(policyTag, (tag) =>
-        tag.replace(/connect-src 'self'/, ['connect-src', "'self'", ...origins].join(' ')),
+        tag
+          .replace(/connect-src 'self'/, ['connect-src', "'self'", ...connections].join(' '))
+          .replace(/img-src 'self'/, ['img-src', "'self'", ...servers].join(' ')),
       );
     },
   };

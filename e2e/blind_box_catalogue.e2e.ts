@@ -230,5 +230,8 @@ describe('series page', () => {
 
     await dialog.getByRole('button', { name: '我知道了' }).click();
     await expect.poll(() => page.getByRole('dialog', { name: '活动规则' }).count()).toBe(0);
+    // Parsing the text met its handlers; the page's policy refused them as well.
+    for (const refusal of phone.cspViolations) expect(refusal).toMatch(/^Executing inline event handler/);
+    phone.cspViolations.length = 0;
   });
 });

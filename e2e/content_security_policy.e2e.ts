@@ -15,9 +15,9 @@ describe('the content security policy', () => {
       "script-src 'self'",
       "object-src 'none'",
       "base-uri 'none'",
-      `connect-src 'self' ${realtime.origin} ws://${realtime.host}`,
-      "img-src 'self' https: data: blob:",
-      'media-src https: blob:',
+      `connect-src 'self' ${realtime.origin} ws://${realtime.host} blob:`,
+      `img-src 'self' ${realtime.origin} https: data: blob:`,
+      "media-src 'self' https: blob:",
       "style-src 'self' 'unsafe-inline'",
     ]);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -70,7 +70,9 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   context.setDefaultTimeout(10_000);
   const cspViolations: string[] = [];
   context.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+    const { url, lineNumber } = message.location();
+    if (/Content Security Policy/i.test(message.text()))
+      cspViolations.push(`${message.text()} (${url}:${lineNumber})`);
   });
   const page = await context.newPage();
   return {

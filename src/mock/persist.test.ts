@@ -85,8 +85,8 @@ describe('signing out of the fake', () => {
 
 describe('the address without delivery', () => {
   it('answers show 0 with no methods, and takes a mall order with no method and no freight', async () => {
-    ApiClient.setToken('ticket-m-1002');
-    const addresses = await shoppingRepository.queryReceiveAddress('m-1002');
+    ApiClient.setToken('ticket-m-1003');
+    const addresses = await shoppingRepository.queryReceiveAddress('m-1003');
     expect(addresses.map((a) => a.AddressGUID)).toEqual(['addr-3']);
     expect(await shoppingRepository.queryListExpressB('addr-3', 1, 59.9)).toEqual({ list: [], show: 0 });
     await shoppingRepository.addOrder({
@@ -94,12 +94,12 @@ describe('the address without delivery', () => {
       addressGuid: 'addr-3',
       expressGuid: '',
       couponId: '',
-      memberGuid: 'm-1002',
+      memberGuid: 'm-1003',
       remark: '',
       payWay: 2,
       products: [{ ProductGUID: 'p-1003', Count: 1, FrmCar: '0' }],
     });
-    const [order] = await shoppingRepository.queryMyOrders('m-1002', 1, '');
+    const [order] = await shoppingRepository.queryMyOrders('m-1003', 1, '');
     expect(order.OrderGUID).toBe('o-remote');
     expect(order.DeliveryMoney).toBe(0);
   });

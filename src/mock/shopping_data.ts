@@ -512,12 +512,12 @@ function seedAddresses(): Row[] {
   ];
 }
 
-/** The second member's address, which the fake delivers nothing to. */
+/** The third member's address, which the fake delivers nothing to. */
 function remoteAddress(): Row {
   return {
     AddressGUID: noDeliveryAddressId,
-    Receiver: '阿杰',
-    ReceiverMobile: '13900139000',
+    Receiver: '远山',
+    ReceiverMobile: '13600136000',
     AddressWhere: '西藏自治区阿里地区',
     Location: '噶尔县 狮泉河镇 1 号',
     IsDefault: 1,
@@ -544,7 +544,7 @@ function seed() {
     reserves: new Map<string, Set<string>>([['m-1001', new Set(['p-1009'])]]),
     addresses: new Map<string, Row[]>([
       ['m-1001', addresses],
-      ['m-1002', [remoteAddress()]],
+      ['m-1003', [remoteAddress()]],
     ]),
     orders: [...seedMallOrders('m-1001', addresses[0]), ...seedPointsOrders('m-1001', addresses[0])],
     integrals: new Map<string, Row[]>([['m-1001', seedIntegrals()]]),
