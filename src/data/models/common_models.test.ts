@@ -58,6 +58,7 @@ describe('PayCreateResult', () => {
       pay: 0,
       amount: 0,
       data: null,
+      unreadable: false,
     });
   });
 
@@ -79,11 +80,27 @@ describe('PayCreateResult', () => {
       pay: 4,
       amount: 19.9,
       data: [{ a: 1 }],
+      unreadable: false,
     });
   });
 
-  it.each([[{ PayLink: 5 }], [{ Pay: '4' }], [{ Page: 'x' }]])('fails on %j', (data) => {
-    expect(() => payCreateResultFromBody({ code: 0, data })).toThrow();
+  it.each<[unknown]>([
+    [{ PayLink: 5 }],
+    [{ Pay: '4' }],
+    [{ Page: 'x' }],
+    [[{ PayLink: 'https://pay.example/x' }]],
+    ['o-1'],
+    [7],
+    [true],
+  ])('counts %j as created with nothing to pay with', (data) => {
+    expect(payCreateResultFromBody({ code: 0, data })).toEqual({
+      payLink: '',
+      payCode: '',
+      pay: 0,
+      amount: 0,
+      data: null,
+      unreadable: true,
+    });
   });
 });
 

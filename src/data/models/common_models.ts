@@ -16,21 +16,40 @@ export interface PayCreateResult {
   readonly amount: number;
   /** The reply's raw "Data" (a draw's drawn items). */
   readonly data: unknown;
+  /**
+   * True when the server took the order (code 0) but its "data" could not be read: the order exists,
+   * and there is nothing to pay it with here.
+   */
+  readonly unreadable: boolean;
 }
 
-/** Reads the whole reply object, after the caller has checked its code. */
+const unreadableResult: PayCreateResult = {
+  payLink: '',
+  payCode: '',
+  pay: 0,
+  amount: 0,
+  data: null,
+  unreadable: true,
+};
+
+/** Reads the whole reply object, after the caller has checked its code; a passed reply never fails here. */
 export function payCreateResultFromBody(body: JsonObject): PayCreateResult {
   const data = body.data;
-  if (data !== undefined && data !== null && !isJsonObject(data)) throw new TypeError('data 应为对象');
+  if (data !== undefined && data !== null && !isJsonObject(data)) return unreadableResult;
   const json: JsonObject = isJsonObject(data) ? data : {};
-  readReal(json, 'Page');
-  return {
-    payLink: readText(json, 'PayLink').trim(),
-    payCode: readText(json, 'PayCode').trim(),
-    pay: readInt(json, 'Pay'),
-    amount: readReal(json, 'Amount'),
-    data: json.Data ?? null,
-  };
+  try {
+    readReal(json, 'Page');
+    return {
+      payLink: readText(json, 'PayLink').trim(),
+      payCode: readText(json, 'PayCode').trim(),
+      pay: readInt(json, 'Pay'),
+      amount: readReal(json, 'Amount'),
+      data: json.Data ?? null,
+      unreadable: false,
+    };
+  } catch {
+    return unreadableResult;
+  }
 }
 
 export type ZentrovaPayStatus = 'success' | 'failed' | 'paying';

@@ -263,6 +263,7 @@ describe('recharge and share link', () => {
       pay: 4,
       amount: 68,
       data: null,
+      unreadable: false,
     });
   });
 

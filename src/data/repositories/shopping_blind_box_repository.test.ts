@@ -406,7 +406,7 @@ describe('reading the results', () => {
     );
     expect(await call()).toEqual({
       orderGUID: 'mine',
-      result: { payLink: 'link', payCode: 'C', pay: 2, amount: 18, data: null },
+      result: { payLink: 'link', payCode: 'C', pay: 2, amount: 18, data: null, unreadable: false },
     });
   });
 });

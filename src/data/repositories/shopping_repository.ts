@@ -467,7 +467,8 @@ export class ShoppingRepository {
       }),
       '兑换失败',
     );
-    return { orderGUID: order.orderGuid, payInfo: readText(body, 'msg') };
+    // Code 0 made the order: a "msg" of another kind is no reason to tell the member otherwise.
+    return { orderGUID: order.orderGuid, payInfo: anyToText(body.msg) };
   }
 
   /** Each line's keys in the server's order. */

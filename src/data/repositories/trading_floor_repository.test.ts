@@ -262,6 +262,7 @@ describe('reading the results', () => {
       pay: 4,
       amount: 10,
       data: null,
+      unreadable: false,
     });
   });
 

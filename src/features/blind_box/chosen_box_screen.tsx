@@ -5,6 +5,7 @@ import { useBackHandler, useNavigator, usePageActive } from '@/core/router/navig
 import { alipayPay } from '@/core/utils/alipay_pay';
 import { errorText } from '@/core/utils/errors';
 import { startH5Pay } from '@/core/utils/h5_pay';
+import { showSubmittedOrders } from '@/core/utils/order_submitted';
 import { generateUUID } from '@/core/utils/uuid';
 import { BackArrowIcon } from '@/core/widgets/app_bar';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
@@ -328,6 +329,11 @@ export function BoxMachineSelectedScreen({ detail, item, boxNumber }: BoxMachine
     const order: CreatedOrder = { result, payWay, total };
     // From here the order exists: a later "就拆它" for this box pays it instead of making another.
     created.current = order;
+    if (result.unreadable) {
+      endPurchase();
+      showSubmittedOrders(() => void navigator.push('/lottery-records'));
+      return;
+    }
     await payFor(order);
   };
 

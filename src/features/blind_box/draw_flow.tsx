@@ -3,6 +3,7 @@ import type { Navigator } from '@/core/router/navigator';
 import { alipayPay } from '@/core/utils/alipay_pay';
 import { errorText } from '@/core/utils/errors';
 import { startH5Pay } from '@/core/utils/h5_pay';
+import { showSubmittedOrders } from '@/core/utils/order_submitted';
 import { generateUUID } from '@/core/utils/uuid';
 import type { BlindBoxDetail, BlindBoxItem, DrawOrder } from '@/data/models/blind_box_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
@@ -107,6 +108,10 @@ async function payDraw(draw: Draw, method: PayMethod, total: number, couponId: s
       payWay: payMethodCode(method),
     });
     if (!isMounted()) return;
+    if (order.result.unreadable) {
+      showSubmittedOrders(() => void draw.navigator.push('/lottery-records'));
+      return;
+    }
     // Each way is paid as it was sent with the order, whatever the reply says.
     switch (method) {
       case PayMethod.stone:

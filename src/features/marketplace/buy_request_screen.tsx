@@ -7,6 +7,7 @@ import { errorText } from '@/core/utils/errors';
 import { startH5Pay, useH5PayHost } from '@/core/utils/h5_pay';
 import { filterMoneyText, moneyOf } from '@/core/utils/money_field';
 import { safePop } from '@/core/utils/nav';
+import { showSubmittedOrders } from '@/core/utils/order_submitted';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
@@ -168,6 +169,10 @@ export function BuyRequestScreen() {
       // The request stands from here on, whatever becomes of the page or the payment.
       invalidateLists();
       if (!mounted.current) return;
+      if (created.unreadable) {
+        showSubmittedOrders(() => navigatorRef.current.replace('/market-orders'));
+        return;
+      }
       if (payWay === PayWay.balance) {
         onPaymentSuccess();
         return;

@@ -7,6 +7,7 @@ import { useNavigator } from '@/core/router/navigator';
 import { alipayPay } from '@/core/utils/alipay_pay';
 import { errorText } from '@/core/utils/errors';
 import { startH5Pay, useH5PayHost } from '@/core/utils/h5_pay';
+import { showSubmittedOrders } from '@/core/utils/order_submitted';
 import { generateUUID } from '@/core/utils/uuid';
 import { type BottomSheetControls, openBottomSheet } from '@/core/widgets/bottom_sheet';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
@@ -177,6 +178,13 @@ function ConfirmTradingSheet({
       // The bid stands from here on, whatever becomes of the sheet or the payment.
       invalidateAfterTrade(listing.MarketGUID);
       if (!isShown()) return;
+      if (created.unreadable) {
+        showSubmittedOrders(() => {
+          controls.close();
+          void navigator.push('/market-orders');
+        });
+        return;
+      }
       if (amount <= 0 || payWay === PayWay.balance) {
         onSuccess();
         return;

@@ -9,6 +9,7 @@ import { errorText } from '@/core/utils/errors';
 import { rechooseExpress } from '@/core/utils/express_choice';
 import { type H5PayHost, startH5Pay, useH5PayHost } from '@/core/utils/h5_pay';
 import { useSafePop } from '@/core/utils/nav';
+import { showSubmittedOrders } from '@/core/utils/order_submitted';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { generateUUID } from '@/core/utils/uuid';
 import { AppBar } from '@/core/widgets/app_bar';
@@ -443,6 +444,10 @@ export function OrderPaymentScreen({ items, fromCart }: OrderPaymentScreenProps)
     // The order exists: nothing on this page sends another, and every road leads to its detail.
     if (fromCart) void CartNotifier.load(signedIn.memberGUID);
     if (!mounted.current) return;
+    if (created.result.unreadable) {
+      showSubmittedOrders(() => navigatorRef.current.replace('/mall-orders'));
+      return;
+    }
     setFinishing(true);
     const isMounted = () => mounted.current;
     await payNewOrder(sent, created.result, payable, h5Host, isMounted);

@@ -6,6 +6,7 @@ import { alipayPay } from '@/core/utils/alipay_pay';
 import { assetImage } from '@/core/utils/asset_image';
 import { errorText } from '@/core/utils/errors';
 import { startH5Pay, useH5PayHost } from '@/core/utils/h5_pay';
+import { showSubmittedOrders } from '@/core/utils/order_submitted';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
@@ -162,6 +163,11 @@ function RechargeSheet({
       }
       if (!shown()) return;
       // From here on the order exists: whatever the payment does, the sheet never creates another.
+      if (created.unreadable) {
+        // The wallet below lists the recharges: closing with true reloads it.
+        showSubmittedOrders(() => controls.close(true));
+        return;
+      }
       try {
         if (payWay === PayWay.h5) {
           const result = await startH5Pay(h5Host, amount, created.payCode, created.payLink, '星谷能量充值');

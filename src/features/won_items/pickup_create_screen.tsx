@@ -3,6 +3,7 @@ import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from '
 import { useBackHandler, useNavigator } from '@/core/router/navigator';
 import { errorText } from '@/core/utils/errors';
 import { useH5PayHost } from '@/core/utils/h5_pay';
+import { showSubmittedOrders } from '@/core/utils/order_submitted';
 import { AppBar } from '@/core/widgets/app_bar';
 import { Spinner } from '@/core/widgets/async_view';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
@@ -227,6 +228,10 @@ export function PickupCreateScreen() {
   /** The order exists: pay its freight, then show it in place of this page. */
   const finish = async (created: CreatedPickup) => {
     if (!mounted.current) return;
+    if (created.payment.unreadable) {
+      showSubmittedOrders(() => navigatorRef.current.replace('/pickup-orders'));
+      return;
+    }
     setFinishing(true);
     await payPickupFreight(created, h5Host);
     if (!mounted.current) return;
