@@ -93,6 +93,12 @@ const routes: AppRoute[] = [
     transition: 'slide',
     render: (input) => <DetailProbe {...routeArgs.orderDetail(input)} />,
   },
+  {
+    path: '/mall-orders',
+    title: '商城订单',
+    transition: 'slide',
+    render: () => <div data-testid="mall-orders" />,
+  },
 ];
 
 // The fake's p-1001 at 49.9 (中通快递 ¥8 below 99, free from 99; 顺丰速运 ¥15).
@@ -554,6 +560,32 @@ describe('placing the order', () => {
     // A buy-now checkout leaves the cart alone.
     expect(requestsTo('/Shopping/QueryShopCar')).toHaveLength(0);
   });
+
+  it.each<[string, unknown]>([
+    ['a text', 'MO-1'],
+    ['a list', [{ PayLink: 'app_id=fake&x' }]],
+    ['an object whose link is a number', { PayLink: 5, PayCode: 'c' }],
+  ])(
+    'code 0 with %s for data: the order counts as made, nothing is paid, the mall orders open',
+    async (_kind, data) => {
+      server.use(
+        http.post(apiPath('/Shopping/AddOrder'), () =>
+          HttpResponse.json({ code: 0, msg: '', data } as never),
+        ),
+      );
+      const calls = alipay.calls.length;
+      const stack = await openBuyNow();
+      await payWaysLoaded();
+      fireEvent.click(submit());
+      await screen.findByTestId('mall-orders');
+      expect(toasts).toEqual(['订单已提交，请在订单列表查看']);
+      expect(stack.navigator().currentPath()).toBe('/mall-orders');
+      // The checkout is gone: no button is left to make a second order.
+      expect(screen.queryByRole('heading', { name: '支付订单' })).toBeNull();
+      expect(requestsTo('/Shopping/AddOrder')).toHaveLength(1);
+      expect(alipay.calls.length).toBe(calls);
+    },
+  );
 
   it('a refused order keeps the page usable, and the next tap makes a new order id', async () => {
     let refuseOnce = true;
