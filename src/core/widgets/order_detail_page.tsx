@@ -2,7 +2,7 @@ import { Dialog, SpinLoading, Toast } from 'antd-mobile';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '@/core/network/api_client';
 import { useNavigator } from '@/core/router/navigator';
-import { alipayUniversalLink } from '@/core/utils/alipay_pay';
+import { alipayResultStatus, serverConfirmsPayment } from '@/core/utils/alipay_pay';
 import { CustomerService } from '@/core/utils/customer_service';
 import { errorText } from '@/core/utils/errors';
 import { startH5Pay, useH5PayHost } from '@/core/utils/h5_pay';
@@ -11,7 +11,6 @@ import { minutesAndSeconds, payDeadline } from '@/core/utils/pay_window';
 import type { MyOrder, MyOrderAddress, MyOrderProduct } from '@/data/models/mall_models';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
-import { alipayPlatform } from '@/platform/alipay';
 import { clipboard } from '@/platform/clipboard';
 import { currentMemberProvider } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
@@ -95,18 +94,6 @@ export function payDebugText(text: string): string {
 
 function toast(text: string): void {
   Toast.show({ content: text });
-}
-
-/** The Alipay app's answer to an order string ("" when it gives no status); no time-out. */
-async function alipayStatus(orderString: string): Promise<string> {
-  const reply: unknown = await alipayPlatform().pay({
-    orderInfo: orderString,
-    universalLink: alipayUniversalLink(),
-    sandbox: false,
-  });
-  const raw =
-    typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).resultStatus : undefined;
-  return raw === undefined || raw === null ? '' : String(raw);
 }
 
 function showPayDebugDialog(text: string): void {
@@ -217,12 +204,18 @@ export function OrderDetailPage({
               toast('支付失败');
             }
           } else if (result.payLink !== '') {
-            const status = await alipayStatus(result.payLink);
+            const status = await alipayResultStatus(result.payLink);
             if (!mounted.current) return;
-            if (status === '9000' || status === '8000') {
+            // Still processing ("8000"): the server's word decides, and is told when it is not paid.
+            const paid =
+              status === '9000' ||
+              (status === '8000' &&
+                (await serverConfirmsPayment(() => commonlyRepository.zentrovaPayQuery(result.payCode))));
+            if (!mounted.current) return;
+            if (paid) {
               toast('支付成功');
               leave();
-            } else {
+            } else if (status !== '8000') {
               toast('支付未完成');
             }
           } else if (result.pay === 3) {

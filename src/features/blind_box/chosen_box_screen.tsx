@@ -13,6 +13,7 @@ import { GreyPicture } from '@/core/widgets/picture';
 import type { BlindBoxItem } from '@/data/models/blind_box_models';
 import type { PayCreateResult } from '@/data/models/common_models';
 import type { JsonObject } from '@/data/models/json_read';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { currentMember } from '@/providers/current_member_provider';
 import { assetImage } from './blind_box_widgets';
@@ -272,7 +273,9 @@ export function BoxMachineSelectedScreen({ detail, item, boxNumber }: BoxMachine
           // Nothing was left to pay: the server settled the order as it made it.
           paid = true;
         } else {
-          paid = await alipayPay(order.result.payLink);
+          paid = await alipayPay(order.result.payLink, () =>
+            commonlyRepository.zentrovaPayQuery(order.result.payCode),
+          );
           if (!mounted.current) return;
         }
       } else if (order.payWay === PayWay.balance) {

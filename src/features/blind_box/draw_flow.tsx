@@ -6,6 +6,7 @@ import { startH5Pay } from '@/core/utils/h5_pay';
 import { showSubmittedOrders } from '@/core/utils/order_submitted';
 import { generateUUID } from '@/core/utils/uuid';
 import type { BlindBoxDetail, BlindBoxItem, DrawOrder } from '@/data/models/blind_box_models';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { currentMember } from '@/providers/current_member_provider';
 import { LotteryResultDialog } from './lottery_result_dialog';
@@ -157,7 +158,9 @@ async function payInAlipay(draw: Draw, order: DrawOrder, total: number): Promise
     return;
   }
   // An empty order string is refused there with "支付信息为空": no payment, no prizes.
-  const paid = await alipayPay(order.result.payLink);
+  const paid = await alipayPay(order.result.payLink, () =>
+    commonlyRepository.zentrovaPayQuery(order.result.payCode),
+  );
   if (!paid || !draw.isMounted()) return;
   await showResultAfterPay(draw, order.orderGUID);
 }

@@ -189,7 +189,9 @@ export function BuyRequestScreen() {
           toOwnListings();
           return;
         }
-        const paid = await alipayPay(created.payLink);
+        const paid = await alipayPay(created.payLink, () =>
+          commonlyRepository.zentrovaPayQuery(created.payCode),
+        );
         if (!mounted.current) return;
         if (paid) onPaymentSuccess();
         else toOwnListings();

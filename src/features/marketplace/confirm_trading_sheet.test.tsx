@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { signInFirstMember } from '@/features/auth/test_support';
 import { clearOverlays, payWays, toastTexts } from '@/features/blind_box/order_confirm_test_kit';
 import { mockDb } from '@/mock/db';
+import { apiPath } from '@/mock/http';
 import { alipayFake } from '@/platform/alipay';
 import { launcherFake } from '@/platform/launcher';
 import { lifecycleFake } from '@/platform/lifecycle';
@@ -14,6 +16,7 @@ import { dialogOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
 import { payWaysAnswered } from '@/test/pay_ways';
 import { recordRequests, type SeenRequest } from '@/test/requests';
+import { server } from '@/test/server';
 import {
   confirmSheet,
   joinSheet,
@@ -221,6 +224,35 @@ describe('bid confirmation: placing and paying', () => {
     stop();
   });
 
+  it.each([
+    ['paid', 'SUCCESS', ['出价成功'], null],
+    ['still paying', 'WAIT', ['订单仍在付款中'], '/market-detail/mk-9004'],
+  ])(
+    'Alipay still processing ("8000"): the server is asked, and it says %s',
+    async (_case, word, texts, path) => {
+      signInFirstMember();
+      payWays('2,4', 0);
+      alipay.setResult({ resultStatus: '8000' });
+      const asked: string[] = [];
+      server.use(
+        http.post(apiPath('/ZentrovaPay/QueryPayResult'), ({ request }) => {
+          asked.push(new URL(request.url).searchParams.get('code') ?? '');
+          return HttpResponse.json({ code: 0, msg: word });
+        }),
+      );
+      const toasts = toastTexts();
+      const bids = joinTradeAnswers({ PayLink: alipayLink, PayCode: 'PC-8' });
+      const { stack } = await toConfirm({}, '10');
+      await payWaysSettled();
+      fireEvent.click(submitButton());
+      await waitFor(() => expect(toasts).toEqual(texts));
+      await waitFor(() => expect(queryConfirmSheet()).toBeNull());
+      expect(asked).toEqual(['PC-8']);
+      expect(bids).toHaveLength(1);
+      if (path) expect(stack.navigator().currentPath()).toBe(path);
+    },
+  );
+
   it('Alipay not completed: the bid is not placed again; the member is taken to the listing', async () => {
     signInFirstMember();
     payWays('2,4', 0);
@@ -286,7 +318,7 @@ describe('bid confirmation: placing and paying', () => {
 
   it.each([
     ['the server text', '该交易已结束', '出价失败: 该交易已结束'],
-    ['an empty text as it is', '', '出价失败: '],
+    ['the call\'s own text for an empty one', '', '出价失败: 出价失败'],
   ])('a refused bid shows %s and leaves the sheet ready again', async (_case, msg, toast) => {
     signInFirstMember();
     payWays('2,4', 0);

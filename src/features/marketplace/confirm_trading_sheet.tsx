@@ -13,6 +13,7 @@ import { type BottomSheetControls, openBottomSheet } from '@/core/widgets/bottom
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import type { PayCreateResult } from '@/data/models/common_models';
 import type { MarketProduct, TradingFloorItem } from '@/data/models/market_models';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import type { TradeProductLine } from '@/data/repositories/trading_floor_repository';
 import { RulesDialog } from '@/features/blind_box/rules_dialog';
 import { currentMemberProvider } from '@/providers/current_member_provider';
@@ -202,7 +203,9 @@ function ConfirmTradingSheet({
           toListing();
           return;
         }
-        const paid = await alipayPay(created.payLink);
+        const paid = await alipayPay(created.payLink, () =>
+          commonlyRepository.zentrovaPayQuery(created.payCode),
+        );
         if (!isShown()) return;
         if (paid) {
           invalidateAfterTrade(listing.MarketGUID);

@@ -30,6 +30,7 @@ import {
   myOrderWithId,
   orderProductLines,
 } from '@/data/models/mall_models';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { receiveAddressProvider } from '@/providers/address_provider';
 import type { AsyncValue } from '@/providers/async_value';
@@ -170,7 +171,7 @@ async function payNewOrder(
       if (outcome === 'success') toast('支付成功');
       else if (outcome === 'failed') toast('支付失败');
     } else if (method === 'alipay' && payment.payLink !== '') {
-      await alipayPay(payment.payLink);
+      await alipayPay(payment.payLink, () => commonlyRepository.zentrovaPayQuery(payment.payCode));
     }
   } catch (error) {
     if (isMounted()) toast(errorText(error));

@@ -13,6 +13,7 @@ import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/cor
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import type { RechargeSet } from '@/data/models/member_models';
 import { authRepository } from '@/data/repositories/auth_repository';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { UserServiceAgreementScreen } from '@/features/profile/user_service_agreement_screen';
 import { currentMember } from '@/providers/current_member_provider';
 import { LingJingUsageScreen } from './ling_jing_usage_screen';
@@ -181,7 +182,9 @@ function RechargeSheet({
           controls.close(false);
           return;
         }
-        const paid = await alipayPay(created.payLink);
+        const paid = await alipayPay(created.payLink, () =>
+          commonlyRepository.zentrovaPayQuery(created.payCode),
+        );
         if (!shown()) return;
         if (paid) showToast('充值成功');
         controls.close(paid);

@@ -17,6 +17,7 @@ import { PillSubmitButton, pillButtonClassName } from '@/core/widgets/pill_butto
 import { checkoutAddress, fullRegion, type ReceiveAddress } from '@/data/models/address_models';
 import type { PayCreateResult } from '@/data/models/common_models';
 import { type Express, expressDisplayName } from '@/data/models/mall_models';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { pickAddress } from '@/features/orders/address_management_screen';
 import { receiveAddressProvider } from '@/providers/address_provider';
@@ -129,7 +130,9 @@ export async function payPickupFreight(created: CreatedPickup, h5: H5PayHost): P
       else if (outcome === 'failed') toast('支付失败');
     } else if (payWay === PayWay.alipay) {
       // An empty order string is refused there ("支付信息为空"); the order's detail offers to pay again.
-      if (await alipayPay(payment.payLink)) toast('支付成功');
+      if (await alipayPay(payment.payLink, () => commonlyRepository.zentrovaPayQuery(payment.payCode))) {
+        toast('支付成功');
+      }
     } else {
       toast('提货成功');
     }
