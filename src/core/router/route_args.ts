@@ -167,14 +167,24 @@ export const routeArgs = {
 
   exchangeOrderDetail: (
     input: RouteInput,
-  ): { order: DuiHuanOrder; fromPayment: boolean; backRoute: string } => {
-    // The points checkout replaces itself with the order it has just made: {order, fromPayment: true}.
+  ): { order: DuiHuanOrder; loaded: boolean; fromPayment: boolean; backRoute: string } => {
+    // The points checkout replaces itself with the order it has just made: {order, fromPayment: true},
+    // or {orderId, fromPayment: true} when that order could not be fetched.
     const f = fields(input.extra);
     if (f && f.fromPayment === true && isDuiHuanOrder(f.order)) {
-      return { order: f.order, fromPayment: true, backRoute: '/points-mall' };
+      return { order: f.order, loaded: true, fromPayment: true, backRoute: '/points-mall' };
+    }
+    if (f && f.fromPayment === true && typeof f.orderId === 'string') {
+      return {
+        order: { ...emptyDuiHuanOrder(), OrderGUID: f.orderId },
+        loaded: false,
+        fromPayment: true,
+        backRoute: '/points-mall',
+      };
     }
     return {
       order: isDuiHuanOrder(input.extra) ? input.extra : emptyDuiHuanOrder(),
+      loaded: true,
       fromPayment: false,
       backRoute: '/points-mall',
     };

@@ -7,6 +7,7 @@ import { errorText } from '@/core/utils/errors';
 import { safePop } from '@/core/utils/nav';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
+import { ErrorView, LoadingView } from '@/core/widgets/async_view';
 import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { PictureIcon } from '@/core/widgets/icons';
 import { useLogisticsQuery } from '@/core/widgets/logistics_timeline';
@@ -41,6 +42,8 @@ export function orderCreateText(text: string): string {
 
 export interface JfExchangeOrderDetailScreenProps {
   order: DuiHuanOrder;
+  /** False when only the order's id is known: nothing is shown of it until its detail has been fetched. */
+  loaded?: boolean;
   /** Opened right after the checkout: the back arrow then goes to `backRoute`. */
   fromPayment: boolean;
   backRoute: string;
@@ -48,22 +51,27 @@ export interface JfExchangeOrderDetailScreenProps {
 
 export function JfExchangeOrderDetailScreen({
   order: opened,
+  loaded = true,
   fromPayment,
   backRoute,
 }: JfExchangeOrderDetailScreenProps) {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [fetched, setFetched] = useState<DuiHuanOrder | null>(null);
+  // The failure of the last fetch, shown while there is no order to show.
+  const [failure, setFailure] = useState<string | null>(null);
   const order = fetched ?? opened;
   const logistics = useLogisticsQuery(order.OrderGUID, styles['points-logistics-loading']);
 
   const fetchDetail = useCallback(async () => {
     if (opened.OrderGUID === '') return;
+    setFailure(null);
     try {
       const fresh = await shoppingRepository.queryDuiHuanOrderDetail(opened.OrderGUID);
       if (mounted.current) setFetched(fresh);
-    } catch {
-      // The page goes on with what it shows.
+    } catch (error) {
+      // With an order to show the page goes on with it; without one it says why.
+      if (mounted.current) setFailure(errorText(error));
     }
   }, [opened.OrderGUID, mounted]);
 
@@ -88,6 +96,22 @@ export function JfExchangeOrderDetailScreen({
       Toast.show({ content: errorText(error) });
     }
   };
+
+  if (!loaded && fetched === null) {
+    return (
+      <div className="points-page points-order-detail">
+        <AppBar title="兑换订单详情" onBack={onBack} />
+        {failure === null ? (
+          <LoadingView fill />
+        ) : (
+          <div className="points-order-detail-failure">
+            <ErrorView error={failure} onRetry={() => void fetchDetail()} />
+            <p className="points-info-line">{`订单编号：${opened.OrderGUID}`}</p>
+          </div>
+        )}
+      </div>
+    );
+  }
 
   const statusText = order.StatusName === '' ? '已完成' : order.StatusName;
   return (

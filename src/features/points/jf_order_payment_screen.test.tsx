@@ -262,6 +262,37 @@ describe('points checkout', () => {
     ]);
   });
 
+  it('the new order whose detail fails shows the failure, its id and 重试, never a made-up status', async () => {
+    let answer: 'refuse' | 'order' = 'refuse';
+    server.use(
+      http.post(apiPath('/Shopping/QueryOrderDetail'), ({ request }) => {
+        if (answer === 'refuse') return HttpResponse.json({ code: 1, msg: '订单查询繁忙' });
+        const id = new URL(request.url).searchParams.get('orderGUID');
+        return HttpResponse.json({
+          code: 0,
+          data: { OrderGUID: id, StatusName: '待发货', CostPoints: 300, Products: [], IsExpress: 0 },
+        });
+      }),
+    );
+    await openCheckout();
+    await screen.findByText('中通快递 包邮');
+    fireEvent.click(submit());
+    await screen.findByRole('heading', { name: '兑换订单详情' });
+    const [order] = await bodies('/Shopping/AddPointsRedemptionOrder');
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent('加载失败：订单查询繁忙');
+    expect(screen.getByText(`订单编号：${order.OrderGUID}`)).toBeInTheDocument();
+    expect(screen.queryByText('已完成')).toBeNull();
+    expect(screen.queryByText(/0 积分/)).toBeNull();
+
+    answer = 'order';
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('300 积分')).toBeInTheDocument();
+    expect(screen.getAllByText('待发货').length).toBeGreaterThan(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(asked('/Shopping/AddPointsRedemptionOrder')).toHaveLength(1);
+  });
+
   it('a refused exchange toasts the server text and stays on the checkout', async () => {
     server.use(
       http.post(apiPath('/Shopping/AddPointsRedemptionOrder'), () =>

@@ -16,7 +16,6 @@ import { checkoutAddress, fullRegion, type ReceiveAddress } from '@/data/models/
 import {
   type DuiHuanOrder,
   type Express,
-  emptyDuiHuanOrder,
   expressDisplayName,
   type JFProduct,
 } from '@/data/models/mall_models';
@@ -59,11 +58,10 @@ export function generateOrderGUID(): string {
   return text;
 }
 
-/** The extra of the exchange order detail when the checkout opens it. */
-export interface ExchangeDetailFromPayment {
-  readonly order: DuiHuanOrder;
-  readonly fromPayment: true;
-}
+/** The extra of the exchange order detail when the checkout opens it: the order, or only its id. */
+export type ExchangeDetailFromPayment =
+  | { readonly order: DuiHuanOrder; readonly fromPayment: true }
+  | { readonly orderId: string; readonly fromPayment: true };
 
 interface DeliveryState {
   /** 0: the order needs no delivery. */
@@ -261,7 +259,7 @@ export function JFOrderPaymentScreen({ product, pointsPrice }: JFOrderPaymentScr
       if (!mounted.current) return;
       Toast.show({ content: errorText(error) });
       // The order exists: its detail fetches it by id, and nothing here creates a second one.
-      if (created) openDetail({ ...emptyDuiHuanOrder(), OrderGUID: orderGuid });
+      if (created) navigator.replace('/jf-exchange-order-detail', detailOf(orderGuid));
     } finally {
       busy.current = false;
       if (mounted.current) setSubmitting(false);
@@ -272,6 +270,7 @@ export function JFOrderPaymentScreen({ product, pointsPrice }: JFOrderPaymentScr
     const extra: ExchangeDetailFromPayment = { order, fromPayment: true };
     navigator.replace('/jf-exchange-order-detail', extra);
   };
+  const detailOf = (orderId: string): ExchangeDetailFromPayment => ({ orderId, fromPayment: true });
 
   return (
     <div className={`${styles['points-page']} points-checkout`}>
