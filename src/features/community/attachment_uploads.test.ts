@@ -38,7 +38,7 @@ describe('attachment uploads', () => {
         [false, true],
       ]),
     );
-    expect(toasts).toEqual(['图片上传失败: ']);
+    expect(toasts).toEqual(['图片上传失败: 上传失败']);
     expect(uploads.sendRefusal(refusal)).toBe('有图片上传失败，请删除或重试');
     uploads.removeImage(1);
     expect(uploads.sendRefusal(refusal)).toBeNull();
