@@ -212,6 +212,44 @@ describe('pickup confirm sheet: what it loads', () => {
     expect(payAmount()).toBe('¥10.0');
   });
 
+  it('while the delivery list failed, "确认提货" stays disabled with the failure and 重试; no order is made', async () => {
+    let calls = 0;
+    server.use(
+      http.post(apiPath('/Shopping/QueryListExpressB'), () => {
+        calls += 1;
+        return calls === 1 ? new HttpResponse('oops', { status: 502 }) : undefined;
+      }),
+    );
+    await openSheet();
+    agree();
+    const failure = await within(sheet()).findByRole('alert');
+    expect(failure).toHaveTextContent('获取配送方式失败: 服务器错误（502）');
+    await waitFor(() => expect(submit()).toBeDisabled());
+    fireEvent.click(submit());
+    await settle(200);
+    expect(creates()).toHaveLength(0);
+    expect(querySheet()).not.toBeNull();
+
+    fireEvent.click(within(failure).getByRole('button', { name: '重试' }));
+    await expressShown('中通快递 ¥10');
+    expect(within(sheet()).queryByRole('alert')).toBeNull();
+    await waitFor(() => expect(submit()).toBeEnabled());
+  });
+
+  it('a reply with show 0 hides the delivery card and lets the pickup go without a method', async () => {
+    answerExpress([], 0);
+    answerCreate({ PayLink: '', PayCode: '', Pay: 3, Amount: 0 });
+    await openSheet();
+    agree();
+    await waitFor(() => expect(submit()).toBeEnabled());
+    expect(expressCard()).toBeNull();
+    expect(within(sheet()).queryByRole('alert')).toBeNull();
+    fireEvent.click(submit());
+    await waitFor(() => expect(creates()).toHaveLength(1));
+    const [body] = await createBodies();
+    expect(body).toMatchObject({ ExpressGUID: '', PayWay: 3 });
+  });
+
   it('the delivery picker marks the chosen method; "确认" takes another, leaving it otherwise keeps the first', async () => {
     await openSheet();
     await expressShown('中通快递 ¥10');

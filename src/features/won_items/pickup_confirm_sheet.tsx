@@ -175,6 +175,8 @@ function PickupConfirmView({
   const [submitting, setSubmitting] = useState(false);
   const [express, setExpress] = useState<ExpressState>(initialExpressState);
   const [expressLoading, setExpressLoading] = useState(false);
+  // Why the list of `express.failedFor` did not load.
+  const [expressFailure, setExpressFailure] = useState('');
   const expressRef = useRef(express);
   const expressLoadingRef = useRef(false);
   const submittingRef = useRef(false);
@@ -221,6 +223,7 @@ function PickupConfirmView({
       } catch (error) {
         if (!open.current) return;
         toast(`获取配送方式失败: ${errorText(error)}`);
+        setExpressFailure(errorText(error));
         updateExpress((state) => ({ ...state, failedFor: guid }));
       } finally {
         expressLoadingRef.current = false;
@@ -277,7 +280,10 @@ function PickupConfirmView({
     methodCode !== null &&
     payWays.allowed.has(methodCode) &&
     (methodCode !== PayWay.balance || payWays.balance > 0);
-  const canSubmit = !submitting && !expressLoading && (freight <= 0 || methodUsable);
+  // An address whose list is not in (its load failed) cannot be sent: its method and freight are unknown.
+  const deliveryKnown = addressGuid === '' || express.show === 0 || express.forAddress === addressGuid;
+  const deliveryFailed = express.show !== 0 && addressGuid !== '' && express.failedFor === addressGuid;
+  const canSubmit = !submitting && !expressLoading && deliveryKnown && (freight <= 0 || methodUsable);
 
   const onSubmit = async () => {
     if (submittingRef.current || controls.isClosing()) return;
@@ -294,8 +300,10 @@ function PickupConfirmView({
       toast('请先选择收货地址');
       return;
     }
-    // The list of this address is on its way: its method and freight are not known yet.
+    // The list of this address is on its way, or failed: its method and freight are not known.
     if (expressLoadingRef.current) return;
+    const known = expressRef.current;
+    if (known.show !== 0 && known.forAddress !== address.AddressGUID) return;
     const payWay = pickupPayWay(freight, methodUsable ? methodCode : null);
     if (payWay === null) return;
     // Refused before any order exists: the member can choose another way.
@@ -383,6 +391,18 @@ function PickupConfirmView({
             </span>
             <ChevronIcon className={styles['pickup-sheet__chevron']} />
           </button>
+        )}
+        {deliveryFailed && !expressLoading && (
+          <div className={styles['pickup-sheet__express-failure']} role="alert">
+            <span>{`获取配送方式失败: ${expressFailure}`}</span>
+            <button
+              type="button"
+              className={styles['pickup-sheet__express-retry']}
+              onClick={() => void ensureExpress(addressGuid)}
+            >
+              重试
+            </button>
+          </div>
         )}
         <section className={styles['pickup-sheet__card']}>
           <h3 className={styles['pickup-sheet__section-title']}>选择支付方式</h3>
