@@ -1,15 +1,11 @@
 import { ApiClient } from '@/core/network/api_client';
 import { rootNavigatorKey } from '@/core/router/navigator';
+import { stopRealtime } from '@/core/services/stop_realtime';
 import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 
-export const loginExpiryGuardMs = 500;
+export { stopRealtime };
 
-/** Stops the realtime channel; the module is only fetched when something asks for it. */
-export function stopRealtime(): void {
-  void import('@/core/services/stock_signalr_service')
-    .then(({ StockSignalRService }) => StockSignalRService.instance.stop())
-    .catch(() => {});
-}
+export const loginExpiryGuardMs = 500;
 
 /**
  * What a login expiry does: the member and the login header go, the realtime channel stops and the

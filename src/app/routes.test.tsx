@@ -171,6 +171,7 @@ describe('what each route builds its screen from', () => {
   it('gives an exchange order detail the empty order and the points mall as its way back', () => {
     expect(routeArgs.exchangeOrderDetail(input())).toEqual({
       order: emptyDuiHuanOrder(),
+      loaded: true,
       fromPayment: false,
       backRoute: '/points-mall',
     });

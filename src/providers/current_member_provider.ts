@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { stopRealtime } from '@/core/services/stop_realtime';
 import type { MemberInfo } from '@/data/models/member_info';
 import { authRepository } from '@/data/repositories/auth_repository';
 import { Notifier } from './kit';
@@ -43,6 +44,20 @@ class CurrentMemberNotifierImpl extends Notifier<MemberInfo | null> {
 }
 
 export const CurrentMemberNotifier = new CurrentMemberNotifierImpl();
+
+/**
+ * Signs out on this phone: the stored ticket and member go, the member leaves memory and the realtime
+ * channel stops. Every step is taken whatever another one throws; this never fails.
+ */
+export async function signOutLocally(): Promise<void> {
+  await authRepository.logout().catch(() => {});
+  CurrentMemberNotifier.clear();
+  try {
+    stopRealtime();
+  } catch {
+    // nothing is left running that this could stop
+  }
+}
 
 export function currentMember(): MemberInfo | null {
   return appStore().get(currentMemberProvider);

@@ -141,11 +141,23 @@ export class AuthRepository {
     return memberInfoFromJson(json);
   }
 
-  /** Local sign-out: forgets the ticket and the member; the member in memory stays. */
+  /**
+   * Local sign-out: forgets the ticket and the member; the member in memory stays. Every step is taken
+   * even when one before it fails; the first failure is thrown after them.
+   */
   async logout(): Promise<void> {
-    await secureStorage.remove(ticketKey);
-    await preferences.remove(memberInfoKey);
-    ApiClient.clearToken();
+    const failures: unknown[] = [];
+    const step = async (run: () => unknown) => {
+      try {
+        await run();
+      } catch (error) {
+        failures.push(error);
+      }
+    };
+    await step(() => secureStorage.remove(ticketKey));
+    await step(() => preferences.remove(memberInfoKey));
+    await step(() => ApiClient.clearToken());
+    if (failures.length > 0) throw failures[0];
   }
 
   /** Server-side sign-out; never fails. */

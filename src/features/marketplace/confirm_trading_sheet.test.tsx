@@ -318,7 +318,7 @@ describe('bid confirmation: placing and paying', () => {
 
   it.each([
     ['the server text', '该交易已结束', '出价失败: 该交易已结束'],
-    ['the call\'s own text for an empty one', '', '出价失败: 出价失败'],
+    ["the call's own text for an empty one", '', '出价失败: 出价失败'],
   ])('a refused bid shows %s and leaves the sheet ready again', async (_case, msg, toast) => {
     signInFirstMember();
     payWays('2,4', 0);

@@ -238,7 +238,7 @@ describe('join sheet on a buy request', () => {
 
   it.each([
     ['the server text', '该交易已结束', '交易失败: 该交易已结束'],
-    ['the call\'s own text for an empty one', '', '交易失败: 出价失败'],
+    ["the call's own text for an empty one", '', '交易失败: 出价失败'],
   ])('a refused sale shows %s and keeps the sheet with its counts', async (_case, msg, toast) => {
     signInFirstMember();
     ownProductsAre(ownProducts);

@@ -1,7 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { stopRealtime } from '@/app/login_expiry';
 import { useNavigator } from '@/core/router/navigator';
+import { stopRealtime } from '@/core/services/stop_realtime';
 import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';

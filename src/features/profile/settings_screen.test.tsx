@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ticketKey } from '@/core/network/api_client';
+import { ApiClient, ticketKey } from '@/core/network/api_client';
 import type { AppRoute } from '@/core/router/route_table';
 import { renderStack, testTable } from '@/core/router/stack_test_kit';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { authRepository } from '@/data/repositories/auth_repository';
 import { signInFirstMember } from '@/features/auth/test_support';
 import { recordToasts } from '@/features/orders/test_page_stack';
 import { apiPath } from '@/mock/http';
@@ -13,6 +14,7 @@ import { appControlFake } from '@/platform/app_control';
 import { cacheStoreFake } from '@/platform/cache_store';
 import { device } from '@/platform/device';
 import { launcherFake } from '@/platform/launcher';
+import { preferences } from '@/platform/preferences';
 import { secureStorage } from '@/platform/secure_storage';
 import { currentMember } from '@/providers/current_member_provider';
 import { dialogOpened } from '@/test/dialogs';
@@ -255,6 +257,46 @@ describe('SettingsScreen', () => {
     expect(seen.map((r) => `${r.url.pathname.replace(/^.*\/api/, '')}${r.url.search}`)).toEqual([
       '/Member/QuitOut?ids=m-1001',
     ]);
+    await expectSessionGone(session);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the server call throws',
+      () => {
+        vi.spyOn(authRepository, 'quitOut').mockRejectedValue(new Error('断开'));
+      },
+    ],
+    [
+      'removing the stored ticket throws',
+      () => {
+        const remove = secureStorage.remove.bind(secureStorage);
+        vi.spyOn(secureStorage, 'remove').mockImplementation(async (key) => {
+          await remove(key);
+          throw new Error('keystore');
+        });
+      },
+    ],
+    [
+      'removing the stored member throws',
+      () => {
+        const remove = preferences.remove.bind(preferences);
+        vi.spyOn(preferences, 'remove').mockImplementation(async (key) => {
+          await remove(key);
+          throw new Error('disk');
+        });
+      },
+    ],
+  ])('the local sign-out completes when %s', async (_case, breakIt) => {
+    const session = await keepSignedInSession();
+    breakIt();
+    const stack = await open();
+    await userEvent.click(screen.getByRole('button', { name: '退出登录' }));
+    await dialogOpened();
+    await userEvent.click(screen.getByRole('button', { name: '退出' }));
+    await screen.findByRole('heading', { name: 'login' });
+    expect(stack.navigator().currentPath()).toBe('/login');
+    expect(ApiClient.hasToken()).toBe(false);
     await expectSessionGone(session);
   });
 

@@ -1,6 +1,5 @@
 import { Dialog } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { stopRealtime } from '@/app/login_expiry';
 import { useBackHandler, useNavigator } from '@/core/router/navigator';
 import { CustomerService } from '@/core/utils/customer_service';
 import { errorText } from '@/core/utils/errors';
@@ -16,7 +15,7 @@ import { authRepository } from '@/data/repositories/auth_repository';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { cacheStore } from '@/platform/cache_store';
 import { device } from '@/platform/device';
-import { CurrentMemberNotifier, currentMember } from '@/providers/current_member_provider';
+import { currentMember, signOutLocally } from '@/providers/current_member_provider';
 import styles from './settings_screen.module.css';
 
 /** Bytes as "n B", else kilobytes or megabytes with one rounded decimal. */
@@ -256,14 +255,12 @@ export function SettingsScreen() {
   const logout = async () => {
     if (!(await confirmLogout())) return;
     const member = currentMember();
-    if (member !== null && member.memberGUID !== '') await authRepository.quitOut(member.memberGUID);
     try {
-      await authRepository.logout();
-    } finally {
-      // The member goes from memory even when the stored data could not be removed.
-      CurrentMemberNotifier.clear();
-      stopRealtime();
+      if (member !== null && member.memberGUID !== '') await authRepository.quitOut(member.memberGUID);
+    } catch {
+      // the local sign-out goes on regardless
     }
+    await signOutLocally();
     if (mounted.current) navigator.go('/login');
   };
 
