@@ -7,6 +7,7 @@ import {
   recordApi,
   scoped,
   seedSignedInMember,
+  touchDrag,
 } from './support';
 
 describe('messages and feedback', () => {
@@ -24,6 +25,33 @@ describe('messages and feedback', () => {
     ]);
     await page.getByText('商城新品').click();
     await page.waitForURL((url) => url.pathname === '/product/p-1001');
+  });
+
+  it('turns the message pages by a swipe, both ways, each page keeping its list', async () => {
+    const requests = recordApi(phone.page);
+    const page = await openScreen(phone, '/messages', '消息中心');
+    await page.getByText('提货订单已发货').waitFor();
+    const pages = page.locator(scoped('.message-center-pages'));
+    const swipe = (by: number) =>
+      touchDrag(pages, {
+        from: (box) => ({ x: by < 0 ? box.width - 40 : 40, y: 200 }),
+        by: { x: by },
+        steps: 10,
+        stepPauseMs: 16,
+      });
+    await swipe(-260);
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('公告消息');
+    await page.getByText('端午发货安排').waitFor();
+    expect(await page.getByText('端午发货安排').isVisible()).toBe(true);
+
+    await swipe(260);
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('系统消息');
+    expect(await page.getByText('提货订单已发货').isVisible()).toBe(true);
+    // The notices were built once and kept: the way back shows them again without building them anew.
+    expect(await page.locator('[role="tabpanel"][data-sn="2"]').count()).toBe(1);
+    expect(callsTo(requests, '/Member/QueryMessages').map((c) => c.body.MessageSn)).toEqual(
+      expect.arrayContaining(['1', '2']),
+    );
   });
 
   it('sends a feedback with a picture under one id', async () => {

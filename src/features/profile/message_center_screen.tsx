@@ -1,4 +1,4 @@
-import { PullToRefresh } from 'antd-mobile';
+import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
@@ -33,9 +33,15 @@ export function MessageCenterScreen() {
   const [tabIndex, setTabIndex] = useState(0);
   // A tab's list is made when it is first shown, then kept.
   const [shown, setShown] = useState<readonly boolean[]>([true, false]);
-  const select = (index: number) => {
+  const swiper = useRef<SwiperRef>(null);
+  const show = (index: number) => {
     setTabIndex(index);
     setShown((s) => (s[index] ? s : s.map((v, i) => v || i === index)));
+  };
+  // A tap on the strip turns the pages; a swipe of the pages moves the strip.
+  const select = (index: number) => {
+    show(index);
+    swiper.current?.swipeTo(index);
   };
   const back = () => {
     if (navigator.canPop()) navigator.pop(undefined);
@@ -51,18 +57,23 @@ export function MessageCenterScreen() {
         onTap={select}
         scrollable
       />
-      <div className={styles['message-center-pages']}>
-        {messageTabs.map((tab, index) =>
-          shown[index] ? (
-            <MessageList
-              key={tab.messageSn}
-              memberId={memberId}
-              messageSn={tab.messageSn}
-              active={index === tabIndex}
-            />
-          ) : null,
-        )}
-      </div>
+      <Swiper
+        ref={swiper}
+        className={styles['message-center-pages']}
+        style={{ '--height': '100%' }}
+        defaultIndex={0}
+        indicator={false}
+        loop={false}
+        onIndexChange={show}
+      >
+        {messageTabs.map((tab, index) => (
+          <Swiper.Item key={tab.messageSn}>
+            {shown[index] && (
+              <MessageList memberId={memberId} messageSn={tab.messageSn} active={index === tabIndex} />
+            )}
+          </Swiper.Item>
+        ))}
+      </Swiper>
     </div>
   );
 }
