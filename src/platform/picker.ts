@@ -22,8 +22,11 @@ export interface ImagePickOptions {
 }
 
 export interface MediaPicker {
-  /** Several gallery images at full size, in the picker's order; an empty list when cancelled. */
-  pickImages(): Promise<PickedFile[]>;
+  /**
+   * Several gallery images, in the picker's order, at full size or each within `options`; an empty list
+   * when cancelled.
+   */
+  pickImages(options?: ImagePickOptions): Promise<PickedFile[]>;
   /** One gallery image within the bounds; null when cancelled. */
   pickImage(options: ImagePickOptions): Promise<PickedFile | null>;
   /** One gallery video; null when cancelled. */
@@ -94,8 +97,10 @@ export const webPicker: MediaPicker = {
     const [file] = await chooseFiles('image/*', false);
     return file ? fitPicture(file, options) : null;
   },
-  async pickImages() {
-    return (await chooseFiles('image/*', true)).map((file) => pickedFileFromBlob(file, file.name));
+  async pickImages(options) {
+    const files = await chooseFiles('image/*', true);
+    if (options) return Promise.all(files.map((file) => fitPicture(file, options)));
+    return files.map((file) => pickedFileFromBlob(file, file.name));
   },
   async pickVideo() {
     const [file] = await chooseFiles('video/*', false);
@@ -134,7 +139,8 @@ export function createFakePicker() {
     return value;
   };
   const bridge: MediaPicker = {
-    async pickImages() {
+    async pickImages(options) {
+      if (options) state.imageOptions.push(options);
       return answer('pickImages', [...state.images]);
     },
     // The fake's pictures stand for what the picker made of them within the bounds.
@@ -165,7 +171,7 @@ export function createFakePicker() {
       get calls() {
         return state.calls;
       },
-      /** The bounds of every one-picture pick, in order. */
+      /** The bounds of every pick that was given some, in order. */
       get imageOptions() {
         return state.imageOptions;
       },

@@ -208,7 +208,7 @@ describe('the picture', () => {
     expect(ofPath(seen, '/Member/AddFeedBack')).toHaveLength(0);
   });
 
-  it('an upload removed while it runs does not change the next picture, and is deleted once it lands', async () => {
+  it('an upload removed while it runs does not change the next picture, and sends no delete when it lands', async () => {
     signInFirstMember();
     const seen = recordRequests();
     const uploads = gatedUploads();
@@ -230,7 +230,28 @@ describe('the picture', () => {
     await waitFor(() => expect(uploads).toHaveLength(3));
     fireEvent.click(screen.getByRole('button', { name: '删除图片' }));
     act(() => uploads[2](true));
-    await waitFor(() => expect(ofPath(seen, '/Member/DeleteFeedBackImg')).toHaveLength(1));
+    await waitFor(() => expect(ofPath(seen, '/Member/UploadFeedBackImg')).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(ofPath(seen, '/Member/DeleteFeedBackImg')).toHaveLength(0);
+    expect(slotState()).toBe('none');
+  });
+
+  it('picks with several pictures allowed at quality 85, and uploads the first', async () => {
+    signInFirstMember();
+    picker.setImages([
+      picker.file('one.jpg', { type: 'image/jpeg', content: 'first' }),
+      picker.file('two.jpg', { type: 'image/jpeg', content: 'second' }),
+    ]);
+    const seen = recordRequests();
+    const asked = picker.imageOptions.length;
+    open();
+    pick();
+    await waitFor(() => expect(slotState()).toBe('uploaded'));
+    expect(picker.calls.at(-1)).toBe('pickImages');
+    expect(picker.imageOptions.slice(asked)).toEqual([{ quality: 85 }]);
+    const [upload] = ofPath(seen, '/Member/UploadFeedBackImg');
+    const form = await new Response(await upload.text(), { headers: upload.headers }).formData();
+    expect(await (form.get('file') as Blob).text()).toBe('first');
   });
 
   it.each([

@@ -15,6 +15,8 @@ import styles from './feedback_screen.module.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 const minLength = 10;
+/** The picked picture is encoded again at this JPEG quality. */
+const feedbackImageQuality = 85;
 
 interface Picture {
   readonly file: PickedFile;
@@ -74,11 +76,8 @@ export function FeedbackScreen() {
     const id = feedbackId();
     try {
       await authRepository.uploadFeedbackImg(uploadableFile(current.file), id, memberId);
-      if (asOf !== round.current) {
-        // Removed while it ran and nothing else was picked: the server should not keep it.
-        if (pictureRef.current === null) authRepository.deleteFeedbackImg(id).catch(() => {});
-        return;
-      }
+      // Removed or replaced while it ran: the late reply changes nothing and asks nothing more.
+      if (asOf !== round.current) return;
       if (mounted.current) show({ ...current, uploading: false, failed: false });
     } catch (error) {
       if (asOf !== round.current || !mounted.current) return;
@@ -90,7 +89,7 @@ export function FeedbackScreen() {
   const pickImage = async () => {
     let files: PickedFile[];
     try {
-      files = await picker.pickImages();
+      files = await picker.pickImages({ quality: feedbackImageQuality });
     } catch (error) {
       if (mounted.current) showToast(`选择图片失败: ${errorText(error)}`);
       return;
