@@ -178,7 +178,7 @@ describe('the comment input sheet', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '重新上传第1张' }));
     await waitFor(() => expect(uploads).toHaveLength(3));
-    expect(screen.getByRole('button', { name: '删除第1张' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: '删除第1张' })).toHaveProperty('disabled', false);
     act(() => uploads[2]('还是太大'));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: '删除第1张' })).toHaveProperty('disabled', false),
@@ -191,6 +191,31 @@ describe('the comment input sheet', () => {
     expect(owner).toMatch(uuidPattern);
     expect(await to(seen, '/Topic/UploadAttachment')[1].text()).toContain(owner);
     expect(document.querySelectorAll('.comment-thumb')).toHaveLength(0);
+  });
+
+  it('a picture can be removed while it uploads; its late result is dropped, not attached', async () => {
+    const uploads = gateUploads();
+    const { seen, results } = await openSheet();
+    pick('a.jpg', 'b.jpg');
+    await waitFor(() => expect(uploads).toHaveLength(2));
+    act(() => uploads[1](true));
+    await waitFor(() =>
+      expect(document.querySelectorAll('.comment-thumb[data-state="done"]')).toHaveLength(1),
+    );
+    expect(document.querySelector('.comment-thumb[data-state="uploading"]')).not.toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '删除第1张' }));
+    expect(document.querySelectorAll('.comment-thumb')).toHaveLength(1);
+    expect(document.querySelector('.comment-thumb[data-state="uploading"]')).toBeNull();
+    act(() => uploads[0](true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.querySelectorAll('.comment-thumb')).toHaveLength(1);
+    expect(to(seen, '/Topic/DeleteAttachment')).toHaveLength(0);
+
+    // Nothing is left uploading: the comment goes at once.
+    send();
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(toastText()).not.toBe('图片还在上传，请稍候');
   });
 
   it('keeps everything after a refused send, and sends the same comment id again', async () => {

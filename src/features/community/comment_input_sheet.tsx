@@ -105,8 +105,7 @@ const CommentThumb = memo(function CommentThumb({ upload, index, onRemove, onRet
         type="button"
         className={styles['comment-thumb-remove']}
         aria-label={`删除第${index + 1}张`}
-        // A picture still on its way would land on the comment after all: it can go once it is up.
-        disabled={upload.uploading}
+        // Also while it uploads: its late result is then dropped.
         onClick={() => onRemove(index)}
       >
         <SheetCloseIcon color="#FFFFFF" />
