@@ -193,6 +193,24 @@ describe('pickup chooser', () => {
     expect(counters()).toEqual(['已选择 0 件', '已选 0 件']);
   });
 
+  it.each([
+    ['the count box', '.pickup-stepper__value'],
+    ['the stepper between its buttons', '.pickup-stepper'],
+    ['the name', '.pickup-row__name'],
+    ['the picture', '.pickup-row__image'],
+  ])('a tap on %s toggles the row', async (_part, selector) => {
+    signInFirstMember();
+    answerProducts(threeProducts);
+    await openChooser();
+    const [bear] = await screen.findAllByTestId('pickup-row');
+    const part = bear.querySelector(selector) as HTMLElement;
+    fireEvent.click(part);
+    expect(counters()).toEqual(['已选择 1 件', '已选 1 件']);
+    expect(stepperTexts()[0]).toBe('1/3');
+    fireEvent.click(part);
+    expect(counters()).toEqual(['已选择 0 件', '已选 0 件']);
+  });
+
   it('"全选" chooses every product at its full count, again unticks them all keeping the counts', async () => {
     signInFirstMember();
     answerProducts(threeProducts);

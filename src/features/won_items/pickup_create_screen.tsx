@@ -99,14 +99,17 @@ function Stepper({ count, max, onCount }: { count: number; max: number; onCount:
   const canMinus = count > 0;
   const canPlus = count < max;
   return (
-    // Taps on the stepper never reach the row.
-    <div className={styles['pickup-stepper']} onClick={(event) => event.stopPropagation()}>
+    // Only the two buttons keep their taps from the row; the count box is part of the row.
+    <div className={styles['pickup-stepper']}>
       <button
         type="button"
         className={styles['pickup-stepper__button']}
         aria-label="减少"
         disabled={!canMinus}
-        onClick={() => onCount(count - 1)}
+        onClick={(event) => {
+          event.stopPropagation();
+          onCount(count - 1);
+        }}
       >
         <MinusIcon />
       </button>
@@ -116,7 +119,10 @@ function Stepper({ count, max, onCount }: { count: number; max: number; onCount:
         className={styles['pickup-stepper__button']}
         aria-label="增加"
         disabled={!canPlus}
-        onClick={() => onCount(count + 1)}
+        onClick={(event) => {
+          event.stopPropagation();
+          onCount(count + 1);
+        }}
       >
         <PlusIcon />
       </button>
