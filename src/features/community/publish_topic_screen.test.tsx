@@ -59,9 +59,9 @@ function answerProducts(pages: Record<number, unknown[]>) {
   );
 }
 
-async function openScreen({ signedIn = true } = {}) {
+async function openScreen({ signedIn = true, canPop = true } = {}) {
   if (signedIn) signInFirstMember();
-  const recorded = recordingNavigator();
+  const recorded = recordingNavigator({ canPop });
   const seen = recordRequests();
   renderWithNavigator(<PublishTopicScreen />, recorded.navigator);
   await screen.findByRole('button', { name: '晒娃日常' });
@@ -458,5 +458,15 @@ describe('video', () => {
     expect(await screen.findByText('视频只能上传一个，请先删除当前视频')).toBeInTheDocument();
     expect(picker.calls.filter((c) => c === 'pickVideo').length).toBe(pickedBefore);
     await clearToasts();
+  });
+});
+
+describe('opened with nothing below it', () => {
+  it('after "发布成功" goes to the community home instead of staying on the form', async () => {
+    const { calls } = await openScreen({ canPop: false });
+    fillForm('  深链发布  ', '正文');
+    tapPublish();
+    expect(await screen.findByText('发布成功')).toBeInTheDocument();
+    await waitFor(() => expect(calls).toEqual([['go', '/roveru-community']]));
   });
 });

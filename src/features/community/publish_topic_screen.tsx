@@ -192,7 +192,9 @@ export function PublishTopicScreen({
       if (!mounted.current) return;
       invalidateTopicFeeds();
       showToast('发布成功');
-      navigator.pop(true);
+      // Opened with nothing below it (a link straight to the form): on to the community home.
+      if (navigator.canPop()) navigator.pop(true);
+      else navigator.go('/roveru-community');
     } catch (error) {
       if (mounted.current) showToast(errorText(error));
     } finally {
