@@ -99,14 +99,14 @@ export function JfExchangeOrderDetailScreen({
 
   if (!loaded && fetched === null) {
     return (
-      <div className="points-page points-order-detail">
+      <div className={`${styles['points-page']} ${styles['points-order-detail']}`}>
         <AppBar title="兑换订单详情" onBack={onBack} />
         {failure === null ? (
           <LoadingView fill />
         ) : (
-          <div className="points-order-detail-failure">
+          <div className={styles['points-order-detail-failure']}>
             <ErrorView error={failure} onRetry={() => void fetchDetail()} />
-            <p className="points-info-line">{`订单编号：${opened.OrderGUID}`}</p>
+            <p className={styles['points-info-line']}>{`订单编号：${opened.OrderGUID}`}</p>
           </div>
         )}
       </div>
