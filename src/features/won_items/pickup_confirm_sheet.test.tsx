@@ -455,6 +455,23 @@ describe('pickup confirm sheet: the order and its pay step', () => {
     expect(alipay.calls).toHaveLength(calls);
   });
 
+  it('code 0 with data that cannot be read: made once, nothing paid, "订单已提交…" and the pickup orders', async () => {
+    server.use(
+      http.post(apiPath('/LuckyDraw/AddTiHuoOrder'), () => HttpResponse.json({ code: 0, data: 'TH-1' })),
+    );
+    const calls = alipay.calls.length;
+    const { stack } = await openSheet();
+    await expressShown('中通快递 ¥10');
+    agree();
+    fireEvent.click(submit());
+    await screen.findByRole('heading', { name: 'pickup orders' });
+    expect(toasts).toEqual(['订单已提交，请在订单列表查看']);
+    expect(stack.navigator().currentPath()).toBe('/pickup-orders');
+    expect(creates()).toHaveLength(1);
+    expect(querySheet()).toBeNull();
+    expect(alipay.calls).toHaveLength(calls);
+  });
+
   it('no delivery method needed: no card, ¥0.0, the currency sent with the listed method', async () => {
     answerExpress([{ ExpressGUID: 'ex-zto', ExpressName: '中通快递', ExpressMoney: 10 }], 0);
     answerCreate({ Pay: 3, PayLink: '', PayCode: '', Amount: 0 });

@@ -31,6 +31,12 @@ const routes: AppRoute[] = [
     transition: 'slide',
     render: (input) => <DetailProbe {...routeArgs.pickupOrderDetail(input)} />,
   },
+  {
+    path: '/pickup-orders',
+    title: 'pickup orders',
+    transition: 'slide',
+    render: () => <ProbePage name="pickup orders" />,
+  },
 ];
 
 export function renderPickupStack() {
