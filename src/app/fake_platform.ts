@@ -1,5 +1,4 @@
 import { rootNavigatorKey } from '@/core/router/navigator';
-import { createH5PayTrigger } from '@/core/utils/h5_pay_fake_trigger';
 import { createRevealTrigger } from '@/features/blind_box/reveal_fake_trigger';
 import { createAddressPickTrigger } from '@/features/orders/address_pick_fake_trigger';
 import { alipayFake } from '@/platform/alipay';
@@ -14,6 +13,7 @@ import { pickerFake } from '@/platform/picker';
 import { videoFake } from '@/platform/video';
 import { videoCompressorFake } from '@/platform/video_compressor';
 import { wechatFake } from '@/platform/wechat';
+import { createH5PayTrigger } from './h5_pay_fake_trigger';
 
 /** The scriptable phone of the fake build, for browser tests and demos. */
 export function installFakePlatform(): void {

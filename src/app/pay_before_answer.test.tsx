@@ -1,22 +1,24 @@
 // Every checkout can pay before the server has said which pay ways it allows.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { routeArgs } from '@/core/router/route_args';
+import { payMethodCodes } from '@/core/payment/pay_way_config';
 import type { AppRoute } from '@/core/router/route_table';
-import { renderStack, testTable } from '@/core/router/stack_test_kit';
 import { openDialogHostPage } from '@/core/widgets/dialog_host_test_kit';
 import { productDetailFromJson } from '@/data/models/mall_models';
-import { signInFirstMember } from '@/features/auth/test_support';
+import { routeArgs } from '@/data/models/route_args';
 import { BoxMachineOrderSheet } from '@/features/blind_box/box_machine_order_sheet';
-import { OrderConfirmSheet, payMethodCode } from '@/features/blind_box/order_confirm_sheet';
-import { clearOverlays, setUpDrawTests } from '@/features/blind_box/order_confirm_test_kit';
+import { OrderConfirmSheet } from '@/features/blind_box/order_confirm_sheet';
+import { setUpDrawTests } from '@/features/blind_box/order_confirm_test_kit';
 import { BuyRequestConfirmSheet } from '@/features/marketplace/buy_request_confirm_sheet';
 import { showConfirmTradingSheet } from '@/features/marketplace/confirm_trading_sheet';
 import { joinTradeAnswers, openHostPage, stall } from '@/features/marketplace/join_trading_sheet.test_kit';
 import { OrderPaymentScreen } from '@/features/orders/order_payment_screen';
 import { readJsonBody } from '@/mock/http';
 import { gatedReplies } from '@/test/gated_replies';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { clearOverlays } from '@/test/sheets';
+import { renderStack, testTable } from '@/test/stack_test_kit';
 
 setUpDrawTests();
 
@@ -62,7 +64,7 @@ async function openDrawSheet(): Promise<Opened> {
       count: 1,
       memberGuid: 'm-1001',
       onAgreementTap: () => {},
-      onPay: (method) => paid.settle(payMethodCode(method)),
+      onPay: (method) => paid.settle(payMethodCodes[method]),
     });
   });
   const view = () => screen.getByRole('dialog', { name: '订单确认' });
@@ -160,7 +162,7 @@ async function openBuyRequestSheet(): Promise<Opened> {
       memberGuid: 'm-1001',
       totalQuantity: 5,
       totalAmount: 30,
-      onPay: (method) => paid.settle(payMethodCode(method)),
+      onPay: (method) => paid.settle(payMethodCodes[method]),
     });
   });
   const view = () => screen.getByRole('dialog', { name: '求购订单' });

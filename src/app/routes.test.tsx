@@ -1,11 +1,12 @@
 import { matchRoutes } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { queryInt, type RouteInput, routeArgs } from '@/core/router/route_args';
 import { loginRedirect, publicPaths, routePatterns } from '@/core/router/route_patterns';
+import type { RouteInput } from '@/core/router/route_table';
 import { buildRouter, isShellRoute } from '@/core/router/route_table';
 import { blindBoxItemOf } from '@/data/models/blind_box_models';
 import { emptyDuiHuanOrder, myOrderWithId } from '@/data/models/mall_models';
 import { memberInfoFromJson } from '@/data/models/member_info';
+import { queryInt, routeArgs } from '@/data/models/route_args';
 import { CurrentMemberNotifier, isLoggedIn } from '@/providers/current_member_provider';
 import { routeTable } from './routes';
 

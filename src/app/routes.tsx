@@ -1,5 +1,5 @@
-import { routeArgs } from '@/core/router/route_args';
 import { lazyNamed, noArgs, type RouteTableEntry, screen, tab } from '@/core/router/route_table';
+import { routeArgs } from '@/data/models/route_args';
 
 const SplashScreen = lazyNamed(() => import('@/features/splash/splash_screen').then((m) => m.SplashScreen));
 const ShellPage = lazyNamed(() => import('./shell/main_shell').then((m) => m.ShellPage));
@@ -16,7 +16,7 @@ const PrivacyPolicyScreen = lazyNamed(() =>
   import('@/features/auth/privacy_policy_screen').then((m) => m.PrivacyPolicyScreen),
 );
 const UserServiceAgreementScreen = lazyNamed(() =>
-  import('@/features/profile/user_service_agreement_screen').then((m) => m.UserServiceAgreementScreen),
+  import('@/features/auth/user_service_agreement_screen').then((m) => m.UserServiceAgreementScreen),
 );
 const WalletScreen = lazyNamed(() => import('@/features/wallet/wallet_screen').then((m) => m.WalletScreen));
 const WhatIsLingJingScreen = lazyNamed(() =>

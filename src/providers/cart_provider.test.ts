@@ -1,12 +1,12 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/api_client';
+import { valueOrNull } from '@/core/utils/async_value';
 import type { CartItem } from '@/data/models/mall_models';
 import { memberInfoFromJson } from '@/data/models/member_info';
 import { apiPath } from '@/mock/http';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { server } from '@/test/server';
-import { valueOrNull } from './async_value';
 import { CartCountNotifier, cartCountProvider } from './cart_count_provider';
 import { AddToCartNotifier, addToCartProvider, CartNotifier, cartProvider } from './cart_provider';
 import { CurrentMemberNotifier } from './current_member_provider';

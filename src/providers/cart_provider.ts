@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
+import { type AsyncValue, dataValue, errorValue, loadingValue, valueOrNull } from '@/core/utils/async_value';
 import { errorText } from '@/core/utils/errors';
 import type { CartItem } from '@/data/models/mall_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
-import { type AsyncValue, dataValue, errorValue, loadingValue, valueOrNull } from './async_value';
 import { CartCountNotifier } from './cart_count_provider';
 import { currentMemberProvider } from './current_member_provider';
 import { Notifier } from './kit';

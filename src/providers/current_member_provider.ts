@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import { stopRealtime } from '@/core/services/stop_realtime';
 import type { MemberInfo } from '@/data/models/member_info';
 import { authRepository } from '@/data/repositories/auth_repository';
@@ -66,4 +66,9 @@ export function currentMember(): MemberInfo | null {
 export function isLoggedIn(): boolean {
   const member = currentMember();
   return !!member && member.memberGUID !== '';
+}
+
+/** The signed-in member's id, '' when no one is signed in; the caller re-renders when it changes. */
+export function useMemberGuid(): string {
+  return useAtomValue(currentMemberProvider, { store: appStore() })?.memberGUID ?? '';
 }

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import type { AsyncValue } from './async_value';
+import type { AsyncValue } from '@/core/utils/async_value';
 import { family, futureProvider } from './kit';
 import { appStore } from './store';
 

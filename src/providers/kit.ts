@@ -1,6 +1,6 @@
 import { type Atom, atom, type PrimitiveAtom, useAtomValue } from 'jotai';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/core/utils/async_value';
 import { errorText } from '@/core/utils/errors';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from './async_value';
 import { appStore } from './store';
 
 // The state conventions every provider follows:

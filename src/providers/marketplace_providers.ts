@@ -1,8 +1,8 @@
 import { type Atom, atom, type PrimitiveAtom, type SetStateAction } from 'jotai';
+import { type AsyncValue, dataValue, loadingValue } from '@/core/utils/async_value';
 import { errorText } from '@/core/utils/errors';
 import type { MarketDetail, MarketProduct, TradingFloorItem } from '@/data/models/market_models';
 import { TradingFloorRepository, tradingPageSize } from '@/data/repositories/trading_floor_repository';
-import { type AsyncValue, dataValue, loadingValue } from './async_value';
 import { currentMemberProvider } from './current_member_provider';
 import { type FutureProvider, family, futureProvider, Notifier } from './kit';
 import { appStore } from './store';

@@ -2,10 +2,10 @@ import { waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/api_client';
+import type { AsyncValue } from '@/core/utils/async_value';
 import type { MemberInfo } from '@/data/models/member_info';
 import { apiPath } from '@/mock/http';
 import { server } from '@/test/server';
-import type { AsyncValue } from './async_value';
 import { otherMemberDetailProvider } from './other_member_provider';
 import { appStore } from './store';
 

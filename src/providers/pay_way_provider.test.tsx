@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { PayWayList, type PayWays, payMethodCodes } from '@/core/payment/pay_way_choice';
+import { PayWayList, type PayWays } from '@/core/payment/pay_way_choice';
+import { payMethodCodes } from '@/core/payment/pay_way_config';
 import { apiPath } from '@/mock/http';
 import { gatedReplies } from '@/test/gated_replies';
 import { payWaysAnswered } from '@/test/pay_ways';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/api_client';
 import { memberInfoFromJson } from '@/data/models/member_info';
 import { apiPath } from '@/mock/http';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+import { bodiesOf, recordRequests } from '@/test/requests';
 import { server } from '@/test/server';
 import { CurrentMemberNotifier } from './current_member_provider';
 import type { FutureProvider } from './kit';
@@ -33,14 +33,6 @@ async function settled<T>(provider: FutureProvider<T>) {
   return appStore().get(provider.atom);
 }
 
-function toPath(seen: SeenRequest[], path: string): SeenRequest[] {
-  return seen.filter((request) => request.url.pathname === `/api${path}`);
-}
-
-async function bodies(seen: SeenRequest[], path: string): Promise<unknown[]> {
-  return Promise.all(toPath(seen, path).map(async (request) => JSON.parse(await request.text())));
-}
-
 describe('wish and favourite toggles', () => {
   it('wish: 0 → sends 1 → 1 → sends 2 → 2 → sends 1', async () => {
     signIn();
@@ -53,7 +45,7 @@ describe('wish and favourite toggles', () => {
       states.push(wish.state);
     }
     expect(states).toEqual([1, 2, 1]);
-    expect(await bodies(seen, '/Shopping/AddReserve')).toEqual([
+    expect(await bodiesOf(seen, '/Shopping/AddReserve')).toEqual([
       { Action: 1, ProductGUID: 'p-1009', MemberGuid: 'm-1001' },
       { Action: 2, ProductGUID: 'p-1009', MemberGuid: 'm-1001' },
       { Action: 1, ProductGUID: 'p-1009', MemberGuid: 'm-1001' },
@@ -70,7 +62,7 @@ describe('wish and favourite toggles', () => {
     await favourite.toggle('m-1001');
     expect(favourite.state).toBe(0);
     expect(
-      (await bodies(seen, '/Shopping/AddFavorites')).map((b) => (b as { Action: number }).Action),
+      (await bodiesOf(seen, '/Shopping/AddFavorites')).map((b) => (b as { Action: number }).Action),
     ).toEqual([1, 0]);
   });
 
@@ -87,7 +79,7 @@ describe('wish and favourite toggles', () => {
     server.use(http.post(apiPath('/Shopping/AddReserve'), () => HttpResponse.json({ code: 0 })));
     const seen = recordRequests();
     await reserveProvider('p-never-shown').toggle('m-1001');
-    expect(await bodies(seen, '/Shopping/AddReserve')).toEqual([
+    expect(await bodiesOf(seen, '/Shopping/AddReserve')).toEqual([
       { Action: 1, ProductGUID: '', MemberGuid: 'm-1001' },
     ]);
   });
@@ -113,7 +105,7 @@ describe('product detail', () => {
     signIn('m-1002');
     const value = await settled(detail);
     expect(value).toMatchObject({ status: 'data', data: { ProductGUID: 'p-1002' } });
-    expect(await bodies(seen, '/Shopping/QueryProductDetail')).toEqual([
+    expect(await bodiesOf(seen, '/Shopping/QueryProductDetail')).toEqual([
       { ids: 'p-1002', memberGuid: 'm-1001' },
     ]);
     stop();
@@ -131,7 +123,7 @@ describe('product detail', () => {
     const again = watch(detail);
     await settled(detail);
     again();
-    expect(await bodies(seen, '/Shopping/QueryProductDetail')).toEqual([
+    expect(await bodiesOf(seen, '/Shopping/QueryProductDetail')).toEqual([
       { ids: 'p-1005', memberGuid: '' },
       { ids: 'p-1005', memberGuid: '' },
     ]);
@@ -155,7 +147,7 @@ describe('home sections, categories and favourites', () => {
     const reload = section.refresh();
     expect(appStore().get(section.atom)).toMatchObject({ status: 'data', refreshing: true });
     await reload;
-    expect(await bodies(seen, '/Shopping/QueryHomeProductList')).toEqual([
+    expect(await bodiesOf(seen, '/Shopping/QueryHomeProductList')).toEqual([
       { Category: '', Keyword: '', page: 1, limit: 10, Sn: '2' },
       { Category: '', Keyword: '', page: 1, limit: 10, Sn: '2' },
     ]);

@@ -2,7 +2,7 @@
 import { act } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { type Navigator, PageActiveContext } from '@/core/router/navigator';
-import { renderWithNavigator } from '@/features/auth/test_support';
+import { renderWithNavigator } from './screen_support';
 
 const control: { setShown: (shown: boolean) => void } = { setShown: () => {} };
 

@@ -3,7 +3,6 @@ import { HttpResponse, http } from 'msw';
 import type { ComponentType } from 'react';
 import { ApiClient } from '@/core/network/api_client';
 import type { AppRoute } from '@/core/router/route_table';
-import { ProbePage, renderStack, testTable } from '@/core/router/stack_test_kit';
 import { memberInfoFromJson } from '@/data/models/member_info';
 import { mockDb } from '@/mock/db';
 import { apiPath } from '@/mock/http';
@@ -11,6 +10,7 @@ import { memberJson } from '@/mock/member_handlers';
 import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import { recordRequests } from './requests';
 import { server } from './server';
+import { ProbePage, renderStack, testTable } from './stack_test_kit';
 
 // Tests of the order lists: the real page stack with the list and a probe page for its detail.
 

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import type { CSSProperties } from 'react';
+import { assetImage } from '@/core/utils/asset_image';
 import type { MenuOpt } from '@/data/models/common_models';
 import { menuOptProvider } from '@/providers/menu_opt_provider';
 import { appStore } from '@/providers/store';
@@ -16,11 +17,11 @@ const always = () => true;
 
 /** The bar's tabs, in bar order. */
 export const tabSpecs: readonly TabSpec[] = [
-  { icon: '/assets/images/home.svg', label: '首页', route: '/home', shown: always },
-  { icon: '/assets/images/mall_icon.svg', label: '商城', route: '/mall', shown: always },
-  { icon: '/assets/images/blind_box.svg', label: '抽盲盒', route: '/blind_box', shown: always },
-  { icon: '/assets/images/market.svg', label: '集市', route: '/marketplace', shown: (s) => s.marketSn },
-  { icon: '/assets/images/me.svg', label: '我的', route: '/profile', shown: always },
+  { icon: assetImage('home.svg'), label: '首页', route: '/home', shown: always },
+  { icon: assetImage('mall_icon.svg'), label: '商城', route: '/mall', shown: always },
+  { icon: assetImage('blind_box.svg'), label: '抽盲盒', route: '/blind_box', shown: always },
+  { icon: assetImage('market.svg'), label: '集市', route: '/marketplace', shown: (s) => s.marketSn },
+  { icon: assetImage('me.svg'), label: '我的', route: '/profile', shown: always },
 ];
 
 function TabItem({ spec, selected, onTap }: { spec: TabSpec; selected: boolean; onTap: () => void }) {

@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeTable } from '@/app/routes';
 import { useTabShown } from '@/core/router/navigator';
 import { type RouteTableEntry, tab } from '@/core/router/route_table';
-import { renderStack } from '@/core/router/stack_test_kit';
 import { StockSignalRService } from '@/core/services/stock_signalr_service';
 import { memberInfoFromJson } from '@/data/models/member_info';
 import { apiPath } from '@/mock/http';
 import { type LifecycleState, lifecycleFake } from '@/platform/lifecycle';
 import { CurrentMemberNotifier, isLoggedIn } from '@/providers/current_member_provider';
 import { server } from '@/test/server';
+import { renderStack } from '@/test/stack_test_kit';
 import { locationToRoute, ShellPage } from './main_shell';
 
 const lifecycle = lifecycleFake!.controls;

@@ -2,16 +2,6 @@ import type { Dispatch, SetStateAction } from 'react';
 import { PayMethodTile } from './pay_method_tile';
 import { PayWay, PayWayConfig, payWayOrder } from './pay_way_config';
 
-/** The checkout pay methods with their pay-way codes. */
-export const payMethodCodes = {
-  alipay: PayWay.alipay,
-  wechat: PayWay.wechat,
-  stone: PayWay.balance,
-  h5: PayWay.h5,
-} as const;
-
-export type PayMethodName = keyof typeof payMethodCodes;
-
 /** What the server allows to pay with, and the member's balance of the in-app currency. */
 export interface PayWays {
   /** False until the server has answered; until then every way is offered and the chosen one can pay. */

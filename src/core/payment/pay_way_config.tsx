@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { assetImage } from '@/core/utils/asset_image';
 
 /** Pay-way codes, as the server knows them. */
 export const PayWay = {
@@ -10,10 +11,30 @@ export const PayWay = {
   h5: 4,
 } as const;
 
+/** The pay methods of the draw, pickup and marketplace sheets, with their pay-way codes. */
+export const payMethodCodes = {
+  alipay: PayWay.alipay,
+  wechat: PayWay.wechat,
+  stone: PayWay.balance,
+  h5: PayWay.h5,
+} as const;
+
+export type PayMethod = keyof typeof payMethodCodes;
+
+export const PayMethod: { readonly [M in PayMethod]: M } = {
+  alipay: 'alipay',
+  wechat: 'wechat',
+  stone: 'stone',
+  h5: 'h5',
+};
+
+/** The method of a pay-way code; undefined for a code outside 1 to 4. */
+export function payMethodOfCode(code: number): PayMethod | undefined {
+  return (Object.keys(payMethodCodes) as PayMethod[]).find((method) => payMethodCodes[method] === code);
+}
+
 /** The order in which pay ways are offered and a default is looked for. */
 export const payWayOrder: readonly number[] = [PayWay.alipay, PayWay.wechat, PayWay.h5, PayWay.balance];
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 function BalanceIcon({ enabled }: { enabled: boolean }) {
   return (
@@ -58,10 +79,10 @@ export const PayWayConfig = {
   iconOf(code: number, enabled: boolean): ReactNode {
     switch (code) {
       case PayWay.wechat:
-        return <img src={asset('wepay.svg')} width={32} height={32} alt="" />;
+        return <img src={assetImage('wepay.svg')} width={32} height={32} alt="" />;
       case PayWay.alipay:
       case PayWay.h5:
-        return <img src={asset('alipay.svg')} width={32} height={32} alt="" />;
+        return <img src={assetImage('alipay.svg')} width={32} height={32} alt="" />;
       case PayWay.balance:
         return <BalanceIcon enabled={enabled} />;
       default:

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { safePop } from '@/core/utils/nav';
 import { appControlFake } from '@/platform/app_control';
+import { brokenPage, historyHandle, renderStack } from '@/test/stack_test_kit';
 import type { Navigator } from './navigator';
-import { brokenPage, historyHandle, renderStack } from './stack_test_kit';
 
 const fakeApp = appControlFake!.controls;
 

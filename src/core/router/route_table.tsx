@@ -1,9 +1,15 @@
 import { type ComponentType, createContext, lazy, type ReactNode, useContext, useMemo } from 'react';
 import { matchRoutes, type RouteObject, useLocation, useParams } from 'react-router';
 import { usePageExtra } from './navigator';
-import type { RouteInput } from './route_args';
 import { initialPath, loginRedirect } from './route_patterns';
 import type { StackLocation, StackRules } from './stack_controller';
+
+/** What a route builds its screen from: the path's parameters, the query and the in-memory extra. */
+export interface RouteInput {
+  readonly params: Readonly<Record<string, string | undefined>>;
+  readonly query: URLSearchParams;
+  readonly extra: unknown;
+}
 
 /** One screen of the route table. */
 export interface AppRoute {

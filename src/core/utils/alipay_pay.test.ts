@@ -1,11 +1,11 @@
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
-import { recordToasts } from '@/features/orders/test_page_stack';
 import { apiPath } from '@/mock/http';
 import { alipayFake, alipayPlatform } from '@/platform/alipay';
 import { recordRequests } from '@/test/requests';
 import { server } from '@/test/server';
+import { recordToasts } from '@/test/toasts';
 import { alipayPay, alipayUniversalLink } from './alipay_pay';
 
 const alipay = alipayFake!.controls;

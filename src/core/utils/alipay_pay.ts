@@ -1,6 +1,6 @@
-import { Toast } from 'antd-mobile';
 import { apiOrigin } from '@/core/build_config';
 import { alipayPlatform } from '@/platform/alipay';
+import { showToast } from './toast';
 
 /** The Alipay universal link: the REST server's origin followed by "/app/alipay/". */
 export function alipayUniversalLink(): string {
@@ -46,7 +46,7 @@ export async function serverConfirmsPayment(askServer: PayStateQuery): Promise<b
     state = 'paying';
   }
   if (state === 'success') return true;
-  Toast.show({ content: state === 'failed' ? '支付失败' : '订单仍在付款中' });
+  showToast(state === 'failed' ? '支付失败' : '订单仍在付款中');
   return false;
 }
 
@@ -57,12 +57,12 @@ export async function serverConfirmsPayment(askServer: PayStateQuery): Promise<b
  */
 export async function alipayPay(orderString: string, askServer: PayStateQuery): Promise<boolean> {
   if (orderString === '') {
-    Toast.show({ content: '支付信息为空' });
+    showToast('支付信息为空');
     return false;
   }
   const status = await alipayResultStatus(orderString);
   if (status === '9000') return true;
   if (status === '8000') return serverConfirmsPayment(askServer);
-  Toast.show({ content: failureTexts[status] ?? '支付未完成，可在订单页重新支付' });
+  showToast(failureTexts[status] ?? '支付未完成，可在订单页重新支付');
   return false;
 }

@@ -1,6 +1,6 @@
-import { Toast } from 'antd-mobile';
 import { buildConfig } from '@/core/build_config';
 import { weChatPlatform } from '@/platform/wechat';
+import { showToast } from './toast';
 
 export const CustomerService = {
   /**
@@ -13,6 +13,6 @@ export const CustomerService = {
       await weChat.openCustomerService({ corpId: buildConfig.weComCorpId, url: buildConfig.weComServiceUrl });
       return;
     }
-    if (isMounted()) Toast.show({ content: '请先安装微信' });
+    if (isMounted()) showToast('请先安装微信');
   },
 };

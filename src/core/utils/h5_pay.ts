@@ -1,5 +1,5 @@
-import { Toast } from 'antd-mobile';
 import { createElement, useContext, useMemo } from 'react';
+import { type PayPendingResult, PayPendingScreen, type PayQuery } from '@/core/payment/pay_pending_screen';
 import {
   BackHandlerContext,
   type BackHandlerRegistry,
@@ -7,14 +7,14 @@ import {
   rootNavigatorKey,
   useNavigator,
 } from '@/core/router/navigator';
-import { type PayPendingResult, PayPendingScreen } from '@/features/orders/pay_pending_screen';
 import { launcher } from '@/platform/launcher';
 import { type LifecycleState, lifecycle } from '@/platform/lifecycle';
 import { errorText } from './errors';
 import styles from './h5_pay.module.css';
 import { isHttpsLink } from './safe_link';
+import { showToast } from './toast';
 
-export type { PayPendingResult } from '@/features/orders/pay_pending_screen';
+export type { PayPendingResult } from '@/core/payment/pay_pending_screen';
 
 /** Each of the two waits (to the background, back to the foreground) lasts at most this long. */
 export const h5WaitMs = 300_000;
@@ -113,10 +113,6 @@ export function waitForBackgroundThenForeground(timeoutMs = h5WaitMs): Lifecycle
   return { promise, cancel: () => finish(false) };
 }
 
-function toast(text: string): void {
-  Toast.show({ content: text });
-}
-
 /**
  * Pays on the payment web page outside the app, then asks the payment service on the pending page.
  * Resolves with that page's result; undefined whenever the page was not opened.
@@ -127,13 +123,14 @@ export async function startH5Pay(
   payCode: string,
   payLink: string,
   title: string,
+  queryPay: PayQuery,
 ): Promise<PayPendingResult | undefined> {
   if (payLink.trim() === '') {
-    toast('支付链接缺失');
+    showToast('支付链接缺失');
     return undefined;
   }
   if (payCode.trim() === '') {
-    toast('订单号缺失，无法确认支付结果');
+    showToast('订单号缺失，无法确认支付结果');
     return undefined;
   }
   const loading = showLoading(host.backHandlers);
@@ -142,7 +139,7 @@ export async function startH5Pay(
     // Only https pages are opened outside the app.
     if (!isHttpsLink(payLink)) {
       loading.close();
-      toast('无法打开支付页');
+      showToast('无法打开支付页');
       return undefined;
     }
     // Listening starts before the launch: the app may go to the background before the launch answers.
@@ -150,7 +147,7 @@ export async function startH5Pay(
     if (!(await launcher.open(payLink.trim()))) {
       round.cancel();
       loading.close();
-      toast('无法打开支付页');
+      showToast('无法打开支付页');
       return undefined;
     }
     const cameBack = await round.promise;
@@ -159,14 +156,14 @@ export async function startH5Pay(
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (host.isMounted && !host.isMounted()) return undefined;
     const result = await host.pushPage<PayPendingResult>(() =>
-      createElement(PayPendingScreen, { payCode, amount, title }),
+      createElement(PayPendingScreen, { payCode, amount, title, queryPay }),
     );
     // The system back pops the page without a result: the member left it.
     return result ?? 'abandoned';
   } catch (error) {
     round?.cancel();
     loading.close();
-    toast(errorText(error));
+    showToast(errorText(error));
     return undefined;
   }
 }

@@ -1,4 +1,4 @@
-import { Toast } from 'antd-mobile';
+import { showToast } from './toast';
 
 export const orderSubmittedText = '订单已提交，请在订单列表查看';
 
@@ -7,6 +7,6 @@ export const orderSubmittedText = '订单已提交，请在订单列表查看';
  * is told, and `openList` shows the road's order list. Never a failure that invites a second order.
  */
 export function showSubmittedOrders(openList: () => void): void {
-  Toast.show({ content: orderSubmittedText });
+  showToast(orderSubmittedText);
   openList();
 }

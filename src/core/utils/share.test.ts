@@ -1,9 +1,9 @@
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '@/core/build_config';
-import { recordToasts } from '@/features/orders/test_page_stack';
 import { weChatPlatform, wechatFake } from '@/platform/wechat';
 import { server } from '@/test/server';
+import { recordToasts } from '@/test/toasts';
 import { CustomerService } from './customer_service';
 import { downloadImageBytes, shareImageBytesToWeChat, shareWebPageToWeChat } from './share';
 

@@ -1,7 +1,8 @@
-import { Toast } from 'antd-mobile';
 import { type WeChatScene, weChatPlatform } from '@/platform/wechat';
+import { type DownloadLimits, downloadCapped } from './capped_download';
 import { errorText } from './errors';
 import { imageSource } from './safe_link';
+import { showToast } from './toast';
 
 export interface ShareWebPageOptions {
   link: string;
@@ -14,7 +15,7 @@ export interface ShareWebPageOptions {
 }
 
 function failed(error: unknown): false {
-  Toast.show({ content: `分享失败：${errorText(error)}` });
+  showToast(`分享失败：${errorText(error)}`);
   return false;
 }
 
@@ -27,13 +28,13 @@ export async function shareWebPageToWeChat({
   thumbnail,
 }: ShareWebPageOptions): Promise<boolean> {
   if (link === '') {
-    Toast.show({ content: '分享链接缺失' });
+    showToast('分享链接缺失');
     return false;
   }
   try {
     const weChat = weChatPlatform();
     if (!(await weChat.isInstalled())) {
-      Toast.show({ content: '请先安装微信' });
+      showToast('请先安装微信');
       return false;
     }
     const thumbnailBase64 = thumbnail ? await thumbnail().catch(() => undefined) : undefined;
@@ -61,13 +62,13 @@ export function bytesToBase64(bytes: Uint8Array): string {
 /** Shares a picture to the chosen WeChat scene (chat or moments). True when shared. */
 export async function shareImageBytesToWeChat(bytes: Uint8Array, scene: WeChatScene): Promise<boolean> {
   if (bytes.length === 0) {
-    Toast.show({ content: '分享图片缺失' });
+    showToast('分享图片缺失');
     return false;
   }
   try {
     const weChat = weChatPlatform();
     if (!(await weChat.isInstalled())) {
-      Toast.show({ content: '请先安装微信' });
+      showToast('请先安装微信');
       return false;
     }
     await weChat.shareImage({ imageBase64: bytesToBase64(bytes), scene });
@@ -77,10 +78,7 @@ export async function shareImageBytesToWeChat(bytes: Uint8Array, scene: WeChatSc
   }
 }
 
-export interface DownloadLimits {
-  timeoutMs?: number;
-  maxBytes?: number;
-}
+export type { DownloadLimits };
 
 export const thumbnailLimits = { timeoutMs: 5000, maxBytes: 2 * 1024 * 1024 } as const;
 
@@ -94,40 +92,10 @@ export async function downloadImageBytes(
 ): Promise<Uint8Array | undefined> {
   const source = imageSource(url);
   if (source === undefined) return undefined;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(source, { signal: controller.signal, credentials: 'omit' });
-    if (!response.ok || !response.body) return undefined;
-    const declared = Number(response.headers.get('Content-Length') ?? '');
-    if (Number.isFinite(declared) && declared > maxBytes) {
-      controller.abort();
-      return undefined;
-    }
-    const reader = response.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.length;
-      if (total > maxBytes) {
-        controller.abort();
-        return undefined;
-      }
-      chunks.push(value);
-    }
-    const bytes = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return bytes.length === 0 ? undefined : bytes;
+    return await downloadCapped(source, { timeoutMs, maxBytes });
   } catch {
     return undefined;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

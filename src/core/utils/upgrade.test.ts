@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '@/core/build_config';
 import type { AppUpgradeInfo } from '@/data/models/common_models';
-import { recordToasts } from '@/features/orders/test_page_stack';
 import { deviceFake } from '@/platform/device';
 import { launcher } from '@/platform/launcher';
+import { recordToasts } from '@/test/toasts';
 import { launchAppUpgrade, storeLink } from './upgrade';
 
 const phone = deviceFake!.state;

@@ -1,8 +1,8 @@
-import { Toast } from 'antd-mobile';
 import type { AppUpgradeInfo } from '@/data/models/common_models';
 import { device } from '@/platform/device';
 import { launcher } from '@/platform/launcher';
 import { isHttpsLink } from './safe_link';
+import { showToast } from './toast';
 
 /** The app's page in the phone maker's store: Huawei's app market on HUAWEI and HONOR phones, Tencent's elsewhere. */
 export async function storeLink(): Promise<string | undefined> {
@@ -32,8 +32,8 @@ export async function launchAppUpgrade(info: AppUpgradeInfo): Promise<void> {
   if (store !== undefined && (await tryLaunch(store))) return;
   const file = info.upgradeFile.trim();
   if (file === '') {
-    Toast.show({ content: '暂无更新地址' });
+    showToast('暂无更新地址');
     return;
   }
-  if (!isHttpsLink(file) || !(await tryLaunch(file))) Toast.show({ content: '无法打开更新链接' });
+  if (!isHttpsLink(file) || !(await tryLaunch(file))) showToast('无法打开更新链接');
 }

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/providers/async_value';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/core/utils/async_value';
 import { AsyncView } from './async_view';
 import { NetworkImage } from './network_image';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AsyncValue } from '@/providers/async_value';
+import type { AsyncValue } from '@/core/utils/async_value';
 import styles from './page_chrome.module.css';
 
 /** `className` is the page's own class for a spinner of another size or colour. */

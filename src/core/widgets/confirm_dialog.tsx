@@ -1,8 +1,15 @@
-import { Dialog } from 'antd-mobile';
+import { askTwoButtonDialog } from './two_button_dialog';
 
 export interface ConfirmDialogOptions {
   cancelText?: string;
 }
+
+const style = {
+  '--background-color': '#F2F2F7',
+  '--border-radius': '14px',
+  '--max-width': 'calc(100vw - 80px)',
+  '--min-width': 'calc(100vw - 80px)',
+};
 
 /**
  * Asks a yes/no question under the title "提示". True only when "确定" is tapped; the cancel button
@@ -12,29 +19,13 @@ export function showConfirmDialog(
   message: string,
   { cancelText = '取消' }: ConfirmDialogOptions = {},
 ): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answer = false;
-    Dialog.show({
-      title: '提示',
-      content: <div style={{ textAlign: 'center', whiteSpace: 'pre-line' }}>{message}</div>,
-      closeOnMaskClick: true,
-      closeOnAction: true,
-      style: {
-        '--background-color': '#F2F2F7',
-        '--border-radius': '14px',
-        '--max-width': 'calc(100vw - 80px)',
-        '--min-width': 'calc(100vw - 80px)',
-      },
-      actions: [
-        [
-          { key: 'cancel', text: cancelText, style: { color: '#8E8E93' } },
-          { key: 'confirm', text: '确定', style: { color: '#007AFF' } },
-        ],
-      ],
-      onAction: (action) => {
-        answer = action.key === 'confirm';
-      },
-      onClose: () => resolve(answer),
-    });
+  return askTwoButtonDialog({
+    title: '提示',
+    content: <div style={{ textAlign: 'center', whiteSpace: 'pre-line' }}>{message}</div>,
+    confirmText: '确定',
+    confirmColor: '#007AFF',
+    cancelText,
+    cancelColor: '#8E8E93',
+    style,
   });
 }

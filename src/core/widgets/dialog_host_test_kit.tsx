@@ -1,7 +1,7 @@
 // For tests of sheets and dialogs opened on a page's dialog host.
 import { act, screen } from '@testing-library/react';
 import type { AppRoute } from '@/core/router/route_table';
-import { renderStack, testTable } from '@/core/router/stack_test_kit';
+import { renderStack, testTable } from '@/test/stack_test_kit';
 import { type DialogHost, usePageDialogHost } from './page_dialog_host';
 
 const hostRef: { current: DialogHost | null } = { current: null };
@@ -20,8 +20,8 @@ const hostRoute: AppRoute = {
 };
 
 /** The page stack with a bare page pushed on it, and that page's dialog host. */
-export async function openDialogHostPage() {
-  const stack = renderStack({ table: [...testTable, hostRoute] });
+export async function openDialogHostPage(extra: readonly AppRoute[] = []) {
+  const stack = renderStack({ table: [...testTable, hostRoute, ...extra] });
   act(() => {
     void stack.navigator().push('/dialog-host');
   });

@@ -1,6 +1,7 @@
+import { assetImage } from '@/core/utils/asset_image';
 import styles from './head_picture.module.css';
 
-const headPicture = `${import.meta.env.BASE_URL}assets/images/head.png`;
+const headPicture = assetImage('head.png');
 
 /** The decorative picture behind the top of a page (head.png unless another is given); the page is positioned and draws over it. */
 export function HeadPicture({ src = headPicture }: { src?: string }) {

@@ -1,3 +1,4 @@
+import { assetImage } from '@/core/utils/asset_image';
 import styles from './home_style_tab_bar.module.css';
 
 export interface HomeStyleTabBarProps {
@@ -10,7 +11,7 @@ export interface HomeStyleTabBarProps {
   className?: string;
 }
 
-const selectedMark = `${import.meta.env.BASE_URL}assets/images/selected.svg`;
+const selectedMark = assetImage('selected.svg');
 
 /** The tab strip of list screens; it keeps no selection of its own. */
 export function HomeStyleTabBar({

@@ -1,11 +1,11 @@
-import { Popup, SpinLoading, Toast } from 'antd-mobile';
+import { Popup, SpinLoading } from 'antd-mobile';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackHandler } from '@/core/router/navigator';
 import { errorText } from '@/core/utils/errors';
+import { anyToText, isJsonObject } from '@/core/utils/json_read';
+import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
-import { anyToText, isJsonObject } from '@/data/models/json_read';
-import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import styles from './logistics_timeline.module.css';
 
 /** Rows drawn at first, and added each time the list is scrolled near its end. */
@@ -175,7 +175,11 @@ export interface LogisticsQuery {
  * The logistics of one order: a modal spinner while asking (the system back waits for it), then the
  * sheet, or the failure's text as a toast. `loadingClassName` is added to the spinner's layer.
  */
-export function useLogisticsQuery(orderGuid: string, loadingClassName: string): LogisticsQuery {
+export function useLogisticsQuery(
+  orderGuid: string,
+  loadingClassName: string,
+  queryLogisticsInfo: (orderGuid: string) => Promise<unknown>,
+): LogisticsQuery {
   const mounted = useMountedRef();
   const asking = useRef(false);
   const [loading, setLoading] = useState(false);
@@ -186,18 +190,18 @@ export function useLogisticsQuery(orderGuid: string, loadingClassName: string): 
     asking.current = true;
     setLoading(true);
     try {
-      const data = await shoppingRepository.queryLogisticsInfo(orderGuid);
+      const data = await queryLogisticsInfo(orderGuid);
       if (!mounted.current) return;
       setLoading(false);
       setSheet({ data });
     } catch (error) {
       if (!mounted.current) return;
       setLoading(false);
-      Toast.show({ content: errorText(error) });
+      showToast(errorText(error));
     } finally {
       asking.current = false;
     }
-  }, [orderGuid, mounted]);
+  }, [orderGuid, mounted, queryLogisticsInfo]);
 
   useBackHandler(loading ? () => true : null);
 

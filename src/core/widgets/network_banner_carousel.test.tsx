@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorContext, PageActiveContext } from '@/core/router/navigator';
 import type { BannerItem } from '@/data/models/common_models';
-import { testPageStack } from '@/features/orders/test_page_stack';
+import { testPageStack } from '@/test/test_page_stack';
 import { NetworkBanner, NetworkBannerCarousel } from './network_banner_carousel';
 
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,6 @@
-import { Toast } from 'antd-mobile';
 import { useCallback, useRef } from 'react';
 import { errorText } from '@/core/utils/errors';
+import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { showConfirmDialog } from './confirm_dialog';
 
@@ -38,10 +38,10 @@ export function useOrderActions(afterDone: () => void | Promise<void>) {
         if (!(await showConfirmDialog(question, { cancelText }))) return;
         try {
           await call();
-          Toast.show({ content: done });
+          showToast(done);
           if (mounted.current) await afterDone();
         } catch (error) {
-          Toast.show({ content: errorText(error) });
+          showToast(errorText(error));
         }
       }),
     [once, afterDone, mounted],

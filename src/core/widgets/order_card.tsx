@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { useNavigator } from '@/core/router/navigator';
-import { firstProductImg, firstProductName, type MyOrder } from '@/data/models/mall_models';
+import type { MyOrder } from '@/data/models/mall_models';
 import { PictureIcon } from './icons';
 import styles from './order_card.module.css';
 import { SlotPicture } from './picture';
@@ -36,12 +36,12 @@ export function orderCreateTimeText(text: string): string {
 
 /** The card of a pickup order. */
 export function orderRecordOf(order: MyOrder): OrderRecord {
-  const name = firstProductName(order);
+  const name = order.Products[0]?.ProductName ?? '';
   return {
     orderGUID: order.OrderGUID,
     orderPayCode: order.OrderPayCode,
     title: name !== '' ? name : '提货订单',
-    image: firstProductImg(order),
+    image: order.Products[0]?.ProductImg ?? '',
     orderMoney: order.OrderMoney,
     count: order.Products[0]?.Count ?? 1,
     statusName: order.StatusName,

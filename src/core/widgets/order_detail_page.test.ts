@@ -3,7 +3,6 @@ import { ApiClient } from '@/core/network/api_client';
 import { memberInfoFromJson } from '@/data/models/member_info';
 import { mockDb } from '@/mock/db';
 import { memberJson } from '@/mock/member_handlers';
-import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import {
   countdownText,
   currencyLabel,
@@ -66,9 +65,9 @@ describe('the text of the pay-failure dialog', () => {
       Unionid: 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M',
     });
     ApiClient.setToken('ticket-from-storage');
-    CurrentMemberNotifier.setState(member);
     const text = payDebugText(
       'code=9  msg=header BasicAuth ticket-from-storage, ticket-m-1001, 13800138000, 330102199001011234, o6_bmjrPTlm6_2sgVt7hMZOPfL2M, 13911112222  orderGUID=to-8001',
+      member,
     );
     for (const secret of [
       'ticket-from-storage',
@@ -87,6 +86,6 @@ describe('the text of the pay-failure dialog', () => {
 
   it('leaves a text without secrets as it is, order ids with long digit runs included', () => {
     const text = 'code=5  msg=订单已关闭  orderGUID=3f2a1b4c-1234-4abc-8def-112345678901';
-    expect(payDebugText(text)).toBe(text);
+    expect(payDebugText(text, null)).toBe(text);
   });
 });

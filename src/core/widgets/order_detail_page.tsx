@@ -1,19 +1,20 @@
-import { Dialog, SpinLoading, Toast } from 'antd-mobile';
+import { Dialog, SpinLoading } from 'antd-mobile';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '@/core/network/api_client';
+import type { PayQuery } from '@/core/payment/pay_pending_screen';
 import { useNavigator } from '@/core/router/navigator';
 import { alipayResultStatus, serverConfirmsPayment } from '@/core/utils/alipay_pay';
+import { assetImage } from '@/core/utils/asset_image';
 import { CustomerService } from '@/core/utils/customer_service';
 import { errorText } from '@/core/utils/errors';
 import { startH5Pay, useH5PayHost } from '@/core/utils/h5_pay';
 import { safePop } from '@/core/utils/nav';
 import { minutesAndSeconds, payDeadline } from '@/core/utils/pay_window';
+import { showToast } from '@/core/utils/toast';
+import type { PayCreateResult } from '@/data/models/common_models';
 import type { MyOrder, MyOrderAddress, MyOrderProduct } from '@/data/models/mall_models';
-import { commonlyRepository } from '@/data/repositories/commonly_repository';
-import { shoppingRepository } from '@/data/repositories/shopping_repository';
+import type { MemberInfo } from '@/data/models/member_info';
 import { clipboard } from '@/platform/clipboard';
-import { currentMemberProvider } from '@/providers/current_member_provider';
-import { appStore } from '@/providers/store';
 import { AppBar } from './app_bar';
 import { ErrorView } from './async_view';
 import { HeadPicture } from './head_picture';
@@ -24,8 +25,6 @@ import styles from './order_detail_page.module.css';
 
 const unpaid = '待付款';
 const shipped = '待收货';
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 /** The banner's line for the time left to pay, in milliseconds. */
 export function countdownText(remainingMs: number): string {
@@ -74,8 +73,7 @@ function isPlaceholder(order: MyOrder): boolean {
 const masked = '***';
 
 /** A failure's text for the pay-failure dialog, without the login ticket or the member's personal data. */
-export function payDebugText(text: string): string {
-  const member = appStore().get(currentMemberProvider);
+export function payDebugText(text: string, member: MemberInfo | null): string {
   const header = ApiClient.instance.defaults.headers.common.Authorization;
   const secrets = [
     typeof header === 'string' ? header.replace(/^BasicAuth\s+/i, '') : '',
@@ -92,16 +90,26 @@ export function payDebugText(text: string): string {
     .replace(/(?<![0-9A-Za-z])(1\d{2})\d{4}(\d{4})(?![0-9A-Za-z])/g, '$1****$2');
 }
 
-function toast(text: string): void {
-  Toast.show({ content: text });
-}
-
 function showPayDebugDialog(text: string): void {
   void Dialog.alert({
     title: '支付调试信息',
     content: <div className={styles['order-detail-debug']}>{text}</div>,
     confirmText: '关闭',
   });
+}
+
+/** What the order page asks of the server and of the signed-in member. */
+export interface OrderDetailSource {
+  queryOrderDetail(orderGuid: string): Promise<MyOrder>;
+  continueToPay(orderGuid: string): Promise<PayCreateResult>;
+  cancelOrder(orderGuid: string): Promise<void>;
+  deleteOrder(orderGuid: string): Promise<void>;
+  confirmReceipt(orderGuid: string): Promise<void>;
+  queryLogisticsInfo(orderGuid: string): Promise<unknown>;
+  /** The member's currency balance for the pay ways of `scene`; null when no one is signed in. */
+  currencyBalance(scene: number): Promise<number> | null;
+  member(): MemberInfo | null;
+  queryPay: PayQuery;
 }
 
 export interface OrderDetailPageProps {
@@ -113,6 +121,7 @@ export interface OrderDetailPageProps {
   backRoute: string;
   /** The pay scene the pay-way card asks the currency balance for. */
   payScene: number;
+  source: OrderDetailSource;
 }
 
 /**
@@ -125,6 +134,7 @@ export function OrderDetailPage({
   openedAfterCreate,
   backRoute,
   payScene,
+  source,
 }: OrderDetailPageProps) {
   const navigator = useNavigator();
   const h5Host = useH5PayHost();
@@ -140,7 +150,7 @@ export function OrderDetailPage({
   navigatorRef.current = navigator;
   const leave = useCallback(() => safePop(navigatorRef.current), []);
   const { once, confirmed, mounted } = useOrderActions(leave);
-  const logistics = useLogisticsQuery(orderGuid, 'order-detail-loading');
+  const logistics = useLogisticsQuery(orderGuid, 'order-detail-loading', source.queryLogisticsInfo);
 
   const shown = fetched ?? given;
 
@@ -157,7 +167,7 @@ export function OrderDetailPage({
   const fetchDetail = useCallback(async () => {
     setReloadError(null);
     try {
-      const fresh = await shoppingRepository.queryOrderDetail(orderGuid);
+      const fresh = await source.queryOrderDetail(orderGuid);
       if (!mounted.current) return;
       setFetched(fresh);
       if (given.OrderCreate === '' && fresh.StatusName === unpaid) startCountdown(fresh.OrderCreate);
@@ -165,7 +175,7 @@ export function OrderDetailPage({
       // An order that came with the page stays; a page that has only the id says why it has nothing.
       if (mounted.current && isPlaceholder(given)) setReloadError(errorText(error));
     }
-  }, [given, orderGuid, startCountdown, mounted]);
+  }, [given, orderGuid, startCountdown, mounted, source.queryOrderDetail]);
 
   useEffect(() => {
     if (given.StatusName === unpaid) startCountdown(given.OrderCreate);
@@ -186,7 +196,7 @@ export function OrderDetailPage({
       once('pay', async () => {
         setPaying(true);
         try {
-          const result = await shoppingRepository.continueToPay(orderGuid);
+          const result = await source.continueToPay(orderGuid);
           if (!mounted.current) return;
           if (result.pay === 4) {
             const outcome = await startH5Pay(
@@ -195,13 +205,14 @@ export function OrderDetailPage({
               result.payCode,
               result.payLink,
               '订单支付',
+              source.queryPay,
             );
             if (!mounted.current) return;
             if (outcome === 'success') {
-              toast('支付成功');
+              showToast('支付成功');
               leave();
             } else if (outcome === 'failed') {
-              toast('支付失败');
+              showToast('支付失败');
             }
           } else if (result.payLink !== '') {
             const status = await alipayResultStatus(result.payLink);
@@ -209,30 +220,29 @@ export function OrderDetailPage({
             // Still processing ("8000"): the server's word decides, and is told when it is not paid.
             const paid =
               status === '9000' ||
-              (status === '8000' &&
-                (await serverConfirmsPayment(() => commonlyRepository.zentrovaPayQuery(result.payCode))));
+              (status === '8000' && (await serverConfirmsPayment(() => source.queryPay(result.payCode))));
             if (!mounted.current) return;
             if (paid) {
-              toast('支付成功');
+              showToast('支付成功');
               leave();
             } else if (status !== '8000') {
-              toast('支付未完成');
+              showToast('支付未完成');
             }
           } else if (result.pay === 3) {
             // Settled with the currency by the server itself.
-            toast('支付成功');
+            showToast('支付成功');
             leave();
           } else {
             // Nothing to pay with: the order is not paid.
-            toast('支付信息为空');
+            showToast('支付信息为空');
           }
         } catch (error) {
-          if (mounted.current) showPayDebugDialog(payDebugText(errorText(error)));
+          if (mounted.current) showPayDebugDialog(payDebugText(errorText(error), source.member()));
         } finally {
           if (mounted.current) setPaying(false);
         }
       }),
-    [once, orderGuid, h5Host, leave, mounted],
+    [once, orderGuid, h5Host, leave, mounted, source.queryPay, source.member, source.continueToPay],
   );
 
   const onCancel = useCallback(
@@ -240,40 +250,40 @@ export function OrderDetailPage({
       confirmed('cancel', {
         question: '确定要取消该订单吗？',
         cancelText: '再想想',
-        call: () => shoppingRepository.cancelOrder(orderGuid),
+        call: () => source.cancelOrder(orderGuid),
         done: '订单已取消',
       }),
-    [confirmed, orderGuid],
+    [confirmed, orderGuid, source.cancelOrder],
   );
   const onDelete = useCallback(
     () =>
       confirmed('delete', {
         question: '订单删除后无法恢复\n确定是否删除？',
-        call: () => shoppingRepository.deleteOrder(orderGuid),
+        call: () => source.deleteOrder(orderGuid),
         done: '删除成功',
       }),
-    [confirmed, orderGuid],
+    [confirmed, orderGuid, source.deleteOrder],
   );
   const onConfirmReceipt = useCallback(
     () =>
       confirmed('receipt', {
         question: '确认已收到商品？\n确认后订单将完成',
-        call: () => shoppingRepository.confirmReceipt(orderGuid),
+        call: () => source.confirmReceipt(orderGuid),
         done: '收货成功',
       }),
-    [confirmed, orderGuid],
+    [confirmed, orderGuid, source.confirmReceipt],
   );
 
   const onCopy = useCallback((number: string) => {
     clipboard.copy(number).then(
-      () => toast('订单编号已复制'),
-      (error: unknown) => toast(errorText(error)),
+      () => showToast('订单编号已复制'),
+      (error: unknown) => showToast(errorText(error)),
     );
   }, []);
 
   const onCustomerService = useCallback(() => {
     CustomerService.open(() => mounted.current).catch((error: unknown) => {
-      if (mounted.current) toast(errorText(error));
+      if (mounted.current) showToast(errorText(error));
     });
   }, [mounted]);
 
@@ -290,7 +300,7 @@ export function OrderDetailPage({
             {isUnpaid && <CountdownBanner text={countdownText(remaining)} />}
             {shown.Address && <AddressCard address={shown.Address} />}
             <OrderCardView order={shown} onCustomerService={onCustomerService} />
-            {isUnpaid && <PaymentMethodCard scene={payScene} />}
+            {isUnpaid && <PaymentMethodCard scene={payScene} source={source} />}
             <OrderInfoSection order={shown} onCopy={onCopy} />
             <div className={styles['order-detail-spacer']} />
           </>
@@ -503,19 +513,25 @@ function DiamondIcon({ disabled }: { disabled: boolean }) {
 }
 
 /** The pay ways, for display only: Alipay marked, the currency with the member's balance. */
-const PaymentMethodCard = memo(function PaymentMethodCard({ scene }: { scene: number }) {
+const PaymentMethodCard = memo(function PaymentMethodCard({
+  scene,
+  source,
+}: {
+  scene: number;
+  source: OrderDetailSource;
+}) {
   const [balance, setBalance] = useState<number | null>(null);
   useEffect(() => {
-    const memberGuid = appStore().get(currentMemberProvider)?.memberGUID ?? '';
-    if (memberGuid === '') return;
+    const asking = source.currencyBalance(scene);
+    if (asking === null) return;
     let shown = true;
-    void commonlyRepository.queryPaymentOpt(memberGuid, scene).then((options) => {
-      if (shown) setBalance(options.money);
+    void asking.then((money) => {
+      if (shown) setBalance(money);
     });
     return () => {
       shown = false;
     };
-  }, [scene]);
+  }, [scene, source]);
   const disabled = balance !== null && !(balance > 0);
   return (
     <section className={styles['order-detail-card']}>
@@ -524,7 +540,7 @@ const PaymentMethodCard = memo(function PaymentMethodCard({ scene }: { scene: nu
         icon={
           <img
             className={styles['order-detail-pay-icon']}
-            src={asset('alipay.svg')}
+            src={assetImage('alipay.svg')}
             alt=""
             draggable={false}
           />

@@ -1,10 +1,7 @@
 import { PullToRefresh, SpinLoading, Swiper, type SwiperRef } from 'antd-mobile';
-import { useAtomValue } from 'jotai';
 import { type ComponentType, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { usePagedList } from '@/core/utils/use_paged_list';
 import type { MyOrder } from '@/data/models/mall_models';
-import { currentMemberProvider } from '@/providers/current_member_provider';
-import { appStore } from '@/providers/store';
 import { AppBar } from './app_bar';
 import { HeadPicture } from './head_picture';
 import { HomeStyleTabBar } from './home_style_tab_bar';
@@ -33,6 +30,8 @@ export interface OrderCardViewProps {
 
 export interface OrderTabsPageProps {
   title: string;
+  /** The signed-in member ('' for none): the tabs start afresh when it changes. */
+  memberGuid: string;
   /**
    * The page loader of one member's tab (`sn` its status filter); null for an empty list that asks
    * nothing. Kept stable: a new function starts every tab afresh.
@@ -48,13 +47,13 @@ export interface OrderTabsPageProps {
 /** The member's orders in five status tabs: page 1 on opening a tab, further pages near the end, pull to reload. */
 export function OrderTabsPage({
   title,
+  memberGuid,
   pagesOf,
   pageSize,
   card,
   listTestId,
   footerClassName,
 }: OrderTabsPageProps) {
-  const memberGuid = useAtomValue(currentMemberProvider, { store: appStore() })?.memberGUID ?? '';
   const [tabIndex, setTabIndex] = useState(0);
   const swiper = useRef<SwiperRef>(null);
 

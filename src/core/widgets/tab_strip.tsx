@@ -9,9 +9,11 @@ export interface TabStripProps {
   /** Each tab's class. */
   tabClassName: string;
   /** Also borne by the selected tab. */
-  selectedTabClassName: string;
+  selectedTabClassName?: string;
+  /** The class of each tab's label. */
+  labelClassName?: string;
   /** What stands under a tab's label. */
-  mark: (selected: boolean) => ReactNode;
+  mark?: (selected: boolean) => ReactNode;
 }
 
 /** A row of tabs, one selected; it keeps no selection of its own. */
@@ -22,6 +24,7 @@ export function TabStrip({
   className,
   tabClassName,
   selectedTabClassName,
+  labelClassName,
   mark,
 }: TabStripProps) {
   return (
@@ -30,15 +33,18 @@ export function TabStrip({
         const selected = index === selectedIndex;
         return (
           <button
-            key={label}
+            // biome-ignore lint/suspicious/noArrayIndexKey: a tab is its place in the row; its label may change
+            key={index}
             type="button"
             role="tab"
             aria-selected={selected}
-            className={selected ? `${tabClassName} ${selectedTabClassName}` : tabClassName}
+            className={
+              selected && selectedTabClassName ? `${tabClassName} ${selectedTabClassName}` : tabClassName
+            }
             onClick={() => onTap(index)}
           >
-            <span>{label}</span>
-            {mark(selected)}
+            <span className={labelClassName}>{label}</span>
+            {mark?.(selected)}
           </button>
         );
       })}

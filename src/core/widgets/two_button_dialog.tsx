@@ -1,4 +1,4 @@
-import { Dialog } from 'antd-mobile';
+import { Dialog, type DialogShowProps } from 'antd-mobile';
 import type { ReactNode } from 'react';
 
 export interface TwoButtonDialogOptions {
@@ -8,6 +8,8 @@ export interface TwoButtonDialogOptions {
   confirmText: string;
   confirmColor: string;
   cancelText?: string;
+  cancelColor?: string;
+  style?: DialogShowProps['style'];
 }
 
 /** A question with a grey "取消" and one answering button; true only when the answering button is tapped. */
@@ -17,6 +19,8 @@ export function askTwoButtonDialog({
   confirmText,
   confirmColor,
   cancelText = '取消',
+  cancelColor = '#999999',
+  style,
 }: TwoButtonDialogOptions): Promise<boolean> {
   return new Promise((resolve) => {
     let answer = false;
@@ -25,9 +29,10 @@ export function askTwoButtonDialog({
       content,
       closeOnMaskClick: true,
       closeOnAction: true,
+      style,
       actions: [
         [
-          { key: 'cancel', text: cancelText, style: { color: '#999999' } },
+          { key: 'cancel', text: cancelText, style: { color: cancelColor } },
           { key: 'confirm', text: confirmText, style: { color: confirmColor } },
         ],
       ],

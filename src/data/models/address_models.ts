@@ -1,4 +1,4 @@
-import { type JsonObject, readInt, readText } from './json_read';
+import { type JsonObject, readInt, readText } from '@/core/utils/json_read';
 
 /** One delivery address of the member, as the server keeps it. */
 export interface ReceiveAddress {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '@/core/utils/json_read';
 import {
   blindBoxDetailFromJson,
   blindBoxImageFromJson,
@@ -14,7 +15,6 @@ import {
   warehouseDetailEntryFromJson,
   warehouseItemFromJson,
 } from './blind_box_models';
-import type { JsonObject } from './json_read';
 
 type Reader = (json: JsonObject) => unknown;
 

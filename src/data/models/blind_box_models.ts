@@ -1,4 +1,3 @@
-import type { PayCreateResult } from './common_models';
 import {
   isJsonObject,
   type JsonObject,
@@ -8,7 +7,8 @@ import {
   readObjects,
   readReal,
   readText,
-} from './json_read';
+} from '@/core/utils/json_read';
+import type { PayCreateResult } from './common_models';
 
 // Texts here are mostly read by the any-text rule (any JSON value in its text form); nested lists
 // keep their object elements and skip the rest. A dropped key is still read, so a wrong kind fails.

@@ -6,7 +6,7 @@ import {
   readInt,
   readReal,
   readText,
-} from './json_read';
+} from '@/core/utils/json_read';
 
 /** What every order, draw, recharge or trade creation hands to the pay step. */
 export interface PayCreateResult {

@@ -1,5 +1,13 @@
 import { formatDateTimeFields, parseIsoDateTime, toEpochMillis } from '@/core/utils/date_time';
-import { type JsonObject, readAnyText, readInt, readList, readObject, readReal, readText } from './json_read';
+import {
+  type JsonObject,
+  readAnyText,
+  readInt,
+  readList,
+  readObject,
+  readReal,
+  readText,
+} from '@/core/utils/json_read';
 
 /** One product of a list (mall grid, home sections, searches, products linked to posts). */
 export interface Product {
@@ -350,14 +358,6 @@ export function myOrderWithId(orderGuid: string): MyOrder {
     ExpressName: '',
     IsExpress: 0,
   };
-}
-
-export function firstProductImg(order: MyOrder): string {
-  return order.Products[0]?.ProductImg ?? '';
-}
-
-export function firstProductName(order: MyOrder): string {
-  return order.Products[0]?.ProductName ?? '';
 }
 
 export interface DuiHuanOrderProduct {

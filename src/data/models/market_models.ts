@@ -6,7 +6,7 @@ import {
   readList,
   readReal,
   readText,
-} from './json_read';
+} from '@/core/utils/json_read';
 
 /** A product in a listing; `Price` is the unit price a buy request offers. */
 export interface TradingFloorProduct {

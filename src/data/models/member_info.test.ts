@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonTypeError } from './json_read';
+import { JsonTypeError } from '@/core/utils/json_read';
 import { memberInfoFromJson, memberInfoToJson, memberInfoToStoredJson } from './member_info';
 
 describe('MemberInfo', () => {

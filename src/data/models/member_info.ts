@@ -1,4 +1,4 @@
-import { type JsonObject, readAnyText, readInt, readReal, readText } from './json_read';
+import { type JsonObject, readAnyText, readInt, readReal, readText } from '@/core/utils/json_read';
 
 /** The signed-in member as the server sends it. */
 export interface MemberInfo {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from './json_read';
+import type { JsonObject } from '@/core/utils/json_read';
 import {
   balanceRecordFromJson,
   favoritesItemFromJson,

@@ -7,7 +7,7 @@ import {
   readReal,
   readText,
   readWholeInt,
-} from './json_read';
+} from '@/core/utils/json_read';
 
 /** One entry of the balance history. */
 export interface BalanceRecord {

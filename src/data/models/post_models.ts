@@ -10,7 +10,7 @@ import {
   readObjects,
   readReal,
   readText,
-} from './json_read';
+} from '@/core/utils/json_read';
 
 /** A usable picture or video address: not empty, and its part before the first "?" does not end with "/". */
 export function validUrl(url: string): boolean {

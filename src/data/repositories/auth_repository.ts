@@ -1,6 +1,6 @@
 import { ApiClient, ticketKey } from '@/core/network/api_client';
+import { isJsonObject, lenientListFromJson, listFromJson } from '@/core/utils/json_read';
 import { type PayCreateResult, payCreateResultFromBody } from '@/data/models/common_models';
-import { isJsonObject, lenientListFromJson, listFromJson } from '@/data/models/json_read';
 import { type CouponModel, couponModelFromJson } from '@/data/models/mall_models';
 import { type MemberInfo, memberInfoFromJson, memberInfoToStoredJson } from '@/data/models/member_info';
 import {

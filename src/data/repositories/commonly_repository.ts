@@ -1,4 +1,5 @@
 import { ApiClient } from '@/core/network/api_client';
+import { anyToText, isJsonObject, listFromJson, readReal } from '@/core/utils/json_read';
 import {
   type AppUpgradeInfo,
   allMenuOptOn,
@@ -11,7 +12,6 @@ import {
   type PaymentOptions,
   type ZentrovaPayStatus,
 } from '@/data/models/common_models';
-import { anyToText, isJsonObject, listFromJson, readReal } from '@/data/models/json_read';
 import { type Product, productFromJson } from '@/data/models/mall_models';
 import { ApiError, dataObjectOrEmpty, okBody } from './envelope';
 

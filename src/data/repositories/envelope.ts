@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '@/data/models/json_read';
+import { isJsonObject, type JsonObject } from '@/core/utils/json_read';
 
 /** A refusal by the server, or a reply the call cannot use; the message is shown as it is. */
 export class ApiError extends Error {

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { ApiClient } from '@/core/network/api_client';
-import { isJsonObject, JsonTypeError, lenientListFromJson, listFromJson } from '@/data/models/json_read';
+import { isJsonObject, JsonTypeError, lenientListFromJson, listFromJson } from '@/core/utils/json_read';
 import { type ProductCategory, productCategoryFromJson } from '@/data/models/mall_models';
 import {
   type RelationUser,

@@ -1,5 +1,15 @@
 import { ApiClient } from '@/core/network/api_client';
 import {
+  anyToText,
+  isJsonObject,
+  type JsonObject,
+  JsonTypeError,
+  lenientListFromJson,
+  listFromJson,
+  readInt,
+  readText,
+} from '@/core/utils/json_read';
+import {
   type ReceiveAddress,
   type RegionItem,
   receiveAddressFromJson,
@@ -21,16 +31,6 @@ import {
   warehouseItemFromJson,
 } from '@/data/models/blind_box_models';
 import { type PayCreateResult, payCreateResultFromBody } from '@/data/models/common_models';
-import {
-  anyToText,
-  isJsonObject,
-  type JsonObject,
-  JsonTypeError,
-  lenientListFromJson,
-  listFromJson,
-  readInt,
-  readText,
-} from '@/data/models/json_read';
 import {
   type CartItem,
   type CouponModel,

@@ -1,6 +1,6 @@
 import { ApiClient } from '@/core/network/api_client';
+import { listFromJson } from '@/core/utils/json_read';
 import { type PayCreateResult, payCreateResultFromBody } from '@/data/models/common_models';
-import { listFromJson } from '@/data/models/json_read';
 import {
   type JiShiOrder,
   jiShiOrderFromJson,

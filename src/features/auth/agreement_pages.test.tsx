@@ -2,13 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
-import { UserServiceAgreementScreen } from '@/features/profile/user_service_agreement_screen';
 import { apiPath } from '@/mock/http';
 import { recordRequests } from '@/test/requests';
+import { recordingNavigator, renderWithNavigator } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { PrivacyPolicyScreen } from './privacy_policy_screen';
-import { recordingNavigator, renderWithNavigator } from './test_support';
 import { UserAgreementScreen } from './user_agreement_screen';
+import { UserServiceAgreementScreen } from './user_service_agreement_screen';
 
 const texts: Record<string, string> = {
   '3': '欢迎使用珑悦星谷<p>一、服务内容</p>\n<p>二、账号</p>',

@@ -12,10 +12,10 @@ import {
 } from '@/providers/login_providers';
 import { appStore } from '@/providers/store';
 import { recordRequests } from '@/test/requests';
+import { clearToasts, recordingNavigator, renderWithNavigator } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { LoginEntryScreen } from './login_entry_screen';
 import { SmsLoginScreen } from './sms_login_screen';
-import { clearToasts, recordingNavigator, renderWithNavigator } from './test_support';
 
 const weChat = wechatFake!.controls;
 

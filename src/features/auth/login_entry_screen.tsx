@@ -1,5 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useNavigator } from '@/core/router/navigator';
+import { assetUrl } from '@/core/utils/asset_image';
+import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import {
   LoginAgreementNotifier,
@@ -11,14 +13,12 @@ import styles from './sign_in.module.css';
 import {
   agreementRequiredText,
   isWeChatInstalled,
-  showToast,
   useWeChatAuth,
   weChatCancelledText,
   weChatNotInstalledText,
 } from './sign_in_flow';
 import {
   AgreementCheckbox,
-  assetUrl,
   CloseIcon,
   HeadBackground,
   OtherMethods,

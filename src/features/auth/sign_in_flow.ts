@@ -1,4 +1,3 @@
-import { Toast } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { weChatBridge } from '@/core/services/wechat_bridge';
 import type { WeChatAuthResponse } from '@/platform/wechat';
@@ -6,10 +5,6 @@ import type { WeChatAuthResponse } from '@/platform/wechat';
 export const agreementRequiredText = '请先阅读并同意用户协议与隐私协议';
 export const weChatNotInstalledText = '请先安装微信';
 export const weChatCancelledText = '微信授权取消';
-
-export function showToast(text: string): void {
-  Toast.show({ content: text });
-}
 
 export async function isWeChatInstalled(): Promise<boolean> {
   try {

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { LoginAgreementNotifier } from '@/providers/login_providers';
+import { recordingNavigator, renderWithNavigator } from '@/test/screen_support';
 import { AgreementCheckbox, PhoneInputField, PrimaryCyanButton, SmsCodeField } from './sign_in_widgets';
-import { recordingNavigator, renderWithNavigator } from './test_support';
 
 describe('SMS code button', () => {
   it.each([

@@ -1,15 +1,12 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useNavigator } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
 import { LoginAgreementNotifier, loginAgreementProvider } from '@/providers/login_providers';
 import { appStore } from '@/providers/store';
 import styles from './sign_in.module.css';
 
 export const brandCyan = '#00E0FF';
-
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
 
 /** "我已阅读并同意" with the two agreement links; one tick counts on both sign-in screens. */
 export function AgreementCheckbox() {
@@ -201,14 +198,7 @@ export function WeChatRoundButton({ onClick }: { onClick: () => void }) {
 
 /** The picture over the top of the entry screen. */
 export function HeadBackground() {
-  return (
-    <img
-      className={styles['sign-in-head']}
-      src={assetUrl('assets/images/head.png')}
-      alt=""
-      aria-hidden="true"
-    />
-  );
+  return <img className={styles['sign-in-head']} src={assetImage('head.png')} alt="" aria-hidden="true" />;
 }
 
 export function LoginGradientBackground({ children }: { children: ReactNode }) {

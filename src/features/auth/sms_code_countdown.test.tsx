@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginAgreementNotifier } from '@/providers/login_providers';
 import { recordRequests } from '@/test/requests';
+import { recordingNavigator, renderWithNavigator } from '@/test/screen_support';
 import { SmsLoginScreen } from './sms_login_screen';
-import { recordingNavigator, renderWithNavigator } from './test_support';
 
 // Only the countdown's interval is faked. jsdom draws animation frames on an interval too, so these
 // tests live apart from the ones that show toasts.

@@ -17,9 +17,14 @@ import {
 } from '@/providers/login_providers';
 import { appStore } from '@/providers/store';
 import { recordRequests, type SeenRequest } from '@/test/requests';
+import {
+  clearToasts,
+  recordingNavigator,
+  renderWithNavigator,
+  signInFirstMember,
+} from '@/test/screen_support';
 import { server } from '@/test/server';
 import { SmsLoginScreen } from './sms_login_screen';
-import { clearToasts, recordingNavigator, renderWithNavigator, signInFirstMember } from './test_support';
 
 const weChat = wechatFake!.controls;
 

@@ -1,6 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
+import { showToast } from '@/core/utils/toast';
+import { useCountdown } from '@/core/utils/use_countdown';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import {
@@ -18,7 +20,6 @@ import styles from './sign_in.module.css';
 import {
   agreementRequiredText,
   isWeChatInstalled,
-  showToast,
   useWeChatAuth,
   weChatCancelledText,
   weChatNotInstalledText,
@@ -66,11 +67,10 @@ export function SmsLoginScreen({ bindWeChat }: { bindWeChat: boolean }) {
 
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [countdown, setCountdown] = useState(0);
+  const { left: countdown, start: startCountdown } = useCountdown(countdownSeconds);
   const [unionId, setUnionId] = useState('');
   // Binding keeps to the signed-in account: its known number cannot be swapped for another.
   const [phoneLocked, setPhoneLocked] = useState(false);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
 
   // Opened with nothing below it: binding goes back to the profile, signing in to the entry screen.
   const leave = () => {
@@ -130,21 +130,6 @@ export function SmsLoginScreen({ bindWeChat }: { bindWeChat: boolean }) {
       return;
     }
     void startWeChatAuth('wechat_login');
-  };
-
-  const startCountdown = () => {
-    clearInterval(timer.current);
-    let left = countdownSeconds;
-    setCountdown(left);
-    timer.current = setInterval(() => {
-      if (!mounted.current) {
-        clearInterval(timer.current);
-        return;
-      }
-      left -= 1;
-      setCountdown(left);
-      if (left < 1) clearInterval(timer.current);
-    }, 1000);
   };
 
   const getCode = async () => {
@@ -227,8 +212,6 @@ export function SmsLoginScreen({ bindWeChat }: { bindWeChat: boolean }) {
     }, 0);
     return () => clearTimeout(id);
   }, [mounted]);
-
-  useEffect(() => () => clearInterval(timer.current), []);
 
   const texts = modeTexts[mode];
   return (

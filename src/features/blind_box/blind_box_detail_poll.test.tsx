@@ -1,9 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signInFirstMember } from '@/features/auth/test_support';
+import { bodiesOf } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { detailPollMs } from './blind_box_detail_screen';
-import { answerDetail, bodiesOf, detailJson, detailPath, openDetail } from './blind_box_test_kit';
+import { answerDetail, detailJson, detailPath, openDetail } from './blind_box_test_kit';
 import { handleDrawTap } from './draw_flow';
 
 vi.mock('./draw_flow', () => ({ handleDrawTap: vi.fn(async () => {}) }));

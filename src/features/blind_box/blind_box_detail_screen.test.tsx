@@ -3,18 +3,11 @@ import { HttpResponse } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { blindBoxItemOf } from '@/data/models/blind_box_models';
-import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
 import { wechatFake } from '@/platform/wechat';
+import { bodiesOf } from '@/test/requests';
+import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { formatDrawPrice } from './blind_box_detail_screen';
-import {
-  answerDetail,
-  bodiesOf,
-  detailJson,
-  detailPath,
-  openDetail,
-  prize,
-  tier,
-} from './blind_box_test_kit';
+import { answerDetail, detailJson, detailPath, openDetail, prize, tier } from './blind_box_test_kit';
 import { handleDrawTap } from './draw_flow';
 import { closeAllOverlays } from './draw_overlay';
 

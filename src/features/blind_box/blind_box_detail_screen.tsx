@@ -1,10 +1,13 @@
-import { Toast } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { Fragment, memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { useNavigator } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
+import type { AsyncValue } from '@/core/utils/async_value';
 import { useSafePop } from '@/core/utils/nav';
 import { shareWebPageToWeChat } from '@/core/utils/share';
+import { showToast } from '@/core/utils/toast';
 import { BackArrowIcon } from '@/core/widgets/app_bar';
+import { BoxSpinner } from '@/core/widgets/box_spinner';
 import { PictureIcon } from '@/core/widgets/icons';
 import { SlotPicture } from '@/core/widgets/picture';
 import type {
@@ -13,17 +16,15 @@ import type {
   BlindBoxItem,
   ProbabilityProduct,
 } from '@/data/models/blind_box_models';
-import type { AsyncValue } from '@/providers/async_value';
 import { blindBoxDetailProvider } from '@/providers/blind_box_providers';
 import { currentMember, currentMemberProvider } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
+import { RulesDialog } from '@/providers/knowledge_text';
 import { appStore } from '@/providers/store';
 import { LbImgCarousel } from './blind_box_carousel';
 import styles from './blind_box_detail_screen.module.css';
-import { assetImage, BoxSpinner } from './blind_box_widgets';
 import { handleDrawTap } from './draw_flow';
 import { RewardRecordDialog } from './reward_record_dialog';
-import { RulesDialog } from './rules_dialog';
 
 /** The detail is fetched again this often while the page is open. */
 export const detailPollMs = 10_000;
@@ -119,7 +120,7 @@ export function BlindBoxDetailScreen({ item }: { item: BlindBoxItem }) {
 
   const onShare = () => {
     if (!detail) {
-      Toast.show({ content: '详情还未加载完成' });
+      showToast('详情还未加载完成');
       return;
     }
     void shareWebPageToWeChat({

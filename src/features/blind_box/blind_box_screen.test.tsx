@@ -3,15 +3,14 @@ import { HttpResponse, http } from 'msw';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { priceText } from '@/core/utils/price_text';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { recordingNavigator, renderWithNavigator } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { renderKeptTab } from '@/test/kept_tab';
 import { scrollListTo } from '@/test/order_fixtures';
 import { answerPages as answerListPages } from '@/test/paged_replies';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+import { bodiesOf, recordRequests, type SeenRequest } from '@/test/requests';
+import { recordingNavigator, renderWithNavigator } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { BlindBoxScreen } from './blind_box_screen';
-import { bodiesOf } from './blind_box_test_kit';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
 vi.mock('antd-mobile', async (importOriginal) =>

@@ -1,9 +1,11 @@
 import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
 import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigator, useTabShown } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
 import { priceText } from '@/core/utils/price_text';
 import { usePagedList } from '@/core/utils/use_paged_list';
 import { ErrorView } from '@/core/widgets/async_view';
+import { BoxSpinner } from '@/core/widgets/box_spinner';
 import { HomeStyleTabBar } from '@/core/widgets/home_style_tab_bar';
 import { PictureIcon } from '@/core/widgets/icons';
 import { SlotPicture } from '@/core/widgets/picture';
@@ -15,7 +17,6 @@ import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { blindBoxCategoryProvider } from '@/providers/blind_box_providers';
 import { useFuture } from '@/providers/kit';
 import styles from './blind_box_screen.module.css';
-import { assetImage, BoxSpinner } from './blind_box_widgets';
 
 /** Series per page; a full page means there may be more. */
 const pageSize = 20;

@@ -1,8 +1,8 @@
 import { HttpResponse, http } from 'msw';
 import { blindBoxItemOf } from '@/data/models/blind_box_models';
-import { recordingNavigator, renderWithNavigator } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+import { recordRequests } from '@/test/requests';
+import { recordingNavigator, renderWithNavigator } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { BlindBoxDetailScreen } from './blind_box_detail_screen';
 
@@ -59,23 +59,7 @@ export function answerDetail(...replies: (Json | (() => Response | Promise<Respo
   );
 }
 
-const bodies = new WeakMap<SeenRequest, Promise<Json>>();
-
 /** The JSON bodies of the requests to `path` seen so far. */
-export function bodiesOf(seen: SeenRequest[], path: string): Promise<Json[]> {
-  return Promise.all(
-    seen
-      .filter((r) => r.url.pathname.endsWith(path))
-      .map((r) => {
-        let body = bodies.get(r);
-        if (!body) {
-          body = r.text().then((text) => JSON.parse(text) as Json);
-          bodies.set(r, body);
-        }
-        return body;
-      }),
-  );
-}
 
 /** The series page as the grid opens it: with the listed item (or an item with only the id). */
 export function openDetail(item = blindBoxItemOf('bb-1', '列表里的名字', 19.9, '')) {

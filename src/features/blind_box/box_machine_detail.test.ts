@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '@/core/utils/json_read';
 import { blindBoxItemOf } from '@/data/models/blind_box_models';
-import type { JsonObject } from '@/data/models/json_read';
 import {
   boxCount,
   fallbackMachineName,

@@ -2,8 +2,8 @@
 // The map is kept as it came; every shown value is resolved here with its fallback. A value of the
 // wrong kind counts as missing, so a bad field never takes the page down.
 
+import { isJsonObject, type JsonObject } from '@/core/utils/json_read';
 import type { BlindBoxItem } from '@/data/models/blind_box_models';
-import { isJsonObject, type JsonObject } from '@/data/models/json_read';
 
 /** The name shown when neither the machine nor the listed item has one. */
 export const fallbackMachineName = '【抽盒机】潮玩盲盒系列';

@@ -1,18 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openDialogHostPage } from '@/core/widgets/dialog_host_test_kit';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { signInFirstMember } from '@/features/auth/test_support';
-import { recordToasts } from '@/features/orders/test_page_stack';
 import { apiPath, ok, refuse } from '@/mock/http';
 import { appControlFake } from '@/platform/app_control';
-import { receiveAddressProvider } from '@/providers/address_provider';
 import { payWaysAnswered } from '@/test/pay_ways';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { server } from '@/test/server';
-import { BoxMachineOrderSheet, type BoxMachineOrderSheetOptions } from './box_machine_order_sheet';
-import { clearOverlays, payWays } from './order_confirm_test_kit';
+import { clearOverlays, payWays } from '@/test/sheets';
+import { recordToasts } from '@/test/toasts';
+import { openSheet, payButton, sheet } from './box_machine_test_kit';
 
 beforeAll(() => installAntdRenderHook());
 afterEach(async () => {
@@ -20,31 +17,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-type PayArgs = [string, string | null, number, number];
-
-async function openSheet(options: Partial<BoxMachineOrderSheetOptions> = {}) {
-  signInFirstMember();
-  const { stack, host } = await openDialogHostPage();
-  const paid: PayArgs[] = [];
-  let closed = false;
-  act(() => {
-    void BoxMachineOrderSheet.show(host, {
-      boxNumber: 4,
-      image: '',
-      name: '【抽盒机】幸运抽盒机 A 台',
-      price: 29.9,
-      onPay: (...args) => paid.push(args),
-      ...options,
-    }).then(() => {
-      closed = true;
-    });
-  });
-  await screen.findByRole('dialog', { name: '抽盒订单确认' });
-  return { stack, paid, isClosed: () => closed };
-}
-
-const sheet = () => screen.getByRole('dialog', { name: '抽盒订单确认' });
-const payButton = () => within(sheet()).getByRole('button', { name: '确认上述信息并支付' });
 const tick = () => fireEvent.click(within(sheet()).getByRole('button', { name: '我已了解并同意' }));
 const tileLabels = () =>
   within(sheet())
@@ -247,25 +219,6 @@ describe('box-machine order sheet', () => {
     await waitFor(() => expect(payButton()).toBeEnabled());
     fireEvent.click(payButton());
     expect(paid).toEqual([['', null, 2, 29.9]]);
-  });
-
-  it('the address picked in the address book wins over the default and is the one shown, even when the list fails later', async () => {
-    const { stack, paid } = await openSheet();
-    await within(sheet()).findByText('林晓 13800138000');
-    fireEvent.click(within(sheet()).getByRole('button', { name: /林晓 13800138000/ }));
-    const row = await screen.findByTestId('address-addr-2');
-    fireEvent.click(within(row).getByTestId('address-row-content'));
-    await waitFor(() => expect(stack.pages()).toHaveLength(2));
-    expect(await within(sheet()).findByText('广东省 东莞市 广东省东莞市')).toBeInTheDocument();
-    server.use(http.post(apiPath('/Shopping/QueryReceiveAddress'), () => refuse('地址服务异常')));
-    await act(() => receiveAddressProvider('m-1001').refresh());
-    expect(within(sheet()).getByText('广东省 东莞市 广东省东莞市')).toBeInTheDocument();
-    expect(within(sheet()).queryByText('请填写收货地址')).toBeNull();
-    fireEvent.click(within(sheet()).getByRole('checkbox'));
-    await payWaysAnswered(sheet);
-    await waitFor(() => expect(payButton()).toBeEnabled());
-    fireEvent.click(payButton());
-    expect(paid).toEqual([['addr-2', null, 2, 29.9]]);
   });
 
   it('"《购买协议》" opens the purchase agreement (knowledge 8)', async () => {

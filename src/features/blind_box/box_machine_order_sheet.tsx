@@ -1,25 +1,26 @@
-import { SpinLoading, Toast } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { PayWayList } from '@/core/payment/pay_way_choice';
 import { PayWay } from '@/core/payment/pay_way_config';
 import { useNavigator } from '@/core/router/navigator';
+import { pickAddress } from '@/core/utils/pick_address';
+import { showToast } from '@/core/utils/toast';
 import { openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import { ChevronIcon, LocationIcon, TickIcon } from '@/core/widgets/icons';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { GreyPicture } from '@/core/widgets/picture';
 import { checkoutAddress, fullRegion, type ReceiveAddress } from '@/data/models/address_models';
 import type { CouponModel } from '@/data/models/mall_models';
-import { pickAddress } from '@/features/orders/address_management_screen';
 import { receiveAddressProvider } from '@/providers/address_provider';
 import { currentMemberProvider } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
+import { RulesDialog } from '@/providers/knowledge_text';
 import { usePayWayChoice } from '@/providers/pay_way_provider';
 import { appStore } from '@/providers/store';
 import { memberIdOf } from './box_machine_detail';
 import styles from './box_machine_order_sheet.module.css';
 import { useCouponChoice } from './coupon_picker_sheet';
-import { RulesDialog } from './rules_dialog';
 
 /** The pay ways of the sheet, in this order, with their codes. */
 const PayMethod = {
@@ -57,10 +58,6 @@ export interface BoxMachineOrderSheetOptions {
 /** The price less the coupon's discount, never below 0. */
 export function payableTotal(price: number, coupon: CouponModel | null): number {
   return Math.max(0, price - (coupon?.DiscountValue ?? 0));
-}
-
-function toast(text: string): void {
-  Toast.show({ content: text });
 }
 
 export const BoxMachineOrderSheet = {
@@ -131,13 +128,13 @@ function BoxMachineOrderSheetView({ options, isClosing, requestClose }: SheetVie
   const onConfirm = () => {
     if (paid.current || isClosing()) return;
     if (!agreed) {
-      toast('请先勾选并阅读《购买协议》');
+      showToast('请先勾选并阅读《购买协议》');
       return;
     }
     if (payMethod === null || !payWays.allowed.has(PayMethod[payMethod])) return;
     if (payMethod === 'wechat') {
       // Refused before any order exists: the member can pick another way.
-      toast('微信支付暂未接入');
+      showToast('微信支付暂未接入');
       return;
     }
     const current = appStore().get(receiveAddressProvider(memberId).atom);

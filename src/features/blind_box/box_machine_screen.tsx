@@ -1,6 +1,8 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
 import { errorText } from '@/core/utils/errors';
+import type { JsonObject } from '@/core/utils/json_read';
 import { imageSource } from '@/core/utils/safe_link';
 import { shareWebPageToWeChat } from '@/core/utils/share';
 import { AppBar } from '@/core/widgets/app_bar';
@@ -8,10 +10,8 @@ import { ErrorView, LoadingView } from '@/core/widgets/async_view';
 import { PictureIcon } from '@/core/widgets/icons';
 import { GreyPicture } from '@/core/widgets/picture';
 import type { BlindBoxItem } from '@/data/models/blind_box_models';
-import type { JsonObject } from '@/data/models/json_read';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { currentMember } from '@/providers/current_member_provider';
-import { assetImage } from './blind_box_widgets';
 import {
   boxCount,
   gridColumns,

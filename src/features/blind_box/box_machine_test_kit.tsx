@@ -1,13 +1,15 @@
 // Test helpers of the box-machine pages: the real page stack with the machine route, a signed-in
 // member, and the machine maps as the REST fake serves them.
-import { act } from '@testing-library/react';
-import { routeArgs } from '@/core/router/route_args';
+import { act, screen, within } from '@testing-library/react';
 import type { AppRoute, RouteTableEntry } from '@/core/router/route_table';
-import { renderStack, testTable } from '@/core/router/stack_test_kit';
+import type { JsonObject } from '@/core/utils/json_read';
+import { openDialogHostPage } from '@/core/widgets/dialog_host_test_kit';
 import type { BlindBoxItem } from '@/data/models/blind_box_models';
-import type { JsonObject } from '@/data/models/json_read';
-import { signInFirstMember } from '@/features/auth/test_support';
+import { routeArgs } from '@/data/models/route_args';
 import { findMachine, machineDetailRow } from '@/mock/blind_box_data';
+import { signInFirstMember } from '@/test/screen_support';
+import { renderStack, testTable } from '@/test/stack_test_kit';
+import { BoxMachineOrderSheet, type BoxMachineOrderSheetOptions } from './box_machine_order_sheet';
 import { BoxMachineScreen } from './box_machine_screen';
 import { BoxMachineSelectedScreen } from './chosen_box_screen';
 
@@ -80,3 +82,34 @@ export function openChosenBox(options: ChosenBoxOptions = {}) {
   });
   return { ...stack, detail, result: outcomeOf(pushed) };
 }
+
+// The box-machine order sheet as its tests see it.
+export type PayArgs = [string, string | null, number, number];
+
+/** Signed in as m-1001, the order sheet of box 4 open on a bare page (with `routes` beside it). */
+export async function openSheet(
+  options: Partial<BoxMachineOrderSheetOptions> = {},
+  routes: readonly AppRoute[] = [],
+) {
+  signInFirstMember();
+  const { stack, host } = await openDialogHostPage(routes);
+  const paid: PayArgs[] = [];
+  let closed = false;
+  act(() => {
+    void BoxMachineOrderSheet.show(host, {
+      boxNumber: 4,
+      image: '',
+      name: '【抽盒机】幸运抽盒机 A 台',
+      price: 29.9,
+      onPay: (...args) => paid.push(args),
+      ...options,
+    }).then(() => {
+      closed = true;
+    });
+  });
+  await screen.findByRole('dialog', { name: '抽盒订单确认' });
+  return { stack, paid, isClosed: () => closed };
+}
+
+export const sheet = () => screen.getByRole('dialog', { name: '抽盒订单确认' });
+export const payButton = () => within(sheet()).getByRole('button', { name: '确认上述信息并支付' });

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '@/data/models/json_read';
-import { recordToasts } from '@/features/orders/test_page_stack';
+import type { JsonObject } from '@/core/utils/json_read';
 import { apiPath, ok, refuse } from '@/mock/http';
 import { alipayFake } from '@/platform/alipay';
 import { launcherFake } from '@/platform/launcher';
 import { lifecycleFake } from '@/platform/lifecycle';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { server } from '@/test/server';
+import { recordToasts } from '@/test/toasts';
 import { listedMachine, machineDetail, openChosenBox } from './box_machine_test_kit';
 
 // The hold, the hint, the swap and the purchase run on fake timers. Toasts are recorded, not shown:

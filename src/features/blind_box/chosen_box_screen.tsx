@@ -1,22 +1,22 @@
-import { Toast } from 'antd-mobile';
 import { type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { PayWay } from '@/core/payment/pay_way_config';
 import { useBackHandler, useNavigator, usePageActive } from '@/core/router/navigator';
 import { alipayPay } from '@/core/utils/alipay_pay';
+import { assetImage } from '@/core/utils/asset_image';
 import { errorText } from '@/core/utils/errors';
-import { startH5Pay } from '@/core/utils/h5_pay';
+import type { JsonObject } from '@/core/utils/json_read';
 import { showSubmittedOrders } from '@/core/utils/order_submitted';
+import { showToast } from '@/core/utils/toast';
 import { generateUUID } from '@/core/utils/uuid';
 import { BackArrowIcon } from '@/core/widgets/app_bar';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { GreyPicture } from '@/core/widgets/picture';
 import type { BlindBoxItem } from '@/data/models/blind_box_models';
 import type { PayCreateResult } from '@/data/models/common_models';
-import type { JsonObject } from '@/data/models/json_read';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { currentMember } from '@/providers/current_member_provider';
-import { assetImage } from './blind_box_widgets';
+import { startH5Pay } from '@/providers/h5_pay';
 import {
   machineIdOf,
   memberIdOf,
@@ -59,10 +59,6 @@ interface CreatedOrder {
   readonly result: PayCreateResult;
   readonly payWay: number;
   readonly total: number;
-}
-
-function toast(text: string): void {
-  Toast.show({ content: text });
 }
 
 /** "剩余时间 " and the seconds (never below 0) and "s". */
@@ -187,7 +183,7 @@ export function BoxMachineSelectedScreen({ detail, item, boxNumber }: BoxMachine
     const entry = products[index - 1];
     const boxProductId = textOf(entry, 'MixGoodsGUID');
     if (!entry || boxProductId === '') {
-      toast('盒子信息缺失');
+      showToast('盒子信息缺失');
       return;
     }
     const hold = selectedBoxUuid.current;
@@ -211,7 +207,7 @@ export function BoxMachineSelectedScreen({ detail, item, boxNumber }: BoxMachine
         if (mounted.current) setPeek(null);
       }, hintMs);
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) showToast(errorText(e));
     }
   };
 
@@ -248,7 +244,7 @@ export function BoxMachineSelectedScreen({ detail, item, boxNumber }: BoxMachine
   const succeed = () => {
     created.current = null;
     bought.current = true;
-    toast('支付成功，商品存入到仓库中');
+    showToast('支付成功，商品存入到仓库中');
     successTimer.current = setTimeout(() => {
       if (mounted.current) closeOwnPage(true);
     }, afterPurchaseMs);
@@ -267,7 +263,7 @@ export function BoxMachineSelectedScreen({ detail, item, boxNumber }: BoxMachine
         );
         if (!mounted.current) return;
         if (outcome === 'success') paid = true;
-        else if (outcome === 'failed') toast('支付失败');
+        else if (outcome === 'failed') showToast('支付失败');
       } else if (order.payWay === PayWay.alipay) {
         if (order.result.payLink === '' && order.total <= 0 && order.result.amount <= 0) {
           // Nothing was left to pay: the server settled the order as it made it.
@@ -283,7 +279,7 @@ export function BoxMachineSelectedScreen({ detail, item, boxNumber }: BoxMachine
       }
     } catch (e) {
       if (!mounted.current) return;
-      toast(errorText(e));
+      showToast(errorText(e));
     }
     if (paid) succeed();
     else endPurchase();
@@ -297,7 +293,7 @@ export function BoxMachineSelectedScreen({ detail, item, boxNumber }: BoxMachine
     total: number,
   ) => {
     if (payWay === PayWay.wechat) {
-      toast('微信支付暂未接入');
+      showToast('微信支付暂未接入');
       endPurchase();
       return;
     }
@@ -324,7 +320,7 @@ export function BoxMachineSelectedScreen({ detail, item, boxNumber }: BoxMachine
       result = order.result;
     } catch (e) {
       if (!mounted.current) return;
-      toast(errorText(e));
+      showToast(errorText(e));
       endPurchase();
       return;
     }
@@ -344,12 +340,12 @@ export function BoxMachineSelectedScreen({ detail, item, boxNumber }: BoxMachine
     if (purchasing.current || closeRequest.current || swapTimer.current !== undefined) return;
     const machineId = machineIdOf(detail, item);
     if (machineId === '') {
-      toast('盒子信息缺失');
+      showToast('盒子信息缺失');
       return;
     }
     const price = resolvePrice(detail, item);
     if (price === null) {
-      toast('暂无价格，无法购买');
+      showToast('暂无价格，无法购买');
       return;
     }
     purchasing.current = true;

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CouponModel } from '@/data/models/mall_models';
 import { sheetOpened } from '@/test/dialogs';
+import { clearOverlays } from '@/test/sheets';
 import { type CouponPickResult, showCouponPickerSheet } from './coupon_picker_sheet';
-import { clearOverlays, maskOf, setUpDrawTests } from './order_confirm_test_kit';
+import { maskOf, setUpDrawTests } from './order_confirm_test_kit';
 
 setUpDrawTests();
 afterEach(() => clearOverlays());

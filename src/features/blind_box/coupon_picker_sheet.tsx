@@ -1,6 +1,7 @@
-import { Popup, Toast } from 'antd-mobile';
+import { Popup } from 'antd-mobile';
 import { memo, useRef, useState } from 'react';
 import { errorText } from '@/core/utils/errors';
+import { showToast } from '@/core/utils/toast';
 import { SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import { type CouponModel, couponEndDate, couponStartDate } from '@/data/models/mall_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
@@ -86,7 +87,7 @@ export function useCouponChoice({ memberGuid, type, amount, isShown }: CouponCho
         try {
           list = await shoppingRepository.queryPayCoupons(memberGuid, type, amount);
         } catch (error) {
-          if (isShown()) Toast.show({ content: `获取优惠券失败：${errorText(error)}` });
+          if (isShown()) showToast(`获取优惠券失败：${errorText(error)}`);
           return;
         } finally {
           setLoading(false);

@@ -3,24 +3,18 @@ import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BlindBoxDetail, blindBoxItemOf } from '@/data/models/blind_box_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
-import { signInFirstMember } from '@/features/auth/test_support';
-import { testPageStack } from '@/features/orders/test_page_stack';
 import { apiPath } from '@/mock/http';
 import { alipayFake } from '@/platform/alipay';
 import { launcherFake } from '@/platform/launcher';
 import { lifecycleFake } from '@/platform/lifecycle';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+import { bodyOf, recordRequests, type SeenRequest } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { clearOverlays } from '@/test/sheets';
+import { testPageStack } from '@/test/test_page_stack';
+import { toastTexts } from '@/test/toasts';
 import { handleDrawTap } from './draw_flow';
-import {
-  clearOverlays,
-  findOrderSheet,
-  payButton,
-  payWaysLoaded,
-  setUpDrawTests,
-  tapTile,
-  toastTexts,
-} from './order_confirm_test_kit';
+import { findOrderSheet, payButton, payWaysLoaded, setUpDrawTests, tapTile } from './order_confirm_test_kit';
 
 // The reveal's own timing and drawing are tested with it; here it only has to take its turn.
 const reveal = vi.hoisted(() => ({
@@ -41,7 +35,7 @@ vi.mock('./reveal_overlay', () => ({
   },
 }));
 const rules = vi.hoisted(() => ({ shown: [] as [number, string | undefined][] }));
-vi.mock('./rules_dialog', () => ({
+vi.mock('@/providers/knowledge_text', () => ({
   RulesDialog: {
     show: vi.fn(async (sn: number, title?: string) => {
       rules.shown.push([sn, title]);
@@ -77,10 +71,6 @@ const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 
 function endpoint(path: string) {
   return requests.filter((r) => r.url.pathname === `/api${path}`);
-}
-
-async function bodyOf(request: SeenRequest) {
-  return JSON.parse(await request.text()) as Record<string, unknown>;
 }
 
 async function loadDetail(): Promise<BlindBoxDetail> {

@@ -1,18 +1,19 @@
-import { Toast } from 'antd-mobile';
+import { PayMethod, payMethodCodes } from '@/core/payment/pay_way_config';
 import type { Navigator } from '@/core/router/navigator';
 import { alipayPay } from '@/core/utils/alipay_pay';
 import { errorText } from '@/core/utils/errors';
-import { startH5Pay } from '@/core/utils/h5_pay';
 import { showSubmittedOrders } from '@/core/utils/order_submitted';
+import { showToast } from '@/core/utils/toast';
 import { generateUUID } from '@/core/utils/uuid';
 import type { BlindBoxDetail, BlindBoxItem, DrawOrder } from '@/data/models/blind_box_models';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { currentMember } from '@/providers/current_member_provider';
+import { startH5Pay } from '@/providers/h5_pay';
+import { RulesDialog } from '@/providers/knowledge_text';
 import { LotteryResultDialog } from './lottery_result_dialog';
-import { type AgreementLink, OrderConfirmSheet, PayMethod, payMethodCode } from './order_confirm_sheet';
+import { type AgreementLink, OrderConfirmSheet } from './order_confirm_sheet';
 import { BlindBoxRevealOverlay } from './reveal_overlay';
-import { RulesDialog } from './rules_dialog';
 
 export interface DrawTapOptions {
   navigator: Navigator;
@@ -35,10 +36,6 @@ interface Draw {
   tierNames: readonly string[];
 }
 
-function toast(text: string): void {
-  Toast.show({ content: text });
-}
-
 function openAgreement(link: AgreementLink): void {
   if (link === 'rule') void RulesDialog.show(9, '玩法规则');
   else void RulesDialog.show(2, '发货、售后规则&购买协议');
@@ -57,7 +54,7 @@ export async function handleDrawTap({
 }: DrawTapOptions): Promise<void> {
   const memberId = currentMember()?.memberGUID ?? '';
   if (memberId === '') {
-    toast('请先登录');
+    showToast('请先登录');
     return;
   }
   // With a detail its values count, even when empty.
@@ -65,7 +62,7 @@ export async function handleDrawTap({
   const name = detail ? detail.ProductName : item.ProductName;
   const seriesId = detail ? detail.ProductGUID : item.ProductGUID;
   if (seriesId === '') {
-    toast('盲盒数据未就绪');
+    showToast('盲盒数据未就绪');
     return;
   }
   const draw: Draw = {
@@ -95,7 +92,7 @@ export async function handleDrawTap({
 async function payDraw(draw: Draw, method: PayMethod, total: number, couponId: string | null): Promise<void> {
   const { isMounted } = draw;
   if (method === PayMethod.wechat) {
-    toast('微信支付暂未接入');
+    showToast('微信支付暂未接入');
     return;
   }
   const orderId = generateUUID();
@@ -106,7 +103,7 @@ async function payDraw(draw: Draw, method: PayMethod, total: number, couponId: s
       seriesId: draw.seriesId,
       memberId: draw.memberId,
       orderId,
-      payWay: payMethodCode(method),
+      payWay: payMethodCodes[method],
     });
     if (!isMounted()) return;
     if (order.result.unreadable) {
@@ -126,7 +123,7 @@ async function payDraw(draw: Draw, method: PayMethod, total: number, couponId: s
         return;
     }
   } catch (error) {
-    if (isMounted()) toast(errorText(error));
+    if (isMounted()) showToast(errorText(error));
   }
 }
 
@@ -149,7 +146,7 @@ async function payOnWebPage(draw: Draw, order: DrawOrder, total: number): Promis
   );
   if (!draw.isMounted()) return;
   if (outcome === 'success') await showResultAfterPay(draw, order.orderGUID);
-  else if (outcome === 'failed') toast('支付失败');
+  else if (outcome === 'failed') showToast('支付失败');
 }
 
 async function payInAlipay(draw: Draw, order: DrawOrder, total: number): Promise<void> {
@@ -172,7 +169,7 @@ async function showResultAfterPay(draw: Draw, orderId: string): Promise<void> {
     if (!draw.isMounted()) return;
     await reveal(draw, results);
   } catch (error) {
-    if (draw.isMounted()) toast(`开奖结果获取失败：${errorText(error)}`);
+    if (draw.isMounted()) showToast(`开奖结果获取失败：${errorText(error)}`);
   }
 }
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LotteryResult } from '@/data/models/blind_box_models';
+import { clearOverlays } from '@/test/sheets';
 import { LotteryResultDialog } from './lottery_result_dialog';
-import { clearOverlays, maskOf, setUpDrawTests } from './order_confirm_test_kit';
+import { maskOf, setUpDrawTests } from './order_confirm_test_kit';
 
 setUpDrawTests();
 afterEach(() => clearOverlays());

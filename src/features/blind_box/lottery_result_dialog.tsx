@@ -1,6 +1,7 @@
 import { CenterPopup } from 'antd-mobile';
 import { memo, useState } from 'react';
 import type { Navigator } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
 import { imageSource } from '@/core/utils/safe_link';
 import { PictureIcon } from '@/core/widgets/icons';
 import type { LotteryResult } from '@/data/models/blind_box_models';
@@ -24,8 +25,6 @@ function rarityColourOf(name: string, order: readonly string[]): string | null {
   const at = order.indexOf(name);
   return at < 0 ? null : tierColours[at % tierColours.length];
 }
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 export interface LotteryResultDialogOptions {
   /** For "集市出售", which goes to the marketplace tab. */
@@ -101,7 +100,7 @@ function SingleResult({ result, order }: { result: LotteryResult; order: readonl
     <div
       className={styles['lottery-result-single']}
       data-testid="lottery-result-single"
-      style={{ backgroundImage: `url(${asset('result1.svg')})` }}
+      style={{ backgroundImage: `url(${assetImage('result1.svg')})` }}
     >
       <div className={styles['lottery-result-single-picture']}>
         <PrizeImage src={result.ProductImg} />
@@ -121,7 +120,7 @@ function ResultGrid({ results, order }: { results: readonly LotteryResult[]; ord
     <div
       className={styles['lottery-result-grid-card']}
       data-testid="lottery-result-grid"
-      style={{ backgroundImage: `url(${asset('result2.svg')})` }}
+      style={{ backgroundImage: `url(${assetImage('result2.svg')})` }}
     >
       <ul className={styles['lottery-result-grid']}>
         {results.map((result, index) => (

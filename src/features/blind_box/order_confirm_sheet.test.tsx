@@ -1,29 +1,24 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signInFirstMember } from '@/features/auth/test_support';
+import { payMethodCodes, payMethodOfCode } from '@/core/payment/pay_way_config';
 import { apiPath } from '@/mock/http';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { clearOverlays, payWays } from '@/test/sheets';
+import { toastTexts } from '@/test/toasts';
+import { OrderConfirmSheet, type OrderConfirmSheetOptions } from './order_confirm_sheet';
 import {
-  OrderConfirmSheet,
-  type OrderConfirmSheetOptions,
-  payMethodCode,
-  payMethodOfCode,
-} from './order_confirm_sheet';
-import {
-  clearOverlays,
   findOrderSheet,
   maskOf,
   orderSheet,
   payButton,
-  payWays,
   payWaysLoaded,
   setUpDrawTests,
   tapTile,
   tiles,
-  toastTexts,
 } from './order_confirm_test_kit';
 
 setUpDrawTests();
@@ -76,7 +71,7 @@ describe('PayMethod', () => {
     ['stone', 3],
     ['h5', 4],
   ] as const)('%s is pay way %d and back', (method, code) => {
-    expect(payMethodCode(method)).toBe(code);
+    expect(payMethodCodes[method]).toBe(code);
     expect(payMethodOfCode(code)).toBe(method);
   });
 

@@ -1,7 +1,8 @@
-import { Popup, Toast } from 'antd-mobile';
+import { Popup } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { PayWayList } from '@/core/payment/pay_way_choice';
-import { PayWay } from '@/core/payment/pay_way_config';
+import { PayMethod, payMethodCodes, payMethodOfCode } from '@/core/payment/pay_way_config';
+import { showToast } from '@/core/utils/toast';
 import { SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import { usePayWayChoice } from '@/providers/pay_way_provider';
 import { useCouponChoice } from './coupon_picker_sheet';
@@ -9,39 +10,6 @@ import { openOverlay } from './draw_overlay';
 import styles from './order_confirm_sheet.module.css';
 
 /** The pay ways of a draw, in this order. */
-export const PayMethod = {
-  alipay: 'alipay',
-  wechat: 'wechat',
-  stone: 'stone',
-  h5: 'h5',
-} as const;
-
-export type PayMethod = (typeof PayMethod)[keyof typeof PayMethod];
-
-export const payMethods: readonly PayMethod[] = [
-  PayMethod.alipay,
-  PayMethod.wechat,
-  PayMethod.stone,
-  PayMethod.h5,
-];
-
-const codes: Record<PayMethod, number> = {
-  alipay: PayWay.alipay,
-  wechat: PayWay.wechat,
-  stone: PayWay.balance,
-  h5: PayWay.h5,
-};
-
-/** The pay-way code the server knows the method by. */
-export function payMethodCode(method: PayMethod): number {
-  return codes[method];
-}
-
-/** The method of a pay-way code; undefined for a code outside 1 to 4. */
-export function payMethodOfCode(code: number): PayMethod | undefined {
-  return payMethods.find((method) => codes[method] === code);
-}
-
 /** The drawn-order scene of the pay-way query. */
 const drawScene = 2;
 
@@ -118,7 +86,12 @@ function OrderConfirmSheetView({
     payWays,
     method: payMethod,
     setMethod: setPayMethod,
-  } = usePayWayChoice<PayMethod>({ scene: drawScene, memberGuid, codes, initial: PayMethod.alipay });
+  } = usePayWayChoice<PayMethod>({
+    scene: drawScene,
+    memberGuid,
+    codes: payMethodCodes,
+    initial: PayMethod.alipay,
+  });
   const [agreed, setAgreed] = useState(true);
   const paid = useRef(false);
   const mounted = useRef(true);
@@ -141,13 +114,13 @@ function OrderConfirmSheetView({
 
   const handlePay = () => {
     if (!agreed) {
-      Toast.show({ content: '请先勾选并阅读相关协议' });
+      showToast('请先勾选并阅读相关协议');
       return;
     }
     if (!canPay || payMethod === null || paid.current) return;
     // No order is made for a pay way the app cannot pay with.
     if (payMethod === PayMethod.wechat) {
-      Toast.show({ content: '微信支付暂未接入' });
+      showToast('微信支付暂未接入');
       return;
     }
     paid.current = true;
@@ -174,7 +147,7 @@ function OrderConfirmSheetView({
         <h3 className={styles['order-confirm-section']}>选择支付方式</h3>
         <PayWayList
           payWays={payWays}
-          selected={payMethod === null ? null : payMethodCode(payMethod)}
+          selected={payMethod === null ? null : payMethodCodes[payMethod]}
           horizontalMargin={20}
           groupLabel="选择支付方式"
           noWayClassName={styles['order-confirm-no-way']}

@@ -1,22 +1,9 @@
 // Shared by the tests of the draw's sheets, dialog and flow.
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { reduceMotion, restoreMotion, Toast } from 'antd-mobile';
-import { HttpResponse, http } from 'msw';
-import { afterAll, beforeAll, expect, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { reduceMotion, restoreMotion } from 'antd-mobile';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { apiPath } from '@/mock/http';
 import { payWaysAnswered } from '@/test/pay_ways';
-import { server } from '@/test/server';
-import { closeAllOverlays } from './draw_overlay';
-
-/** Answers the pay-way query with these codes and balance. */
-export function payWays(pay: string, money: number) {
-  server.use(
-    http.post(apiPath('/Commonly/QueryPaymentOpt'), () =>
-      HttpResponse.json({ code: 0, msg: '', data: { Pay: pay, Money: money } }),
-    ),
-  );
-}
 
 export const orderSheet = () => screen.getByRole('dialog', { name: '订单确认' });
 export const findOrderSheet = () => screen.findByRole('dialog', { name: '订单确认' });
@@ -49,30 +36,6 @@ export const maskOf = (content: HTMLElement) =>
     expect(mask).toBeTruthy();
     return mask as Element;
   });
-
-/** Every toast text shown from now on (the toasts still show). */
-export function toastTexts(): string[] {
-  const texts: string[] = [];
-  const show = Toast.show.bind(Toast);
-  vi.spyOn(Toast, 'show').mockImplementation((props) => {
-    const content = typeof props === 'string' ? props : props.content;
-    texts.push(typeof content === 'string' ? content : String(content));
-    return show(props);
-  });
-  return texts;
-}
-
-/** Ends every sheet, dialog and toast of a test, so that the next starts on a bare page. */
-export async function clearOverlays() {
-  act(() => {
-    closeAllOverlays();
-    Toast.clear();
-  });
-  await waitFor(() => {
-    expect(document.querySelector('.draw-overlay')).toBeNull();
-    expect(document.querySelector('.adm-toast-mask')).toBeNull();
-  });
-}
 
 /** antd's toasts through React 19, and sheets and dialogs without their animations, for one test file. */
 export function setUpDrawTests() {

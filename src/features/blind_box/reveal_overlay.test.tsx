@@ -1,9 +1,9 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigatorKey } from '@/core/router/navigator';
-import { renderStack } from '@/core/router/stack_test_kit';
 import { appControlFake } from '@/platform/app_control';
 import { hapticsFake } from '@/platform/haptics';
+import { renderStack } from '@/test/stack_test_kit';
 import {
   BlindBoxRevealOverlay,
   type FrameSource,

@@ -1,13 +1,14 @@
 import { Popup } from 'antd-mobile';
 import { memo, type ReactNode, useEffect, useState } from 'react';
+import { assetImage } from '@/core/utils/asset_image';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/core/utils/async_value';
 import { parseIsoDateTime } from '@/core/utils/date_time';
 import { errorText } from '@/core/utils/errors';
+import { BoxSpinner } from '@/core/widgets/box_spinner';
 import { BrokenPictureIcon, PictureIcon } from '@/core/widgets/icons';
 import { SlotPicture } from '@/core/widgets/picture';
 import type { RewardRecordGroup, RewardRecordProduct } from '@/data/models/blind_box_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/providers/async_value';
-import { assetImage, BoxSpinner } from './blind_box_widgets';
 import { openOverlay } from './draw_overlay';
 import styles from './reward_record_dialog.module.css';
 

@@ -1,9 +1,9 @@
 import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { signInFirstMember } from '@/features/auth/test_support';
 import { fakePickedFile } from '@/platform/picker';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { AttachmentUploads } from './attachment_uploads';
 
 const refusal = { uploading: '图片还在上传，请稍候', failed: '有图片上传失败，请删除或重试' };

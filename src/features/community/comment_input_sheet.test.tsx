@@ -4,16 +4,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import type { TopicComment, TopicPost } from '@/data/models/post_models';
+import { apiPath } from '@/mock/http';
+import { pickerFake } from '@/platform/picker';
+import { sheetOpened } from '@/test/dialogs';
+import { recordRequests, type SeenRequest } from '@/test/requests';
 import {
   clearToasts,
   recordingNavigator,
   renderWithNavigator,
   signInFirstMember,
-} from '@/features/auth/test_support';
-import { apiPath } from '@/mock/http';
-import { pickerFake } from '@/platform/picker';
-import { sheetOpened } from '@/test/dialogs';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+} from '@/test/screen_support';
 import { server } from '@/test/server';
 import { uuidPattern } from '@/test/uuid_pattern';
 import { showCommentInputSheet } from './comment_input_sheet';

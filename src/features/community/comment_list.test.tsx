@@ -3,10 +3,10 @@ import { HttpResponse, http } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import type { TopicComment } from '@/data/models/post_models';
-import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests } from '@/test/requests';
+import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { CommentsList, updateTimeText } from './comment_list';
 

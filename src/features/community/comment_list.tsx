@@ -1,4 +1,5 @@
 import { memo, useRef, useState } from 'react';
+import { assetImage } from '@/core/utils/asset_image';
 import { errorText } from '@/core/utils/errors';
 import { formatMonthDay } from '@/core/utils/format';
 import { stripHtml } from '@/core/utils/strip_html';
@@ -16,7 +17,7 @@ import { showCommentInputSheet } from './comment_input_sheet';
 import styles from './comment_list.module.css';
 import { GreyPersonIcon, LikeHeartIcon } from './community_icons';
 
-const emptyPicture = `${import.meta.env.BASE_URL}assets/images/empty.svg`;
+const emptyPicture = assetImage('empty.svg');
 const maxUnlikeCount = 9_999_999;
 
 export function nickOf(nick: string): string {

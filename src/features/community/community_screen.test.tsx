@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppRoute } from '@/core/router/route_table';
-import { ProbePage, renderStack, testTable } from '@/core/router/stack_test_kit';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { gatedReplies } from '@/test/gated_replies';
+import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { ProbePage, renderStack, testTable } from '@/test/stack_test_kit';
 import { RovEruCommunityScreen } from './community_screen';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.

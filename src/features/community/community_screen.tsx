@@ -2,6 +2,7 @@ import { PullToRefresh } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
 import { useSafePop } from '@/core/utils/nav';
 import { BackArrowIcon } from '@/core/widgets/app_bar';
 import { Spinner } from '@/core/widgets/async_view';
@@ -18,8 +19,6 @@ import { useFuture } from '@/providers/kit';
 import { appStore } from '@/providers/store';
 import styles from './community_screen.module.css';
 import { BottomIndicator, TopicPostCard } from './topic_post_card';
-
-const assets = `${import.meta.env.BASE_URL}assets/images/`;
 
 /** The tabs of the page; tab i shows feed i of `topicListProviders`, whose own list kind is `sn`. */
 const feedTabs = [
@@ -97,7 +96,7 @@ export function RovEruCommunityScreen() {
 
   return (
     <div className={styles['community-page']}>
-      <img className={styles['community-bg']} src={`${assets}community-bg.svg`} alt="" draggable={false} />
+      <img className={styles['community-bg']} src={assetImage('community-bg.svg')} alt="" draggable={false} />
       <header className={styles['community-title-bar']}>
         <button type="button" className={styles['community-back']} aria-label="返回" onClick={back}>
           <BackArrowIcon />
@@ -253,7 +252,7 @@ const TopicListTab = memo(function TopicListTab({ index }: { index: number }) {
   } else if (state.items.length === 0) {
     content = (
       <div className={styles['community-feed-state']}>
-        <img src={`${assets}empty.svg`} alt="" width={64} height={64} draggable={false} />
+        <img src={assetImage('empty.svg')} alt="" width={64} height={64} draggable={false} />
         <span className={styles['community-feed-empty-text']}>暂无内容</span>
       </div>
     );

@@ -2,17 +2,17 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { HttpResponse, http } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { apiPath } from '@/mock/http';
+import { wechatFake } from '@/platform/wechat';
+import { sheetOpened } from '@/test/dialogs';
+import { gatedReplies } from '@/test/gated_replies';
+import { bodiesOf, recordRequests, type SeenRequest } from '@/test/requests';
 import {
   clearToasts,
   recordingNavigator,
   renderWithNavigator,
   signInFirstMember,
-} from '@/features/auth/test_support';
-import { apiPath } from '@/mock/http';
-import { wechatFake } from '@/platform/wechat';
-import { sheetOpened } from '@/test/dialogs';
-import { gatedReplies } from '@/test/gated_replies';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+} from '@/test/screen_support';
 import { server } from '@/test/server';
 import { PostDetailScreen, refPriceText } from './post_detail_screen';
 
@@ -24,11 +24,6 @@ afterEach(async () => {
   weChat.setInstalled(true);
   await clearToasts();
 });
-
-async function bodiesTo(seen: SeenRequest[], path: string): Promise<Record<string, unknown>[]> {
-  const hits = seen.filter((r) => r.url.pathname.endsWith(path));
-  return Promise.all(hits.map(async (r) => JSON.parse(await r.text()) as Record<string, unknown>));
-}
 
 const detailCalls = (seen: SeenRequest[]) =>
   seen.filter((r) => r.url.pathname.endsWith('/Topic/QueryTopicDetail'));
@@ -69,7 +64,7 @@ describe('the post', () => {
   it('shows the post of the signed-in member: gallery, text, linked goods in order and the comments', async () => {
     const { seen, calls } = await openPost('t-3001');
     await screen.findByText('星空熊第二弹整盒开箱，隐藏款到底有多难抽？');
-    expect(await bodiesTo(seen, '/Topic/QueryTopicDetail')).toEqual([
+    expect(await bodiesOf(seen, '/Topic/QueryTopicDetail')).toEqual([
       { MemberGuid: 'm-1001', ids: 't-3001' },
     ]);
     expect(screen.getByText('1/9')).toBeTruthy();
@@ -176,7 +171,7 @@ describe('like, follow and share', () => {
     fireEvent.click(like);
     await waitFor(() => expect(screen.getByRole('button', { name: '点赞' }).textContent).toBe('328'));
     expect(screen.getByRole('button', { name: '点赞' }).getAttribute('aria-pressed')).toBe('true');
-    expect(await bodiesTo(seen, '/Topic/AddLikes')).toEqual([
+    expect(await bodiesOf(seen, '/Topic/AddLikes')).toEqual([
       { MemberGuid: 'm-1001', TopicGUID: 't-3001', Action: 1 },
     ]);
     expect(detailCalls(seen)).toHaveLength(2);
@@ -196,7 +191,7 @@ describe('like, follow and share', () => {
     const { seen } = await openPost('t-3005');
     fireEvent.click(await screen.findByRole('button', { name: '关注' }));
     await screen.findByRole('button', { name: '已关注' });
-    expect(await bodiesTo(seen, '/Topic/AddFollows')).toEqual([
+    expect(await bodiesOf(seen, '/Topic/AddFollows')).toEqual([
       { MemberGuid: 'm-1001', FollowsMid: 'm-2002', Action: 1 },
     ]);
     expect(detailCalls(seen)).toHaveLength(2);
@@ -269,7 +264,7 @@ describe('commenting from the detail', () => {
     await waitFor(() => expect(detailCalls(seen)).toHaveLength(2));
     await screen.findByText('最新评论 2');
     expect(document.querySelector('.comment-input')).toBeNull();
-    const [sent] = await bodiesTo(seen, '/Topic/AddComment');
+    const [sent] = await bodiesOf(seen, '/Topic/AddComment');
     expect(Object.keys(sent)).toEqual(['MemberGuid', 'TopicGUID', 'Content', 'CommentGUID']);
     expect(sent).toMatchObject({ MemberGuid: 'm-1001', TopicGUID: 't-3002', Content: '好可爱' });
     expect(document.querySelector('.comment-list')?.textContent).toContain('好可爱');
@@ -286,7 +281,7 @@ describe('commenting from the detail', () => {
     fireEvent.change(screen.getByLabelText('评论内容'), { target: { value: '大概 10 厘米' } });
     fireEvent.click(screen.getByRole('button', { name: '发送' }));
     await waitFor(() => expect(document.querySelector('.comment-detail')).toBeNull());
-    const [sent] = await bodiesTo(seen, '/Topic/AddComment');
+    const [sent] = await bodiesOf(seen, '/Topic/AddComment');
     expect(sent).toMatchObject({ Content: '大概 10 厘米', RefCommentGUID: 'c-5005' });
     await screen.findByText('查看 1 条回复 >');
     expect(detailCalls(seen)).toHaveLength(2);

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
-import type { UserProfileArgs } from '@/core/router/route_args';
+import { assetImage } from '@/core/utils/asset_image';
 import { errorText } from '@/core/utils/errors';
 import { formatMonthDay } from '@/core/utils/format';
 import { useSafePop } from '@/core/utils/nav';
@@ -16,8 +16,9 @@ import { type DialogHost, usePageDialogHost } from '@/core/widgets/page_dialog_h
 import { SlotPicture } from '@/core/widgets/picture';
 import { blindBoxItemOf } from '@/data/models/blind_box_models';
 import type { TopicComment, TopicPost, TopicRef } from '@/data/models/post_models';
+import type { UserProfileArgs } from '@/data/models/route_args';
 import { toggleTopicFollow, toggleTopicLike, topicDetailProvider } from '@/providers/community_providers';
-import { currentMemberProvider } from '@/providers/current_member_provider';
+import { currentMemberProvider, useMemberGuid } from '@/providers/current_member_provider';
 import { type FutureProvider, useFuture } from '@/providers/kit';
 import { appStore } from '@/providers/store';
 import { showCommentInputSheet } from './comment_input_sheet';
@@ -27,7 +28,6 @@ import styles from './post_detail_screen.module.css';
 import { userPath } from './topic_post_card';
 import { VideoPlayerView } from './video_player_view';
 
-const assets = `${import.meta.env.BASE_URL}assets/images/`;
 const commentHint = '来都来了, 聊两句?';
 
 export type RefKind = 'mangHe' | 'product';
@@ -221,7 +221,7 @@ function CommentInputRow({ fallbackHead, onTap }: { fallbackHead: string; onTap:
 function EmptyComments() {
   return (
     <div className={styles['post-detail-empty']}>
-      <img src={`${assets}empty.svg`} alt="" width={64} height={64} draggable={false} />
+      <img src={assetImage('empty.svg')} alt="" width={64} height={64} draggable={false} />
       <span>暂无评论</span>
     </div>
   );
@@ -269,13 +269,13 @@ function BottomBar({ post, actions }: { post: TopicPost; actions: Actions }) {
       />
       <BottomAction
         name="评论"
-        icon={<img src={`${assets}content.svg`} alt="" width={22} height={22} draggable={false} />}
+        icon={<img src={assetImage('content.svg')} alt="" width={22} height={22} draggable={false} />}
         label={post.commentCount >= 1 ? String(post.commentCount) : '评论'}
         onTap={actions.openCommentInput}
       />
       <BottomAction
         name="转发"
-        icon={<img src={`${assets}share.svg`} alt="" width={22} height={22} draggable={false} />}
+        icon={<img src={assetImage('share.svg')} alt="" width={22} height={22} draggable={false} />}
         label="转发"
         onTap={actions.share}
       />
@@ -377,7 +377,7 @@ function useActions(
 
 /** One community post in full, with its linked goods and comments. */
 export function PostDetailScreen({ id }: { id: string }) {
-  const memberId = useAtomValue(currentMemberProvider, { store: appStore() })?.memberGUID ?? '';
+  const memberId = useMemberGuid();
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of member is a new entry
   const provider = useMemo(() => topicDetailProvider(id), [id, memberId]);
   const value = useFuture(provider);

@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import type { Product } from '@/data/models/mall_models';
-import { clearToasts, recordingNavigator, renderWithNavigator } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { sheetOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
+import { clearToasts, recordingNavigator, renderWithNavigator } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { showProductPickerSheet } from './product_picker_sheet';
 

@@ -2,12 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import {
-  clearToasts,
-  recordingNavigator,
-  renderWithNavigator,
-  signInFirstMember,
-} from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { pickerFake } from '@/platform/picker';
 import { videoCompressorFake } from '@/platform/video_compressor';
@@ -15,7 +9,13 @@ import { topicRecommendProvider } from '@/providers/community_providers';
 import { appStore } from '@/providers/store';
 import { sheetOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+import { bodiesOf, recordRequests, type SeenRequest } from '@/test/requests';
+import {
+  clearToasts,
+  recordingNavigator,
+  renderWithNavigator,
+  signInFirstMember,
+} from '@/test/screen_support';
 import { server } from '@/test/server';
 import { uuidPattern } from '@/test/uuid_pattern';
 import { PublishTopicScreen } from './publish_topic_screen';
@@ -95,11 +95,6 @@ async function pickImages(...names: string[]) {
 
 function paths(seen: SeenRequest[]) {
   return seen.map((r) => r.url.pathname.replace(/^.*\/api/, ''));
-}
-
-async function bodies(seen: SeenRequest[], path: string) {
-  const matching = seen.filter((r) => r.url.pathname.endsWith(path));
-  return Promise.all(matching.map(async (r) => JSON.parse(await r.text()) as Record<string, unknown>));
 }
 
 async function uploadFields(seen: SeenRequest[]) {
@@ -211,7 +206,7 @@ describe('publishing', () => {
       expect.objectContaining({ RefPathID: 'tp-1', RefPrice: 60 }),
       expect.objectContaining({ RefPathID: 'tp-2', AttachmentImg: '' }),
     ]);
-    expect(await bodies(seen, '/Topic/AddTopic')).toEqual([
+    expect(await bodiesOf(seen, '/Topic/AddTopic')).toEqual([
       {
         MemberGuid: 'm-1001',
         TopicGUID: topicGuid,
@@ -261,9 +256,9 @@ describe('publishing', () => {
     expect(calls).toEqual([]);
     tapPublish();
     await waitFor(() => expect(calls).toEqual([['pop', true]]));
-    const linked = await bodies(seen, '/Topic/AddProdutAttachment');
+    const linked = await bodiesOf(seen, '/Topic/AddProdutAttachment');
     expect(linked.map((b) => b.RefPathID)).toEqual(['tp-1', 'tp-2']);
-    const posts = await bodies(seen, '/Topic/AddTopic');
+    const posts = await bodiesOf(seen, '/Topic/AddTopic');
     expect(posts).toHaveLength(2);
     expect(posts[1].TopicGUID).toBe(posts[0].TopicGUID);
     expect(linked[0].TopicGUID).toBe(posts[0].TopicGUID);

@@ -1,6 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
 import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
@@ -280,7 +281,7 @@ export function PublishTopicScreen({
 
   return (
     <div className={styles['community-publish-page']}>
-      <img className={styles['community-publish-header']} src="/assets/images/head.png" alt="" />
+      <img className={styles['community-publish-header']} src={assetImage('head.png')} alt="" />
       <div className={styles['community-publish-bar']}>
         <AppBar
           transparent

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { type Navigator, NavigatorContext } from '@/core/router/navigator';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { type TopicPost, topicPostFromJson } from '@/data/models/post_models';
-import { clearToasts } from '@/features/auth/test_support';
 import { appStore } from '@/providers/store';
+import { clearToasts } from '@/test/screen_support';
 import { BottomIndicator, TopicPostCard } from './topic_post_card';
 
 installAntdRenderHook();

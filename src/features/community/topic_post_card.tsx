@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { useNavigator } from '@/core/router/navigator';
-import type { UserProfileArgs } from '@/core/router/route_args';
+import { assetImage } from '@/core/utils/asset_image';
 import { errorText } from '@/core/utils/errors';
 import { formatMonthDay } from '@/core/utils/format';
 import { stripHtml } from '@/core/utils/strip_html';
@@ -9,12 +9,11 @@ import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { Spinner } from '@/core/widgets/async_view';
 import { SlotPicture } from '@/core/widgets/picture';
 import type { TopicPost } from '@/data/models/post_models';
+import type { UserProfileArgs } from '@/data/models/route_args';
 import { toggleTopicLike } from '@/providers/community_providers';
 import { GreyPersonIcon, LikeHeartIcon } from './community_icons';
 import styles from './topic_post_card.module.css';
 import { VideoPlayerView } from './video_player_view';
-
-const assets = `${import.meta.env.BASE_URL}assets/images/`;
 
 /** The most pictures a feed card shows. */
 const maxGridImages = 9;
@@ -214,13 +213,13 @@ export const TopicPostCard = memo(function TopicPostCard({ post }: { post: Topic
           onTap={() => void onLikeTap()}
         />
         <ActionBtn
-          icon={<img src={`${assets}content.svg`} alt="" width={20} height={20} draggable={false} />}
+          icon={<img src={assetImage('content.svg')} alt="" width={20} height={20} draggable={false} />}
           count={post.commentCount}
           label="评论"
         />
         <span className={styles['topic-card-actions-space']} />
         <ActionBtn
-          icon={<img src={`${assets}share.svg`} alt="" width={20} height={20} draggable={false} />}
+          icon={<img src={assetImage('share.svg')} alt="" width={20} height={20} draggable={false} />}
           label="转发"
         />
       </footer>

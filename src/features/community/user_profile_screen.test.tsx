@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import type { UserProfileArgs } from '@/core/router/route_args';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
+import type { UserProfileArgs } from '@/data/models/route_args';
 import { apiPath } from '@/mock/http';
 import { gatedReplies } from '@/test/gated_replies';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+import { bodiesOf, recordRequests, type SeenRequest } from '@/test/requests';
+import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { refusedOnceThen } from './community_test_kit';
 import { dateLabel, UserProfileScreen } from './user_profile_screen';
@@ -19,11 +19,6 @@ function open(args: UserProfileArgs) {
   const { navigator, calls } = recordingNavigator();
   renderWithNavigator(<UserProfileScreen args={args} />, navigator);
   return calls;
-}
-
-async function bodiesOf(seen: SeenRequest[], path: string) {
-  const matching = seen.filter((r) => r.url.pathname.endsWith(path));
-  return Promise.all(matching.map(async (r) => JSON.parse(await r.text()) as Record<string, unknown>));
 }
 
 const countOf = (seen: SeenRequest[], path: string) =>

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
-import type { UserProfileArgs } from '@/core/router/route_args';
+import { assetImage } from '@/core/utils/asset_image';
 import { errorText } from '@/core/utils/errors';
 import { useSafePop } from '@/core/utils/nav';
 import { showToast } from '@/core/utils/toast';
@@ -10,8 +10,10 @@ import { BackArrowIcon } from '@/core/widgets/app_bar';
 import { Spinner } from '@/core/widgets/async_view';
 import { SlotPicture } from '@/core/widgets/picture';
 import { StatTriple } from '@/core/widgets/stat_triple';
+import { TabStrip } from '@/core/widgets/tab_strip';
 import type { MemberInfo } from '@/data/models/member_info';
 import type { TopicPost } from '@/data/models/post_models';
+import type { UserProfileArgs } from '@/data/models/route_args';
 import {
   type MemberPair,
   toggleTopicFollow,
@@ -26,7 +28,7 @@ import { appStore } from '@/providers/store';
 import { CommunityLoadFailure } from './community_load_failure';
 import styles from './user_profile_screen.module.css';
 
-const headImage = `${import.meta.env.BASE_URL}assets/images/head-home.svg`;
+const headImage = assetImage('head-home.svg');
 const tabLabels = ['文章', '点赞', '评论'] as const;
 const joinDays = 52;
 
@@ -237,20 +239,13 @@ function FollowButton({
 
 function ProfileTabBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
   return (
-    <div className={styles['user-profile-tabs']} role="tablist">
-      {tabLabels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className={styles['user-profile-tab']}
-          onClick={() => onSelect(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <TabStrip
+      labels={tabLabels}
+      selectedIndex={index}
+      onTap={onSelect}
+      className={styles['user-profile-tabs']}
+      tabClassName={styles['user-profile-tab']}
+    />
   );
 }
 

@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import type { UserRelationsArgs } from '@/core/router/route_args';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
+import type { UserRelationsArgs } from '@/data/models/route_args';
 import { apiPath } from '@/mock/http';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests, type SeenRequest } from '@/test/requests';
+import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { refusedOnceThen } from './community_test_kit';
 import { UserRelationsScreen } from './user_relations_screen';

@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback } from 'react';
 import { useNavigator } from '@/core/router/navigator';
-import type { UserRelationsArgs } from '@/core/router/route_args';
 import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
@@ -9,6 +8,7 @@ import { AppBar } from '@/core/widgets/app_bar';
 import { Spinner } from '@/core/widgets/async_view';
 import { SlotPicture } from '@/core/widgets/picture';
 import type { RelationUser } from '@/data/models/post_models';
+import type { UserRelationsArgs } from '@/data/models/route_args';
 import { postRepositoryProvider } from '@/data/repositories/post_repository';
 import { userFansProvider, userFollowsProvider } from '@/providers/community_providers';
 import { currentMemberProvider } from '@/providers/current_member_provider';

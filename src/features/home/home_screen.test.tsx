@@ -3,12 +3,12 @@ import { HttpResponse, http } from 'msw';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Navigator } from '@/core/router/navigator';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { clearToasts, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { MenuOptNotifier } from '@/providers/menu_opt_provider';
 import { gatedReplies } from '@/test/gated_replies';
 import { renderKeptTab } from '@/test/kept_tab';
 import { recordRequests, type SeenRequest } from '@/test/requests';
+import { clearToasts, renderWithNavigator, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { HomeScreen } from './home_screen';
 

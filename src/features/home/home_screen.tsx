@@ -13,6 +13,7 @@ import {
 import { type Navigator, useNavigator, useTabShown } from '@/core/router/navigator';
 import { allowedAppRoute } from '@/core/utils/app_route';
 import { assetImage } from '@/core/utils/asset_image';
+import type { AsyncValue } from '@/core/utils/async_value';
 import { errorText } from '@/core/utils/errors';
 import { priceText } from '@/core/utils/price_text';
 import { showToast } from '@/core/utils/toast';
@@ -24,7 +25,6 @@ import { TabScreenFrame } from '@/core/widgets/tab_screen_frame';
 import type { BlindBoxItem } from '@/data/models/blind_box_models';
 import type { Product } from '@/data/models/mall_models';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
-import type { AsyncValue } from '@/providers/async_value';
 import { bannersProvider } from '@/providers/banners_provider';
 import { currentMember } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';

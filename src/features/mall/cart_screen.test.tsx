@@ -3,10 +3,7 @@ import { Dialog, Toast } from 'antd-mobile';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRoute } from '@/core/router/route_table';
-import { ProbePage, renderStack, testTable } from '@/core/router/stack_test_kit';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { signInFirstMember } from '@/features/auth/test_support';
-import { recordToastTexts } from '@/features/won_items/pickup_create_test_kit';
 import { apiPath } from '@/mock/http';
 import { setCart } from '@/mock/shopping_data';
 import { cartCountProvider } from '@/providers/cart_count_provider';
@@ -14,7 +11,10 @@ import { CartNotifier } from '@/providers/cart_provider';
 import { appStore } from '@/providers/store';
 import { dialogOpened } from '@/test/dialogs';
 import { recordRequests, type SeenRequest } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { ProbePage, renderStack, testTable } from '@/test/stack_test_kit';
+import { recordToasts } from '@/test/toasts';
 import { CartScreen } from './cart_screen';
 
 // The fake's cart of m-1001: sc-1 月光兔 手办 1号 (49.9 × 1), sc-2 赛博猫 潮玩 1号 (79.9 × 2),
@@ -26,7 +26,7 @@ let requests: SeenRequest[];
 let toasts: string[];
 beforeEach(() => {
   requests = recordRequests();
-  toasts = recordToastTexts();
+  toasts = recordToasts();
 });
 afterEach(async () => {
   vi.restoreAllMocks();

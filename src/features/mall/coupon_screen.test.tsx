@@ -3,15 +3,15 @@ import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/network/api_client';
 import type { AppRoute } from '@/core/router/route_table';
-import { ProbePage, renderStack, testTable } from '@/core/router/stack_test_kit';
 import { memberInfoFromJson } from '@/data/models/member_info';
-import { signInFirstMember } from '@/features/auth/test_support';
 import { mockDb } from '@/mock/db';
 import { apiPath } from '@/mock/http';
 import { memberJson } from '@/mock/member_handlers';
 import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import { gatedReplies } from '@/test/gated_replies';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { ProbePage, renderStack, testTable } from '@/test/stack_test_kit';
 import { CouponScreen } from './coupon_screen';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.

@@ -1,5 +1,4 @@
 import { PullToRefresh, SpinLoading, Swiper, type SwiperRef } from 'antd-mobile';
-import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { assetImage } from '@/core/utils/asset_image';
@@ -8,10 +7,10 @@ import { amountText } from '@/core/utils/price_text';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { usePagedList } from '@/core/utils/use_paged_list';
 import { AppBar } from '@/core/widgets/app_bar';
+import { TabStrip } from '@/core/widgets/tab_strip';
 import type { CouponModel } from '@/data/models/mall_models';
 import { authRepository } from '@/data/repositories/auth_repository';
-import { currentMemberProvider } from '@/providers/current_member_provider';
-import { appStore } from '@/providers/store';
+import { useMemberGuid } from '@/providers/current_member_provider';
 import styles from './coupon_screen.module.css';
 
 /** Coupons per page; a full page means there may be more. */
@@ -21,7 +20,7 @@ const headPicture = assetImage('head.png');
 
 /** The member's coupons: the usable ones and the others, each tab paged on its own. */
 export function CouponScreen() {
-  const memberGuid = useAtomValue(currentMemberProvider, { store: appStore() })?.memberGUID ?? '';
+  const memberGuid = useMemberGuid();
   const [tabIndex, setTabIndex] = useState(0);
   // Another member starts both tabs and both counts afresh; the tab shown stays.
   return <CouponTabs key={memberGuid} memberGuid={memberGuid} tabIndex={tabIndex} onTabIndex={setTabIndex} />;
@@ -105,21 +104,17 @@ interface CouponTabBarProps {
 function CouponTabBar({ index, availableCount, unavailableCount, onTap }: CouponTabBarProps) {
   const titles = [`可用优惠券(${availableCount})`, `不可用优惠券(${unavailableCount})`];
   return (
-    <div className={styles['coupon-tab-bar']} role="tablist">
-      {titles.map((title, i) => (
-        <button
-          key={i === 0 ? 'available' : 'unavailable'}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className={styles['coupon-tab-bar-title']}
-          onClick={() => onTap(i)}
-        >
-          <span className={styles['coupon-tab-bar-label']}>{title}</span>
-          <span className={styles['coupon-tab-bar-mark']}>{i === index && <CurveIndicator />}</span>
-        </button>
-      ))}
-    </div>
+    <TabStrip
+      labels={titles}
+      selectedIndex={index}
+      onTap={onTap}
+      className={styles['coupon-tab-bar']}
+      tabClassName={styles['coupon-tab-bar-title']}
+      labelClassName={styles['coupon-tab-bar-label']}
+      mark={(selected) => (
+        <span className={styles['coupon-tab-bar-mark']}>{selected && <CurveIndicator />}</span>
+      )}
+    />
   );
 }
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests } from '@/test/requests';
+import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { FavoritesScreen, formatFavoritesDate } from './favorites_screen';
 

@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
-import { bodiesOf } from '@/features/blind_box/blind_box_test_kit';
 import { apiPath } from '@/mock/http';
 import { preferences } from '@/platform/preferences';
 import { CartCountNotifier } from '@/providers/cart_count_provider';
@@ -10,7 +8,8 @@ import { gatedReplies } from '@/test/gated_replies';
 import { renderKeptTab } from '@/test/kept_tab';
 import { scrollListTo } from '@/test/order_fixtures';
 import { answerPages as answerListPages } from '@/test/paged_replies';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+import { bodiesOf, recordRequests, type SeenRequest } from '@/test/requests';
+import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { MallScreen, searchHistoryKey } from './mall_screen';
 

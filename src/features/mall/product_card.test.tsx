@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorContext } from '@/core/router/navigator';
 import type { Product } from '@/data/models/mall_models';
-import { recordingNavigator, renderWithNavigator } from '@/features/auth/test_support';
+import { recordingNavigator, renderWithNavigator } from '@/test/screen_support';
 import { ProductCard, WaterfallGrid } from './product_card';
 
 function product(over: Partial<Product> = {}): Product {

@@ -5,8 +5,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { Navigator } from '@/core/router/navigator';
 import { NavigatorContext } from '@/core/router/navigator';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { signInFirstMember } from '@/features/auth/test_support';
-import { recordToasts } from '@/features/orders/test_page_stack';
 import { apiPath } from '@/mock/http';
 import { weChatPlatform, wechatFake } from '@/platform/wechat';
 import { CartCountNotifier } from '@/providers/cart_count_provider';
@@ -14,7 +12,9 @@ import { appStore } from '@/providers/store';
 import { sheetOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { recordToasts } from '@/test/toasts';
 import { ProductDetailScreen } from './product_detail_screen';
 
 type Json = Record<string, unknown>;

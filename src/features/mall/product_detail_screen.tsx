@@ -1,4 +1,4 @@
-import { Popup, SpinLoading, Toast } from 'antd-mobile';
+import { Popup, SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type Navigator, useBackHandler, useNavigator } from '@/core/router/navigator';
@@ -7,6 +7,7 @@ import { CustomerService } from '@/core/utils/customer_service';
 import { errorText } from '@/core/utils/errors';
 import { isHttpsLink } from '@/core/utils/safe_link';
 import { loadShareThumbnail, shareWebPageToWeChat } from '@/core/utils/share';
+import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { Spinner } from '@/core/widgets/async_view';
@@ -296,7 +297,7 @@ function ActionBar({ detail, id }: { detail: ProductDetail; id: string }) {
     try {
       await CustomerService.open(() => mounted.current);
     } catch (error) {
-      if (mounted.current) Toast.show({ content: errorText(error) });
+      if (mounted.current) showToast(errorText(error));
     }
   };
 
@@ -307,9 +308,9 @@ function ActionBar({ detail, id }: { detail: ProductDetail; id: string }) {
     const notifier = favoritesProvider(id);
     try {
       await notifier.toggle(guid);
-      if (mounted.current) Toast.show({ content: notifier.state === 1 ? '收藏成功' : '已取消收藏' });
+      if (mounted.current) showToast(notifier.state === 1 ? '收藏成功' : '已取消收藏');
     } catch {
-      if (mounted.current) Toast.show({ content: '操作失败' });
+      if (mounted.current) showToast('操作失败');
     } finally {
       busy.current.favorite = false;
     }
@@ -322,9 +323,9 @@ function ActionBar({ detail, id }: { detail: ProductDetail; id: string }) {
     const notifier = reserveProvider(id);
     try {
       await notifier.toggle(guid);
-      if (mounted.current) Toast.show({ content: notifier.state === 1 ? '已标记为想要' : '已取消想要标记' });
+      if (mounted.current) showToast(notifier.state === 1 ? '已标记为想要' : '已取消想要标记');
     } catch (error) {
-      if (mounted.current) Toast.show({ content: `操作失败: ${errorText(error)}` });
+      if (mounted.current) showToast(`操作失败: ${errorText(error)}`);
     } finally {
       busy.current.reserve = false;
     }
@@ -335,7 +336,7 @@ function ActionBar({ detail, id }: { detail: ProductDetail; id: string }) {
     // One add at a time in the whole app.
     if (guid === null || appStore().get(addToCartProvider).status === 'loading') return;
     const added = await AddToCartNotifier.add(guid, id);
-    if (mounted.current) Toast.show({ content: added ? '已加入购物车' : '加入失败，请重试' });
+    if (mounted.current) showToast(added ? '已加入购物车' : '加入失败，请重试');
   };
 
   const onBuy = () => {

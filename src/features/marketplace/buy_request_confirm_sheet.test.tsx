@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { PayMethod } from '@/core/payment/pay_way_config';
 import type { AppRoute } from '@/core/router/route_table';
-import { renderStack, testTable } from '@/core/router/stack_test_kit';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
-import type { PayMethod } from '@/features/blind_box/order_confirm_sheet';
 import { apiPath } from '@/mock/http';
 import { sheetOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
 import { payWaysAnswered } from '@/test/pay_ways';
 import { recordRequests } from '@/test/requests';
+import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { renderStack, testTable } from '@/test/stack_test_kit';
 import { BuyRequestConfirmSheet } from './buy_request_confirm_sheet';
 
 beforeAll(() => installAntdRenderHook());

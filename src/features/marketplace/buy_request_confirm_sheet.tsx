@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { PayWayList, type PayWays, payMethodCodes } from '@/core/payment/pay_way_choice';
+import { PayWayList, type PayWays } from '@/core/payment/pay_way_choice';
+import { PayMethod, payMethodCodes } from '@/core/payment/pay_way_config';
 import { showToast } from '@/core/utils/toast';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
-import { PayMethod } from '@/features/blind_box/order_confirm_sheet';
-import { RulesDialog } from '@/features/blind_box/rules_dialog';
+import { RulesDialog } from '@/providers/knowledge_text';
 import { usePayWayChoice } from '@/providers/pay_way_provider';
 import styles from './buy_request_confirm_sheet.module.css';
 

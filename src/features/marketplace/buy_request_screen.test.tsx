@@ -2,9 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppRoute } from '@/core/router/route_table';
-import { ProbePage, renderStack, testTable } from '@/core/router/stack_test_kit';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
 import { mockDb } from '@/mock/db';
 import { apiPath } from '@/mock/http';
 import { alipayFake } from '@/platform/alipay';
@@ -14,8 +12,10 @@ import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import { MarketplaceInitialTabNotifier } from '@/providers/marketplace_providers';
 import { sheetOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+import { bodiesOf, recordRequests, requestsTo } from '@/test/requests';
+import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { ProbePage, renderStack, testTable } from '@/test/stack_test_kit';
 import { BuyRequestScreen } from './buy_request_screen';
 
 const alipay = alipayFake!.controls;
@@ -55,10 +55,6 @@ async function openScreen() {
   const where = () => stack.navigator().currentPath();
   return { ...stack, seen, where };
 }
-
-const requestsTo = (seen: SeenRequest[], path: string) => seen.filter((r) => r.url.pathname.endsWith(path));
-const bodiesTo = (seen: SeenRequest[], path: string) =>
-  Promise.all(requestsTo(seen, path).map(async (r) => JSON.parse(await r.text())));
 
 const picker = () => screen.getByRole('dialog', { name: '选择求购商品' });
 const queryPicker = () => screen.queryByRole('dialog', { name: '选择求购商品' });
@@ -217,7 +213,7 @@ describe('the catalogue picker', () => {
     await waitFor(() => expect(pickerRows()).toHaveLength(45));
     expect(picker().querySelector('.buy-picker-more')).toBeNull();
     scrollToEnd();
-    const bodies = await bodiesTo(seen, '/Commonly/QueryProductList');
+    const bodies = await bodiesOf(seen, '/Commonly/QueryProductList');
     expect(bodies).toEqual([1, 2, 3].map((page) => ({ Keyword: '', page, limit: 20, MemberGuid: 'm-1001' })));
   });
 
@@ -295,7 +291,7 @@ describe('creating and paying', () => {
     fireEvent.click(pay);
     expect(await screen.findByText('求购发布成功')).toBeInTheDocument();
     await waitFor(() => expect(where()).toBe('/a'));
-    expect(await bodiesTo(seen, '/MarketTrading/AddPurchaseTrans')).toEqual([
+    expect(await bodiesOf(seen, '/MarketTrading/AddPurchaseTrans')).toEqual([
       {
         MemberGuid: 'm-1001',
         PayWay: 2,
@@ -317,7 +313,7 @@ describe('creating and paying', () => {
     fireEvent.click(pay);
     expect(await screen.findByText('求购发布成功')).toBeInTheDocument();
     await waitFor(() => expect(where()).toBe('/a'));
-    expect((await bodiesTo(seen, '/MarketTrading/AddPurchaseTrans'))[0].PayWay).toBe(3);
+    expect((await bodiesOf(seen, '/MarketTrading/AddPurchaseTrans'))[0].PayWay).toBe(3);
     expect(alipay.calls).toHaveLength(0);
   });
 
@@ -417,7 +413,7 @@ describe('creating and paying', () => {
       expect(await screen.findByText(toast)).toBeInTheDocument();
     }
     await waitFor(() => expect(where()).toBe(after));
-    expect((await bodiesTo(seen, '/MarketTrading/AddPurchaseTrans')).map((b) => b.PayWay)).toEqual([4]);
+    expect((await bodiesOf(seen, '/MarketTrading/AddPurchaseTrans')).map((b) => b.PayWay)).toEqual([4]);
   });
 
   it('"请先登录" when the member is gone by the time of the tap', async () => {

@@ -2,8 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { signInFirstMember } from '@/features/auth/test_support';
-import { clearOverlays, payWays, toastTexts } from '@/features/blind_box/order_confirm_test_kit';
 import { mockDb } from '@/mock/db';
 import { apiPath } from '@/mock/http';
 import { alipayFake } from '@/platform/alipay';
@@ -16,7 +14,10 @@ import { dialogOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
 import { payWaysAnswered } from '@/test/pay_ways';
 import { recordRequests, type SeenRequest } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { clearOverlays, payWays } from '@/test/sheets';
+import { toastTexts } from '@/test/toasts';
 import {
   confirmSheet,
   joinSheet,

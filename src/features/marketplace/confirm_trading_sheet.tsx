@@ -1,13 +1,13 @@
-import { SpinLoading, Toast } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { type PayMethodName, PayWayList, payMethodCodes } from '@/core/payment/pay_way_choice';
-import { PayWay } from '@/core/payment/pay_way_config';
+import { PayWayList } from '@/core/payment/pay_way_choice';
+import { type PayMethod, PayWay, payMethodCodes } from '@/core/payment/pay_way_config';
 import { useNavigator } from '@/core/router/navigator';
 import { alipayPay } from '@/core/utils/alipay_pay';
 import { errorText } from '@/core/utils/errors';
-import { startH5Pay, useH5PayHost } from '@/core/utils/h5_pay';
 import { showSubmittedOrders } from '@/core/utils/order_submitted';
+import { showToast } from '@/core/utils/toast';
 import { generateUUID } from '@/core/utils/uuid';
 import { type BottomSheetControls, openBottomSheet } from '@/core/widgets/bottom_sheet';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
@@ -15,8 +15,9 @@ import type { PayCreateResult } from '@/data/models/common_models';
 import type { MarketProduct, TradingFloorItem } from '@/data/models/market_models';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import type { TradeProductLine } from '@/data/repositories/trading_floor_repository';
-import { RulesDialog } from '@/features/blind_box/rules_dialog';
 import { currentMemberProvider } from '@/providers/current_member_provider';
+import { startH5Pay, useH5PayHost } from '@/providers/h5_pay';
+import { RulesDialog } from '@/providers/knowledge_text';
 import {
   MyStallNotifier,
   MyTradingNotifier,
@@ -34,10 +35,6 @@ import { TradeImage } from './market_widgets';
 const bidScene = 6;
 const userAgreementSn = 3;
 const tradingRulesSn = 6;
-
-function toast(text: string): void {
-  Toast.show({ content: text });
-}
 
 /** The shared lists and the listing's detail after a bid or a sale. */
 export function invalidateAfterTrade(marketGuid: string): void {
@@ -109,7 +106,7 @@ function ConfirmTradingSheet({
   const balanceRef = useRef(balance);
   balanceRef.current = balance;
   // Nothing is chosen when no allowed way can be used: the bid cannot be sent then.
-  const { payWays, method, setMethod, methodOf } = usePayWayChoice<PayMethodName>({
+  const { payWays, method, setMethod, methodOf } = usePayWayChoice<PayMethod>({
     scene: bidScene,
     memberGuid: member?.memberGUID ?? '',
     codes: payMethodCodes,
@@ -132,7 +129,7 @@ function ConfirmTradingSheet({
 
   const onSuccess = () => {
     controls.close();
-    toast('出价成功');
+    showToast('出价成功');
   };
 
   /** The bid exists but is not paid: it is shown on the listing, never placed a second time from here. */
@@ -145,18 +142,18 @@ function ConfirmTradingSheet({
   const submit = async () => {
     if (busy.current || !isShown()) return;
     if (!agreed) {
-      toast('请阅读并同意相关协议');
+      showToast('请阅读并同意相关协议');
       return;
     }
     if (method === null) return;
     const payWay = payMethodCodes[method];
     if (payWay === PayWay.wechat) {
-      toast('微信支付暂未接入');
+      showToast('微信支付暂未接入');
       return;
     }
     const memberGuid = appStore().get(currentMemberProvider)?.memberGUID ?? '';
     if (memberGuid === '') {
-      toast('请先登录');
+      showToast('请先登录');
       return;
     }
     busy.current = true;
@@ -173,7 +170,7 @@ function ConfirmTradingSheet({
           money: amount,
         });
       } catch (error) {
-        if (isShown()) toast(`出价失败: ${errorText(error)}`);
+        if (isShown()) showToast(`出价失败: ${errorText(error)}`);
         return;
       }
       // The bid stands from here on, whatever becomes of the sheet or the payment.
@@ -199,7 +196,7 @@ function ConfirmTradingSheet({
             onSuccess();
             return;
           }
-          if (result === 'failed') toast('支付失败');
+          if (result === 'failed') showToast('支付失败');
           toListing();
           return;
         }
@@ -215,7 +212,7 @@ function ConfirmTradingSheet({
         }
       } catch (error) {
         if (!isShown()) return;
-        toast(`出价失败: ${errorText(error)}`);
+        showToast(`出价失败: ${errorText(error)}`);
         toListing();
       }
     } finally {

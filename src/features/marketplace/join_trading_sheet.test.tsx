@@ -2,14 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { signInFirstMember } from '@/features/auth/test_support';
-import { clearOverlays, toastTexts } from '@/features/blind_box/order_confirm_test_kit';
 import { apiPath } from '@/mock/http';
 import { myStallProvider, myTradingProvider, tradingFloorProvider } from '@/providers/marketplace_providers';
 import { appStore } from '@/providers/store';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests, type SeenRequest } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { clearOverlays } from '@/test/sheets';
+import { toastTexts } from '@/test/toasts';
 import {
   buyRequest,
   confirmSheet,

@@ -3,11 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { HttpResponse, http } from 'msw';
 import { expect } from 'vitest';
 import type { AppRoute } from '@/core/router/route_table';
-import { ProbePage, renderStack, testTable } from '@/core/router/stack_test_kit';
 import { type DialogHost, usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import type { TradingFloorItem } from '@/data/models/market_models';
 import { apiPath, readJsonBody } from '@/mock/http';
 import { server } from '@/test/server';
+import { ProbePage, renderStack, testTable } from '@/test/stack_test_kit';
 import { type JoinTradingSheetHandle, showJoinTradingSheet } from './join_trading_sheet';
 
 /** A stall open to offers, of another member. */

@@ -1,7 +1,8 @@
-import { SpinLoading, Toast } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '@/core/utils/errors';
 import { filterMoneyText, moneyOf } from '@/core/utils/money_field';
+import { showToast } from '@/core/utils/toast';
 import { generateUUID } from '@/core/utils/uuid';
 import { type BottomSheetControls, openBottomSheet } from '@/core/widgets/bottom_sheet';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
@@ -31,10 +32,6 @@ export interface JoinTradingStart {
 }
 
 const sheetOptions = { bodyClassName: styles['marketplace-join-sheet-body'] } as const;
-
-function toast(text: string): void {
-  Toast.show({ content: text });
-}
 
 /** One line per product chosen at least once, in the order of `products`. */
 export function productsPayload(
@@ -149,7 +146,7 @@ function JoinTradingSheet({ host, listing, start, controls }: JoinTradingSheetPr
     const chosen = ownProducts.filter((p) => (selectedCounts.get(p.ProductGUID) ?? 0) >= 1);
     const money = Math.max(amount, 0);
     if (chosen.length === 0 && money === 0) {
-      toast('请选择商品或输入出价金额');
+      showToast('请选择商品或输入出价金额');
       return;
     }
     const payload = productsPayload(chosen, selectedCounts);
@@ -169,13 +166,13 @@ function JoinTradingSheet({ host, listing, start, controls }: JoinTradingSheetPr
     if (selling.current || !isShown()) return;
     const chosen = ownProducts.filter((p) => (selectedCounts.get(p.ProductGUID) ?? 0) >= 1);
     if (chosen.length === 0) {
-      toast('请至少选择 1 件商品');
+      showToast('请至少选择 1 件商品');
       return;
     }
     const payload = productsPayload(chosen, selectedCounts);
     const memberGuid = appStore().get(currentMemberProvider)?.memberGUID ?? '';
     if (memberGuid === '') {
-      toast('请先登录');
+      showToast('请先登录');
       return;
     }
     selling.current = true;
@@ -192,9 +189,9 @@ function JoinTradingSheet({ host, listing, start, controls }: JoinTradingSheetPr
       invalidateAfterTrade(listing.MarketGUID);
       if (!isShown()) return;
       controls.close();
-      toast('交易成功');
+      showToast('交易成功');
     } catch (error) {
-      if (isShown()) toast(`交易失败: ${errorText(error)}`);
+      if (isShown()) showToast(`交易失败: ${errorText(error)}`);
     } finally {
       selling.current = false;
     }

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { type TradingFloorItem, tradingFloorItemFromJson } from '@/data/models/market_models';
-import { recordingNavigator, renderWithNavigator } from '@/features/auth/test_support';
+import { recordingNavigator, renderWithNavigator } from '@/test/screen_support';
 import { TradingCard } from './listing_card';
 
 function listing(fields: Record<string, unknown> = {}): TradingFloorItem {

@@ -2,12 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import {
-  clearToasts,
-  recordingNavigator,
-  renderWithNavigator,
-  signInFirstMember,
-} from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import {
   MyStallNotifier,
@@ -15,10 +9,15 @@ import {
   TradingFloorNotifier,
 } from '@/providers/marketplace_providers';
 import { dialogOpened } from '@/test/dialogs';
-import { recordRequests } from '@/test/requests';
+import { bodiesOf, recordRequests } from '@/test/requests';
+import {
+  clearToasts,
+  recordingNavigator,
+  renderWithNavigator,
+  signInFirstMember,
+} from '@/test/screen_support';
 import { server } from '@/test/server';
 import { MarketDetailScreen } from './market_detail_screen';
-import { bodies } from './market_requests_test_kit';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
 vi.mock('antd-mobile', async (importOriginal) =>
@@ -102,7 +101,7 @@ describe('the market detail header', () => {
     const { seen } = open();
     expect(await screen.findByRole('heading', { name: '集市详情' })).toBeInTheDocument();
     await waitFor(() => expect(card()).not.toBeNull());
-    expect(await bodies(seen, detailPath)).toEqual([{ MarketGUID: 'mk-1', MemberGuid: 'm-1001' }]);
+    expect(await bodiesOf(seen, detailPath)).toEqual([{ MarketGUID: 'mk-1', MemberGuid: 'm-1001' }]);
     expect(within(card()).getByText('2026-12-20 10:00:00')).toBeInTheDocument();
     expect(within(tradeRows()[0]).getByText('2026-12-20 11:13:00')).toBeInTheDocument();
     expect(within(card()).getByText('交易中')).toHaveClass('market-status-badge--large');
@@ -190,7 +189,7 @@ describe('the market detail header', () => {
     server.resetHandlers();
     fireEvent.click(within(alert).getByRole('button', { name: '点击重试' }));
     await waitFor(() => expect(card()).not.toBeNull());
-    expect(await bodies(seen, detailPath)).toHaveLength(2);
+    expect(await bodiesOf(seen, detailPath)).toHaveLength(2);
   });
 
   it('is loaded afresh when opened again, and a pull reloads it', async () => {
@@ -200,9 +199,9 @@ describe('the market detail header', () => {
     first.view.unmount();
     const again = open('mk-9002');
     await waitFor(() => expect(card()).not.toBeNull());
-    await waitFor(async () => expect(await bodies(again.seen, detailPath)).toHaveLength(1));
+    await waitFor(async () => expect(await bodiesOf(again.seen, detailPath)).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: '下拉刷新' }));
-    await waitFor(async () => expect(await bodies(again.seen, detailPath)).toHaveLength(2));
+    await waitFor(async () => expect(await bodiesOf(again.seen, detailPath)).toHaveLength(2));
     await waitFor(() => expect(card()).not.toBeNull());
   });
 });
@@ -219,19 +218,19 @@ describe('the owner withdrawing the listing', () => {
     expect(await screen.findByText('确认撤回商品？')).toBeInTheDocument();
     await answerDialog('取消');
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(await bodies(seen, '/MarketTrading/CancelTrading')).toEqual([]);
+    expect(await bodiesOf(seen, '/MarketTrading/CancelTrading')).toEqual([]);
 
     fireEvent.click(screen.getByRole('button', { name: '撤回商品' }));
     await answerDialog('确定');
     await waitFor(() => expect(toastText()).toBe('已撤回'));
-    expect(await bodies(seen, '/MarketTrading/CancelTrading')).toEqual([
+    expect(await bodiesOf(seen, '/MarketTrading/CancelTrading')).toEqual([
       { MarketGUID: 'mk-9007', MemberGuid: 'm-1001' },
     ]);
     await waitFor(() => expect(within(card()).getByText('已取消')).toBeInTheDocument());
     expect(cardButtons()).toEqual([]);
     expect(hall).toHaveBeenCalled();
     expect(stall).toHaveBeenCalled();
-    await waitFor(async () => expect(await bodies(seen, '/MarketTrading/QueryMyProducts')).toHaveLength(1));
+    await waitFor(async () => expect(await bodiesOf(seen, '/MarketTrading/QueryMyProducts')).toHaveLength(1));
   });
 
   it('shows the refusal and refreshes nothing', async () => {
@@ -247,7 +246,7 @@ describe('the owner withdrawing the listing', () => {
     fireEvent.click(screen.getByRole('button', { name: '撤回商品' }));
     await answerDialog('确定');
     await waitFor(() => expect(toastText()).toBe('已有出价，无法撤回'));
-    expect(await bodies(seen, detailPath)).toHaveLength(1);
+    expect(await bodiesOf(seen, detailPath)).toHaveLength(1);
     expect(hall).not.toHaveBeenCalled();
   });
 });
@@ -331,11 +330,11 @@ describe('the bid rows', () => {
       expect(await screen.findByText(question)).toBeInTheDocument();
       await answerDialog('确定');
       await waitFor(() => expect(toastText()).toBe(text));
-      expect(await bodies(seen, '/MarketTrading/SureOrCancelTradingDetail')).toEqual([
+      expect(await bodiesOf(seen, '/MarketTrading/SureOrCancelTradingDetail')).toEqual([
         { TradingID: bidId, MemberGuid: 'm-1001', status },
       ]);
       await waitFor(() => expect(rowButtons(tradeRows()[0])).toEqual([]));
-      expect(await bodies(seen, detailPath)).toHaveLength(2);
+      expect(await bodiesOf(seen, detailPath)).toHaveLength(2);
       expect(hall).not.toHaveBeenCalled();
     },
   );
@@ -351,7 +350,7 @@ describe('the bid rows', () => {
     await answerDialog('确定');
     await waitFor(() => expect(toastText()).toBe('操作失败'));
     expect(rowButtons(tradeRows()[0])).toEqual(['拒绝', '交易']);
-    expect(await bodies(seen, detailPath)).toHaveLength(1);
+    expect(await bodiesOf(seen, detailPath)).toHaveLength(1);
   });
 
   it('the bidder withdraws an own bid, and the detail and the hall are refreshed', async () => {
@@ -364,7 +363,7 @@ describe('the bid rows', () => {
     expect(await screen.findByText('确认撤回该笔交易？')).toBeInTheDocument();
     await answerDialog('确定');
     await waitFor(() => expect(toastText()).toBe('已撤回'));
-    expect(await bodies(seen, '/MarketTrading/CancelTradingDetail')).toEqual([
+    expect(await bodiesOf(seen, '/MarketTrading/CancelTradingDetail')).toEqual([
       { TradingID: bidId, MemberGuid: 'm-1001' },
     ]);
     expect(hall).toHaveBeenCalled();

@@ -1,5 +1,4 @@
 import { Dialog, PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useAtomValue } from 'jotai';
 import { Fragment, memo, useEffect, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { errorText } from '@/core/utils/errors';
@@ -16,7 +15,7 @@ import {
   type TradingFloorProduct,
   tradingFloorItemFromMarketDetail,
 } from '@/data/models/market_models';
-import { currentMemberProvider } from '@/providers/current_member_provider';
+import { currentMemberProvider, useMemberGuid } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
 import {
   MyStallNotifier,
@@ -91,7 +90,7 @@ export function MarketDetailScreen({ id, hideJoin }: { id: string; hideJoin: boo
     if (heldBefore) void provider.refresh();
   }, [heldBefore, provider]);
   const value = useFuture(provider);
-  const viewer = useAtomValue(currentMemberProvider, { store: appStore() })?.memberGUID ?? '';
+  const viewer = useMemberGuid();
   const dialogs = usePageDialogHost();
 
   let body: React.ReactNode;

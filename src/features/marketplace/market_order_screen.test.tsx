@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { signInFirstMember } from '@/features/auth/test_support';
 import { gatedReplies } from '@/test/gated_replies';
 import {
   answerOrders,
@@ -11,8 +10,9 @@ import {
   tapTab,
 } from '@/test/order_fixtures';
 import type { SeenRequest } from '@/test/requests';
+import { bodyOf } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { MarketOrderScreen } from './market_order_screen';
-import { bodyOf } from './market_requests_test_kit';
 
 const listPath = '/MarketTrading/QueryMyJiShiOrder';
 

@@ -2,13 +2,14 @@ import { PullToRefresh, SpinLoading, Swiper, type SwiperRef } from 'antd-mobile'
 import { atom, useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
 import { errorText } from '@/core/utils/errors';
 import { AppBar } from '@/core/widgets/app_bar';
 import { HomeStyleTabBar } from '@/core/widgets/home_style_tab_bar';
 import { SlotPicture } from '@/core/widgets/picture';
 import type { JiShiOrder } from '@/data/models/market_models';
 import { marketOrderPageSize, TradingFloorRepository } from '@/data/repositories/trading_floor_repository';
-import { currentMemberProvider } from '@/providers/current_member_provider';
+import { currentMemberProvider, useMemberGuid } from '@/providers/current_member_provider';
 import { PageState } from '@/providers/page_state';
 import { appStore } from '@/providers/store';
 import styles from './market_order_screen.module.css';
@@ -175,7 +176,7 @@ export function MarketOrderScreen() {
 }
 
 function OrderListTab({ notifier, emptyText }: { notifier: JiShiOrderNotifier; emptyText: string }) {
-  const memberId = useAtomValue(currentMemberProvider, { store: appStore() })?.memberGUID ?? '';
+  const memberId = useMemberGuid();
   const held = useAtomValue(notifier.provider, { store: appStore() });
   const scroller = useRef<HTMLDivElement>(null);
   const navigator = useNavigator();
@@ -259,7 +260,7 @@ function OrderListTab({ notifier, emptyText }: { notifier: JiShiOrderNotifier; e
   return <div className={styles['market-orders-tab']}>{content}</div>;
 }
 
-const noRecordPicture = `${import.meta.env.BASE_URL}assets/images/no-record.svg`;
+const noRecordPicture = assetImage('no-record.svg');
 
 /** "2025-03-01T12:30:45.123" is shown as "2025-03-01 12:30:45". */
 function formatDate(text: string): string {

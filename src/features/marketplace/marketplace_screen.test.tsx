@@ -3,7 +3,6 @@ import { HttpResponse, http } from 'msw';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { PageActiveContext } from '@/core/router/navigator';
-import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import {
   MarketplaceInitialTabNotifier,
@@ -12,9 +11,9 @@ import {
 } from '@/providers/marketplace_providers';
 import { appStore } from '@/providers/store';
 import { scrollListTo, settle } from '@/test/order_fixtures';
-import { recordRequests } from '@/test/requests';
+import { bodiesOf, recordRequests } from '@/test/requests';
+import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
-import { bodies } from './market_requests_test_kit';
 import { MarketplaceScreen } from './marketplace_screen';
 
 const hallPath = '/MarketTrading/QueryTradingFloor';
@@ -88,7 +87,7 @@ describe('the trading floor', () => {
     expect(selectedTab()).toBe('交易大厅');
     expect(chips()).toEqual(['最新', '全部']);
     await waitFor(() => expect(cards()).toHaveLength(20));
-    expect(await bodies(seen, hallPath)).toEqual([
+    expect(await bodiesOf(seen, hallPath)).toEqual([
       { MemberGuid: '', FixedPrice: '', NewHot: '1', Status: '', Keyword: '', page: 1, limit: 20 },
     ]);
     expect(screen.getAllByRole('button', { name: '参与交易' }).length).toBeGreaterThan(0);
@@ -125,12 +124,12 @@ describe('the trading floor', () => {
 
     fireEvent.click(screen.getByRole('tab', { name: '交易大厅' }));
     fireEvent.click(screen.getByRole('tab', { name: '我的摊位' }));
-    await waitFor(async () => expect(await bodies(seen, stallPath)).toHaveLength(2));
-    expect(await bodies(seen, stallPath)).toEqual([
+    await waitFor(async () => expect(await bodiesOf(seen, stallPath)).toHaveLength(2));
+    expect(await bodiesOf(seen, stallPath)).toEqual([
       { MemberGuid: 'm-1001', FixedPrice: '0', NewHot: '', Status: '', page: 1, limit: 20 },
       { MemberGuid: 'm-1001', FixedPrice: '0', NewHot: '', Status: '', page: 1, limit: 20 },
     ]);
-    expect((await bodies(seen, hallPath)).map((b) => b.page)).toEqual([1, 1]);
+    expect((await bodiesOf(seen, hallPath)).map((b) => b.page)).toEqual([1, 1]);
   });
 
   it('a chosen filter value reloads the tab with it, and the option row closes', async () => {
@@ -143,14 +142,14 @@ describe('the trading floor', () => {
     fireEvent.click(screen.getByRole('button', { name: '一口价' }));
     expect(document.querySelector('.marketplace-options')).toBeNull();
     expect(chips()).toEqual(['一口价', '全部']);
-    await waitFor(async () => expect(await bodies(seen, stallPath)).toHaveLength(2));
+    await waitFor(async () => expect(await bodiesOf(seen, stallPath)).toHaveLength(2));
 
     const [, status] = document.querySelectorAll<HTMLElement>('.marketplace-chip');
     fireEvent.click(status);
     expect(pills()).toEqual(['全部', '交易中', '已完成', '已取消']);
     fireEvent.click(screen.getByRole('button', { name: '已取消' }));
-    await waitFor(async () => expect(await bodies(seen, stallPath)).toHaveLength(3));
-    expect((await bodies(seen, stallPath)).map((b) => [b.FixedPrice, b.Status])).toEqual([
+    await waitFor(async () => expect(await bodiesOf(seen, stallPath)).toHaveLength(3));
+    expect((await bodiesOf(seen, stallPath)).map((b) => [b.FixedPrice, b.Status])).toEqual([
       ['0', ''],
       ['1', ''],
       ['1', '-1'],
@@ -177,7 +176,7 @@ describe('the trading floor', () => {
     fireEvent.click(screen.getByRole('tab', { name: '我的交易' }));
     expect(document.querySelector('.marketplace-options')).toBeNull();
     await settle();
-    expect(await bodies(seen, hallPath)).toHaveLength(1);
+    expect(await bodiesOf(seen, hallPath)).toHaveLength(1);
   });
 
   it('picking the value already chosen asks nothing', async () => {
@@ -186,7 +185,7 @@ describe('the trading floor', () => {
     fireEvent.click(document.querySelector<HTMLElement>('.marketplace-chip')!);
     fireEvent.click(screen.getByRole('button', { name: '最新', pressed: true }));
     await settle();
-    expect(await bodies(seen, hallPath)).toHaveLength(1);
+    expect(await bodiesOf(seen, hallPath)).toHaveLength(1);
   });
 
   it('searches the hall on the server and filters every tab locally by nick or product name', async () => {
@@ -203,13 +202,13 @@ describe('the trading floor', () => {
     await waitFor(() => expect(cards()).toHaveLength(3));
     search('  软软熊 ');
     expect(appStore().get(marketplaceKeywordProvider)).toBe('软软熊');
-    await waitFor(async () => expect(await bodies(seen, hallPath)).toHaveLength(2));
-    expect((await bodies(seen, hallPath))[1].Keyword).toBe('软软熊');
+    await waitFor(async () => expect(await bodiesOf(seen, hallPath)).toHaveLength(2));
+    expect((await bodiesOf(seen, hallPath))[1].Keyword).toBe('软软熊');
     await waitFor(() => expect(nicks()).toEqual(['软软熊', '玩家a3']));
 
     fireEvent.click(screen.getByRole('tab', { name: '我的摊位' }));
     await waitFor(() => expect(nicks()).toEqual(['软软熊']));
-    expect((await bodies(seen, stallPath))[0]).not.toHaveProperty('Keyword');
+    expect((await bodiesOf(seen, stallPath))[0]).not.toHaveProperty('Keyword');
 
     fireEvent.click(screen.getByRole('button', { name: '清除' }));
     expect(screen.getByRole('textbox', { name: '搜索热门交易' })).toHaveValue('');
@@ -234,7 +233,7 @@ describe('the trading floor', () => {
     fireEvent.change(screen.getByRole('textbox', { name: '搜索热门交易' }), { target: { value: '熊' } });
     expect(screen.getByRole('button', { name: '清除' })).toBeInTheDocument();
     await settle();
-    expect(await bodies(seen, hallPath)).toHaveLength(1);
+    expect(await bodiesOf(seen, hallPath)).toHaveLength(1);
   });
 
   it('asks the next page near the end, and says "没有更多了" after a short page', async () => {
@@ -244,10 +243,10 @@ describe('the trading floor', () => {
     expect(footer()).toBe('');
     scrollListTo('marketplace-list', 250);
     await settle();
-    expect(await bodies(seen, hallPath)).toHaveLength(1);
+    expect(await bodiesOf(seen, hallPath)).toHaveLength(1);
     scrollListTo('marketplace-list', 150);
     await waitFor(() => expect(cards()).toHaveLength(25));
-    expect((await bodies(seen, hallPath)).map((b) => b.page)).toEqual([1, 2]);
+    expect((await bodiesOf(seen, hallPath)).map((b) => b.page)).toEqual([1, 2]);
     expect(footer()).toBe('没有更多了');
   });
 

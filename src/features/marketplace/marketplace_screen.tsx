@@ -2,6 +2,7 @@ import { SpinLoading, Swiper, type SwiperRef } from 'antd-mobile';
 import { type PrimitiveAtom, useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, usePageActive, useTabShown } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
 import { ErrorView } from '@/core/widgets/async_view';
 import { HomeStyleTabBar } from '@/core/widgets/home_style_tab_bar';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
@@ -286,7 +287,7 @@ export function MarketplaceScreen({ initialTab = null }: { initialTab?: number |
   );
 }
 
-const publishPicture = `${import.meta.env.BASE_URL}assets/images/publish.png`;
+const publishPicture = assetImage('publish.png');
 
 /** Where the sparkle dots of the buy button sit, as fractions of its box. */
 const sparkles: readonly (readonly [number, number])[] = [

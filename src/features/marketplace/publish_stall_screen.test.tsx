@@ -2,15 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppRoute } from '@/core/router/route_table';
-import { renderStack, testTable } from '@/core/router/stack_test_kit';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { myStallProvider, PublishStallNotifier } from '@/providers/marketplace_providers';
 import { appStore } from '@/providers/store';
 import { gatedReplies } from '@/test/gated_replies';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+import { recordRequests, requestsTo, type SeenRequest } from '@/test/requests';
+import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { renderStack, testTable } from '@/test/stack_test_kit';
 import { PublishStallScreen } from './publish_stall_screen';
 
 beforeAll(() => installAntdRenderHook());
@@ -68,8 +68,6 @@ const step = (name: string, label: '减少' | '增加') =>
 const fixedSwitch = () => screen.getByRole('switch', { name: '是否设置一口价' });
 const amountField = () => screen.getByRole('textbox', { name: '一口价金额' }) as HTMLInputElement;
 const typeAmount = (text: string) => fireEvent.change(amountField(), { target: { value: text } });
-
-const requestsTo = (seen: SeenRequest[], path: string) => seen.filter((r) => r.url.pathname.endsWith(path));
 
 async function publishedBodies(seen: SeenRequest[]) {
   return Promise.all(

@@ -4,12 +4,12 @@ import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import type { ReceiveAddress } from '@/data/models/address_models';
-import { signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { recordRequests, type SeenRequest } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { testPageStack } from '@/test/test_page_stack';
 import { AddAddressScreen } from './add_address_screen';
-import { testPageStack } from './test_page_stack';
 
 beforeAll(() => installAntdRenderHook());
 afterEach(() => {

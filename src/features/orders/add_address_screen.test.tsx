@@ -4,12 +4,12 @@ import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import type { ReceiveAddress } from '@/data/models/address_models';
-import { signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+import { recordRequests, requestsTo } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { testPageStack } from '@/test/test_page_stack';
 import { AddAddressScreen } from './add_address_screen';
-import { testPageStack } from './test_page_stack';
 
 beforeAll(() => installAntdRenderHook());
 afterEach(async () => {
@@ -29,9 +29,6 @@ const saved: ReceiveAddress = {
   AddressCityB: '东莞市',
   AddressCityC: '',
 };
-
-const endpoint = (request: SeenRequest) => request.url.pathname.replace(/^\/api/, '');
-const calls = (seen: SeenRequest[], path: string) => seen.filter((r) => endpoint(r) === path);
 
 function openForm(address?: ReceiveAddress) {
   signInFirstMember();
@@ -146,7 +143,7 @@ describe('the address form', () => {
     type('请输入详细地址', values.location);
     submitForm();
     expect(screen.queryAllByText(/^请填写/).map((m) => m.textContent)).toEqual(messages);
-    expect(calls(seen, '/Shopping/AddReceiveAddress')).toHaveLength(0);
+    expect(requestsTo(seen, '/Shopping/AddReceiveAddress')).toHaveLength(0);
   });
 
   it('a save without a region says "请选择所在地区" and sends nothing', async () => {
@@ -157,7 +154,7 @@ describe('the address form', () => {
     submitForm();
     expect(await screen.findByText('请选择所在地区')).toBeInTheDocument();
     expect(screen.queryByText(/^请填写/)).toBeNull();
-    expect(calls(seen, '/Shopping/AddReceiveAddress')).toHaveLength(0);
+    expect(requestsTo(seen, '/Shopping/AddReceiveAddress')).toHaveLength(0);
   });
 });
 
@@ -176,7 +173,7 @@ describe('saving', () => {
     await waitFor(() => expect(regionRow()).toHaveTextContent('广东省深圳市南山区'));
     fireEvent.click(submitButton());
     await expect(result).resolves.toBe(true);
-    const [add] = calls(seen, '/Shopping/AddReceiveAddress');
+    const [add] = requestsTo(seen, '/Shopping/AddReceiveAddress');
     expect(await add.text()).toBe(
       JSON.stringify({
         AddressGUID: '',
@@ -199,7 +196,7 @@ describe('saving', () => {
     type('请输入详细地址', '南城街道 鸿福路 108 号');
     fireEvent.click(submitButton());
     await expect(result).resolves.toBe(true);
-    const [edit] = calls(seen, '/Shopping/EditReceiveAddress');
+    const [edit] = requestsTo(seen, '/Shopping/EditReceiveAddress');
     expect(JSON.parse(await edit.text())).toEqual({
       AddressGUID: 'addr-2',
       MemberGUID: 'm-1001',
@@ -241,7 +238,7 @@ describe('saving', () => {
       submitForm();
       await open();
       expect(await screen.findByText(text)).toBeInTheDocument();
-      expect(calls(seen, path)).toHaveLength(1);
+      expect(requestsTo(seen, path)).toHaveLength(1);
       expect(stack.open).toBe(true);
       expect(submitButton()).toBeEnabled();
       expect(field('收件人电话')).toHaveValue('13800138000');
@@ -259,7 +256,7 @@ describe('saving', () => {
     stack.pressBack();
     await expect(result).resolves.toBeUndefined();
     await open();
-    await waitFor(() => expect(calls(seen, '/Shopping/EditReceiveAddress')).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(seen, '/Shopping/EditReceiveAddress')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(stack.pops).toEqual([]);
     expect(screen.queryByText('编辑失败了')).toBeNull();

@@ -1,7 +1,8 @@
-import { Popup, SpinLoading, Toast } from 'antd-mobile';
+import { Popup, SpinLoading } from 'antd-mobile';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '@/core/router/navigator';
 import { errorText } from '@/core/utils/errors';
+import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { AppSwitch } from '@/core/widgets/app_switch';
@@ -445,7 +446,7 @@ export function AddAddressScreen({ address }: AddAddressScreenProps) {
     setErrors(found);
     if (found.receiver || found.mobile || found.location) return;
     if (addressWhere.trim() === '') {
-      Toast.show({ content: '请选择所在地区' });
+      showToast('请选择所在地区');
       return;
     }
     submittingRef.current = true;
@@ -466,7 +467,7 @@ export function AddAddressScreen({ address }: AddAddressScreenProps) {
       else await shoppingRepository.addReceiveAddress(input);
       if (mounted.current) navigator.pop(true);
     } catch (failure) {
-      if (mounted.current) Toast.show({ content: errorText(failure) });
+      if (mounted.current) showToast(errorText(failure));
     } finally {
       submittingRef.current = false;
       if (mounted.current) setSubmitting(false);

@@ -2,15 +2,26 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Dialog, Toast } from 'antd-mobile';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { renderStack } from '@/core/router/stack_test_kit';
+import type { AppRoute } from '@/core/router/route_table';
+import { pickAddress } from '@/core/utils/pick_address';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import type { ReceiveAddress } from '@/data/models/address_models';
-import { signInFirstMember } from '@/features/auth/test_support';
+import { routeArgs } from '@/data/models/route_args';
 import { apiPath } from '@/mock/http';
 import { appControlFake } from '@/platform/app_control';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+import { recordRequests, requestsTo } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
-import { AddressManagementScreen, pickAddress } from './address_management_screen';
+import { renderStack, testTable } from '@/test/stack_test_kit';
+import { AddressManagementScreen } from './address_management_screen';
+
+// The address book as the route table serves it.
+const addressBookRoute: AppRoute = {
+  path: '/address-management',
+  title: '地址管理',
+  transition: 'slide',
+  render: (input) => <AddressManagementScreen {...routeArgs.addressManagement(input)} />,
+};
 
 const fakeApp = appControlFake!.controls;
 
@@ -47,14 +58,11 @@ const otherAddress: ReceiveAddress = {
   AddressCityC: '',
 };
 
-const endpoint = (request: SeenRequest) => request.url.pathname.replace(/^\/api/, '');
-const calls = (seen: SeenRequest[], path: string) => seen.filter((r) => endpoint(r) === path);
-
 /** The address book on the real page stack, above a plain page with state of its own. */
 function openBook({ selectMode = false, signedIn = true } = {}) {
   if (signedIn) signInFirstMember();
   const seen = recordRequests();
-  const stack = renderStack();
+  const stack = renderStack({ table: [...testTable, addressBookRoute] });
   act(() => {
     void stack.navigator().push('/a');
   });
@@ -111,9 +119,9 @@ describe('the address book list', () => {
     const rows = await rowsShown();
     expect(rows).toHaveLength(2);
     expect(screen.queryByRole('status')).toBeNull();
-    expect(calls(seen, '/Shopping/QueryReceiveAddress').map((r) => r.url.searchParams.get('mid'))).toEqual([
-      'm-1001',
-    ]);
+    expect(
+      requestsTo(seen, '/Shopping/QueryReceiveAddress').map((r) => r.url.searchParams.get('mid')),
+    ).toEqual(['m-1001']);
 
     const first = within(row('addr-1'));
     expect(first.getByText('浙江省 杭州市 西湖区')).toHaveClass('address-book-row__region');
@@ -160,9 +168,9 @@ describe('the address book list', () => {
     server.use(http.post(apiPath('/Shopping/QueryReceiveAddress'), () => HttpResponse.json({ code: 0 })));
     const { seen } = openBook({ signedIn });
     expect(await screen.findByText('暂无收货地址')).toBeInTheDocument();
-    expect(calls(seen, '/Shopping/QueryReceiveAddress').map((r) => r.url.searchParams.get('mid'))).toEqual(
-      asked,
-    );
+    expect(
+      requestsTo(seen, '/Shopping/QueryReceiveAddress').map((r) => r.url.searchParams.get('mid')),
+    ).toEqual(asked);
   });
 });
 
@@ -265,7 +273,7 @@ describe('making an address the default', () => {
     drag('addr-2', [100]);
     fireEvent.click(within(row('addr-2')).getByRole('button', { name: '设为默认' }));
     expect(await screen.findByText('设置成功')).toBeInTheDocument();
-    const [edit] = calls(seen, '/Shopping/EditReceiveAddress');
+    const [edit] = requestsTo(seen, '/Shopping/EditReceiveAddress');
     expect(await edit.text()).toBe(
       JSON.stringify({
         AddressGUID: 'addr-2',
@@ -282,7 +290,7 @@ describe('making an address the default', () => {
     );
     await waitFor(() => expect(within(row('addr-2')).getByText('默认')).toBeInTheDocument());
     expect(within(row('addr-1')).queryByText('默认')).toBeNull();
-    expect(calls(seen, '/Shopping/QueryReceiveAddress')).toHaveLength(2);
+    expect(requestsTo(seen, '/Shopping/QueryReceiveAddress')).toHaveLength(2);
   });
 
   it.each([
@@ -298,7 +306,7 @@ describe('making an address the default', () => {
     await waitFor(() => expect(offsetOf('addr-2')).toBe('translateX(0px)'));
     expect(screen.queryByText('设置成功')).toBeNull();
     expect(within(row('addr-1')).getByText('默认')).toBeInTheDocument();
-    expect(calls(seen, '/Shopping/QueryReceiveAddress')).toHaveLength(1);
+    expect(requestsTo(seen, '/Shopping/QueryReceiveAddress')).toHaveLength(1);
   });
 });
 
@@ -343,7 +351,7 @@ describe('deleting an address', () => {
     await act(dismiss);
     await waitFor(() => expect(screen.queryByText('确定要删除该地址吗？')).toBeNull());
     await waitFor(() => expect(offsetOf('addr-2')).toBe('translateX(0px)'));
-    expect(calls(seen, '/Shopping/DeleteReceiveAddress')).toHaveLength(0);
+    expect(requestsTo(seen, '/Shopping/DeleteReceiveAddress')).toHaveLength(0);
     expect(screen.getAllByTestId('address-row-content')).toHaveLength(2);
   });
 
@@ -353,11 +361,11 @@ describe('deleting an address', () => {
     await askToDelete('addr-2');
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(await screen.findByText('删除成功')).toBeInTheDocument();
-    const [deletion] = calls(seen, '/Shopping/DeleteReceiveAddress');
+    const [deletion] = requestsTo(seen, '/Shopping/DeleteReceiveAddress');
     expect(JSON.parse(await deletion.text())).toEqual({ ids: 'addr-2' });
     await waitFor(() => expect(screen.queryByTestId('address-addr-2')).toBeNull());
     expect(screen.getAllByTestId('address-row-content')).toHaveLength(1);
-    expect(calls(seen, '/Shopping/QueryReceiveAddress')).toHaveLength(2);
+    expect(requestsTo(seen, '/Shopping/QueryReceiveAddress')).toHaveLength(2);
   });
 
   it('a refusal is shown as a toast and the list stays', async () => {
@@ -368,7 +376,7 @@ describe('deleting an address', () => {
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(await screen.findByText('删除失败')).toBeInTheDocument();
     expect(screen.getAllByTestId('address-row-content')).toHaveLength(2);
-    expect(calls(seen, '/Shopping/QueryReceiveAddress')).toHaveLength(1);
+    expect(requestsTo(seen, '/Shopping/QueryReceiveAddress')).toHaveLength(1);
   });
 });
 
@@ -381,7 +389,7 @@ describe('adding and editing from the book', () => {
     expect(screen.getByPlaceholderText('请输入姓名')).toHaveValue('');
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(await screen.findByRole('heading', { name: '地址管理' })).toBeInTheDocument();
-    expect(calls(seen, '/Shopping/QueryReceiveAddress')).toHaveLength(1);
+    expect(requestsTo(seen, '/Shopping/QueryReceiveAddress')).toHaveLength(1);
   });
 
   it('the edit icon opens the filled form, even in select mode; a save there reloads the list', async () => {
@@ -395,8 +403,8 @@ describe('adding and editing from the book', () => {
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(within(row('addr-2')).getByText('林小晓')).toBeInTheDocument());
     expect(screen.getByRole('heading', { name: '地址管理' })).toBeInTheDocument();
-    expect(calls(seen, '/Shopping/EditReceiveAddress')).toHaveLength(1);
-    expect(calls(seen, '/Shopping/QueryReceiveAddress')).toHaveLength(2);
+    expect(requestsTo(seen, '/Shopping/EditReceiveAddress')).toHaveLength(1);
+    expect(requestsTo(seen, '/Shopping/QueryReceiveAddress')).toHaveLength(2);
     // Still picking: the edit did not close the book.
     tap('addr-2');
     await expect(result).resolves.toMatchObject({ AddressGUID: 'addr-2', Receiver: '林小晓' });

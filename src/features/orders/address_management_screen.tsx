@@ -1,7 +1,7 @@
-import { Toast } from 'antd-mobile';
 import { memo, type PointerEvent, useCallback, useRef, useState } from 'react';
-import { type Navigator, useNavigator } from '@/core/router/navigator';
+import { useNavigator } from '@/core/router/navigator';
 import { errorText } from '@/core/utils/errors';
+import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { AsyncView } from '@/core/widgets/async_view';
@@ -13,16 +13,6 @@ import { currentMember } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
 import { AddAddressScreen } from './add_address_screen';
 import styles from './address_management_screen.module.css';
-
-/**
- * Opens the address book to pick a delivery address: resolves with the tapped address, or undefined
- * when the member leaves it by back.
- */
-export function pickAddress(navigator: Pick<Navigator, 'pushPage'>): Promise<ReceiveAddress | undefined> {
-  return navigator.pushPage<ReceiveAddress>(() => <AddressManagementScreen selectMode />, {
-    title: '地址管理',
-  });
-}
 
 /** What an edit of `address` sends when only its default mark changes. */
 function inputOf(address: ReceiveAddress, memberGuid: string, isDefault: number): ReceiveAddressInput {
@@ -285,10 +275,10 @@ export function AddressManagementScreen({ selectMode }: AddressManagementScreenP
       try {
         await shoppingRepository.editReceiveAddress(address.AddressGUID, inputOf(address, memberGuid, 1));
       } catch (error) {
-        if (mounted.current) Toast.show({ content: errorText(error) });
+        if (mounted.current) showToast(errorText(error));
         return;
       }
-      if (mounted.current) Toast.show({ content: '设置成功' });
+      if (mounted.current) showToast('设置成功');
       refresh();
     },
     [memberGuid, mounted, refresh],
@@ -301,10 +291,10 @@ export function AddressManagementScreen({ selectMode }: AddressManagementScreenP
       try {
         await shoppingRepository.deleteReceiveAddress(address.AddressGUID);
       } catch (error) {
-        if (mounted.current) Toast.show({ content: errorText(error) });
+        if (mounted.current) showToast(errorText(error));
         return;
       }
-      if (mounted.current) Toast.show({ content: '删除成功' });
+      if (mounted.current) showToast('删除成功');
       refresh();
     },
     [mounted, refresh],

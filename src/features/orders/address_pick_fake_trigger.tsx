@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { rootNavigatorKey, useNavigator } from '@/core/router/navigator';
+import { pickAddress } from '@/core/utils/pick_address';
 import { AppBar } from '@/core/widgets/app_bar';
 import { fullRegion, type ReceiveAddress } from '@/data/models/address_models';
 
@@ -13,7 +14,6 @@ function AddressPickProbePage() {
   const [picks, setPicks] = useState(0);
 
   const pick = async () => {
-    const { pickAddress } = await import('./address_management_screen');
     const address = await pickAddress(navigator);
     setPicks((n) => n + 1);
     if (address) setPicked(address);

@@ -3,7 +3,6 @@ import { Dialog } from 'antd-mobile';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { dialogOpened, sheetOpened } from '@/test/dialogs';
 import { type GatedRequest, gatedReplies } from '@/test/gated_replies';
@@ -18,6 +17,8 @@ import {
   tapTab,
 } from '@/test/order_fixtures';
 import type { SeenRequest } from '@/test/requests';
+import { requestsTo } from '@/test/requests';
+import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { MallOrderScreen } from './mall_order_screen';
 
@@ -57,10 +58,9 @@ function rows(n: number, prefix = 'o') {
 
 const open = () => openOrderList(pages);
 
-const calls = (seen: SeenRequest[], path: string) => seen.filter((r) => r.url.pathname.endsWith(path));
 const listAsks = async (seen: SeenRequest[]) =>
   Promise.all(
-    calls(seen, listPath).map(async (r) => {
+    requestsTo(seen, listPath).map(async (r) => {
       const body = JSON.parse(await r.text());
       return [body.Sn, body.page];
     }),
@@ -299,7 +299,7 @@ describe('a mall order card', () => {
     act(() => navigator().pop());
     await waitFor(() => expect(stackPaths()).toEqual(['/splash', '/mall-orders']));
     await settle();
-    expect(calls(seen, listPath)).toHaveLength(1);
+    expect(requestsTo(seen, listPath)).toHaveLength(1);
     expect(cards()).toHaveLength(1);
   });
 
@@ -345,7 +345,7 @@ describe('deleting and confirming receipt', () => {
         tapTab(tab);
         await waitFor(() => expect(cards().map((c) => c.dataset.order)).toEqual([orderGuid]));
       }
-      const asksBefore = calls(seen, listPath).length;
+      const asksBefore = requestsTo(seen, listPath).length;
       const button = () => within(cardOf(orderGuid)).getByRole('button', { name: label });
 
       fireEvent.click(button());
@@ -360,7 +360,7 @@ describe('deleting and confirming receipt', () => {
       await dialogOpened();
       fireEvent.click(document.querySelector('.adm-center-popup-mask')!);
       await waitFor(() => expect(screen.queryByText('提示')).toBeNull());
-      expect(calls(seen, path)).toHaveLength(0);
+      expect(requestsTo(seen, path)).toHaveLength(0);
       expect(screen.queryByTestId('page-detail')).toBeNull();
 
       fireEvent.click(button());
@@ -369,7 +369,7 @@ describe('deleting and confirming receipt', () => {
       fireEvent.click(screen.getByRole('button', { name: '确定' }));
       expect(await screen.findByText(done)).toBeInTheDocument();
       await waitFor(() => expect(document.querySelector(`[data-order="${orderGuid}"]`)).toBeNull());
-      expect(calls(seen, path).map((r) => r.url.searchParams.get('orderGUID'))).toEqual([orderGuid]);
+      expect(requestsTo(seen, path).map((r) => r.url.searchParams.get('orderGUID'))).toEqual([orderGuid]);
       const asks = await listAsks(seen);
       expect(asks.slice(asksBefore)).toEqual([[sn, 1]]);
       expect(screen.queryByTestId('page-detail')).toBeNull();
@@ -391,7 +391,7 @@ describe('deleting and confirming receipt', () => {
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(await screen.findByText('当前订单状态不可删除')).toBeInTheDocument();
     await settle();
-    expect(calls(seen, listPath)).toHaveLength(1);
+    expect(requestsTo(seen, listPath)).toHaveLength(1);
     expect(cardOf('mo-5007')).toBeInTheDocument();
   });
 });
@@ -425,7 +425,7 @@ describe('the logistics of a card', () => {
     expect(rowsShown[0].textContent).toContain('【杭州市】快件正在派送中');
     expect(rowsShown[0].getAttribute('data-first')).toBe('true');
     expect(
-      calls(seen, '/Shopping/QueryLogisticsInfo').map((r) => r.url.searchParams.get('orderGUID')),
+      requestsTo(seen, '/Shopping/QueryLogisticsInfo').map((r) => r.url.searchParams.get('orderGUID')),
     ).toEqual(['mo-5003']);
     await sheetOpened();
     fireEvent.click(within(sheet).getByRole('button', { name: '关闭' }));

@@ -7,6 +7,8 @@ import { type OrderCardViewProps, type OrderPageLoader, OrderTabsPage } from '@/
 import { GreyPicture } from '@/core/widgets/picture';
 import type { MyOrder, MyOrderProduct } from '@/data/models/mall_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
+import { useMemberGuid } from '@/providers/current_member_provider';
+import { orderDetailSource } from '@/providers/order_detail_source';
 import styles from './mall_order_screen.module.css';
 
 /** Orders per page; a full page means there may be more. */
@@ -40,8 +42,10 @@ function mallOrderPages(memberGuid: string, sn: string): OrderPageLoader {
 
 /** The member's mall orders in five status tabs, 20 a page. */
 export function MallOrderScreen() {
+  const memberGuid = useMemberGuid();
   return (
     <OrderTabsPage
+      memberGuid={memberGuid}
       title="商城订单"
       pagesOf={mallOrderPages}
       pageSize={mallOrderPageSize}
@@ -99,7 +103,7 @@ const OrderCard = memo(function OrderCard({ order, refresh }: OrderCardViewProps
   const { confirmed } = useOrderActions(refresh);
   const { remainingMs, expired } = usePayCountdown(order);
   const guid = order.OrderGUID;
-  const logistics = useLogisticsQuery(guid, 'mall-orders-loading');
+  const logistics = useLogisticsQuery(guid, 'mall-orders-loading', orderDetailSource.queryLogisticsInfo);
 
   const pending = !expired && order.StatusName === unpaid;
   const displayStatus = expired ? expiredStatus : order.StatusName;

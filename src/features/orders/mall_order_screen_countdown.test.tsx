@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { gatedReplies } from '@/test/gated_replies';
 import { answerOrders, localText, type OrderListPages, openOrderList } from '@/test/order_fixtures';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { recordToasts } from '@/test/toasts';
 import { MallOrderScreen } from './mall_order_screen';
-import { recordToasts } from './test_page_stack';
 
 // The card countdowns run on the wall clock: the clock and the one-second timer are faked here, and
 // the confirmation dialog answers by itself (an antd animation under fake intervals would stall).

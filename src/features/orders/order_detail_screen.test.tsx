@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { routeArgs } from '@/core/router/route_args';
 import type { AppRoute } from '@/core/router/route_table';
-import { ProbePage, renderStack, testTable } from '@/core/router/stack_test_kit';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { type MyOrder, myOrderFromJson, myOrderWithId } from '@/data/models/mall_models';
-import { signInFirstMember } from '@/features/auth/test_support';
+import { routeArgs } from '@/data/models/route_args';
 import { apiPath } from '@/mock/http';
 import { recordRequests } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { ProbePage, renderStack, testTable } from '@/test/stack_test_kit';
 import { OrderDetailScreen } from './order_detail_screen';
 
 beforeAll(() => installAntdRenderHook());

@@ -1,5 +1,6 @@
 import { OrderDetailPage } from '@/core/widgets/order_detail_page';
 import type { MyOrder } from '@/data/models/mall_models';
+import { orderDetailSource } from '@/providers/order_detail_source';
 
 /** The pay scene of mall orders. */
 const mallScene = 1;
@@ -18,6 +19,7 @@ export function OrderDetailScreen({ order, fromPay }: OrderDetailScreenProps) {
       title="订单详情"
       openedAfterCreate={fromPay}
       backRoute="/mall-orders"
+      source={orderDetailSource}
       payScene={mallScene}
     />
   );

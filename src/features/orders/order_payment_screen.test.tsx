@@ -2,12 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Toast } from 'antd-mobile';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routeArgs } from '@/core/router/route_args';
 import type { AppRoute } from '@/core/router/route_table';
-import { renderStack, testTable } from '@/core/router/stack_test_kit';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { cartItemFromJson, type MyOrder, productDetailFromJson } from '@/data/models/mall_models';
-import { signInFirstMember } from '@/features/auth/test_support';
+import { routeArgs } from '@/data/models/route_args';
 import { mockDb } from '@/mock/db';
 import { apiPath, ok, refuse } from '@/mock/http';
 import { alipayFake } from '@/platform/alipay';
@@ -19,8 +17,12 @@ import { sheetOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
 import { payWaysAnswered } from '@/test/pay_ways';
 import { recordRequests, type SeenRequest } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
-import { fmtMoney, OrderPaymentScreen, settlePayMethod, wholeYuan } from './order_payment_screen';
+import { renderStack, testTable } from '@/test/stack_test_kit';
+import { AddressManagementScreen } from './address_management_screen';
+import { fmtMoney, settlePayMethod, wholeYuan } from './checkout_rules';
+import { OrderPaymentScreen } from './order_payment_screen';
 
 const alipay = alipayFake!.controls;
 const launch = launcherFake!.controls;
@@ -98,6 +100,12 @@ const routes: AppRoute[] = [
     title: '商城订单',
     transition: 'slide',
     render: () => <div data-testid="mall-orders" />,
+  },
+  {
+    path: '/address-management',
+    title: '地址管理',
+    transition: 'slide',
+    render: (input) => <AddressManagementScreen {...routeArgs.addressManagement(input)} />,
   },
 ];
 
@@ -484,7 +492,7 @@ describe('pay ways', () => {
     await payWaysLoaded();
     fireEvent.click(tile('微信支付'));
     fireEvent.click(submit());
-    expect(toasts).toEqual(['微信支付暂未接入']);
+    await waitFor(() => expect(toasts).toEqual(['微信支付暂未接入']));
     await settle();
     expect(requestsTo('/Shopping/AddOrder')).toHaveLength(0);
   });
@@ -504,7 +512,7 @@ describe('placing the order', () => {
     await openCheckout('/order-payment', moonRabbit);
     await payWaysLoaded();
     fireEvent.click(submit());
-    expect(toasts).toEqual(['请先登录']);
+    await waitFor(() => expect(toasts).toEqual(['请先登录']));
     await settle();
     expect(requestsTo('/Shopping/AddOrder')).toHaveLength(0);
   });
@@ -516,7 +524,7 @@ describe('placing the order', () => {
     await payWaysLoaded();
     expect(screen.getByRole('status', { name: '地址加载中' })).toBeInTheDocument();
     fireEvent.click(submit());
-    expect(toasts).toEqual(['请先填写收货地址']);
+    await waitFor(() => expect(toasts).toEqual(['请先填写收货地址']));
     expect(requestsTo('/Shopping/AddOrder')).toHaveLength(0);
   });
 

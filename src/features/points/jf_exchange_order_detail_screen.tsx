@@ -1,10 +1,10 @@
-import { Toast } from 'antd-mobile';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { assetImage } from '@/core/utils/asset_image';
 import { CustomerService } from '@/core/utils/customer_service';
 import { errorText } from '@/core/utils/errors';
 import { safePop } from '@/core/utils/nav';
+import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { ErrorView, LoadingView } from '@/core/widgets/async_view';
@@ -20,6 +20,7 @@ import {
 } from '@/data/models/mall_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { clipboard } from '@/platform/clipboard';
+import { orderDetailSource } from '@/providers/order_detail_source';
 import styles from './points.module.css';
 
 /** The shop-line colour of a status. */
@@ -61,7 +62,11 @@ export function JfExchangeOrderDetailScreen({
   // The failure of the last fetch, shown while there is no order to show.
   const [failure, setFailure] = useState<string | null>(null);
   const order = fetched ?? opened;
-  const logistics = useLogisticsQuery(order.OrderGUID, styles['points-logistics-loading']);
+  const logistics = useLogisticsQuery(
+    order.OrderGUID,
+    styles['points-logistics-loading'],
+    orderDetailSource.queryLogisticsInfo,
+  );
 
   const fetchDetail = useCallback(async () => {
     if (opened.OrderGUID === '') return;
@@ -90,10 +95,10 @@ export function JfExchangeOrderDetailScreen({
     try {
       await shoppingRepository.confirmReceipt(order.OrderGUID);
       if (!mounted.current) return;
-      Toast.show({ content: '收货成功' });
+      showToast('收货成功');
       await fetchDetail();
     } catch (error) {
-      Toast.show({ content: errorText(error) });
+      showToast(errorText(error));
     }
   };
 
@@ -281,9 +286,9 @@ function OrderInfoSection({ order }: { order: DuiHuanOrder }) {
   const copyOrderSn = async () => {
     try {
       await clipboard.copy(orderSn);
-      Toast.show({ content: '订单编号已复制' });
+      showToast('订单编号已复制');
     } catch (error) {
-      Toast.show({ content: errorText(error) });
+      showToast(errorText(error));
     }
   };
   return (

@@ -2,10 +2,10 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { sheetOpened } from '@/test/dialogs';
 import { recordRequests, type SeenRequest } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { choosePayMethod, generateOrderGUID } from './jf_order_payment_screen';
 import { jfProduct, openPoints } from './points_test_kit';
@@ -305,28 +305,5 @@ describe('points checkout', () => {
     expect(await screen.findByText('积分不足')).toBeInTheDocument();
     await waitFor(() => expect(submit()).not.toBeDisabled());
     expect(asked('/Shopping/QueryOrderDetail')).toHaveLength(0);
-  });
-
-  it('picking another address drops the chosen method and asks delivery for the new address', async () => {
-    answerExpress((guid) => ({
-      code: 0,
-      data: [
-        {
-          ExpressGUID: `e-${guid}`,
-          ExpressName: guid === 'addr-2' ? '东莞快递' : '杭州快递',
-          ExpressMoney: 0,
-        },
-      ],
-    }));
-    await openCheckout();
-    await screen.findByText('杭州快递 包邮');
-    fireEvent.click(screen.getByText(/文三路 90 号/).closest('button')!);
-    fireEvent.click(await screen.findByText(/南城街道 鸿福路 106 号/));
-    expect(await screen.findByText('东莞快递 包邮')).toBeInTheDocument();
-    expect(screen.getByText('广东省 东莞市 南城街道 鸿福路 106 号')).toBeInTheDocument();
-    expect((await bodies('/Shopping/QueryListExpressB')).map((b) => b.addressGUID)).toEqual([
-      'addr-1',
-      'addr-2',
-    ]);
   });
 });

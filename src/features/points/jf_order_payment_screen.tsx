@@ -1,11 +1,14 @@
-import { SpinLoading, Toast } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { assetImage } from '@/core/utils/asset_image';
+import type { AsyncValue } from '@/core/utils/async_value';
 import { errorText } from '@/core/utils/errors';
 import { formatNumber } from '@/core/utils/format';
 import { safePop } from '@/core/utils/nav';
+import { pickAddress } from '@/core/utils/pick_address';
+import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { type BottomSheetControls, openBottomSheet } from '@/core/widgets/bottom_sheet';
@@ -21,9 +24,7 @@ import {
 } from '@/data/models/mall_models';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
-import { pickAddress } from '@/features/orders/address_management_screen';
 import { receiveAddressProvider } from '@/providers/address_provider';
-import type { AsyncValue } from '@/providers/async_value';
 import { currentMember, currentMemberProvider } from '@/providers/current_member_provider';
 import { useFuture } from '@/providers/kit';
 import { appStore } from '@/providers/store';
@@ -188,7 +189,7 @@ export function JFOrderPaymentScreen({ product, pointsPrice }: JFOrderPaymentScr
       } catch (error) {
         deliveryLoading.current = false;
         if (!mounted.current) return;
-        Toast.show({ content: `获取配送方式失败: ${errorText(error)}` });
+        showToast(`获取配送方式失败: ${errorText(error)}`);
         setDelivery((d) => ({ ...d, loading: false }));
         return;
       }
@@ -223,17 +224,17 @@ export function JFOrderPaymentScreen({ product, pointsPrice }: JFOrderPaymentScr
     if (busy.current || payMethod === null) return;
     const signedIn = currentMember();
     if (!signedIn || signedIn.memberGUID === '') {
-      Toast.show({ content: '请先登录' });
+      showToast('请先登录');
       return;
     }
     const address = checkoutAddress(list, chosenAddress);
     if (delivery.show !== 0 && !address) {
-      Toast.show({ content: '请先填写收货地址' });
+      showToast('请先填写收货地址');
       return;
     }
     const payWay = payCodes[payMethod];
     if (payWay === 1) {
-      Toast.show({ content: '微信支付暂未接入' });
+      showToast('微信支付暂未接入');
       return;
     }
     busy.current = true;
@@ -257,7 +258,7 @@ export function JFOrderPaymentScreen({ product, pointsPrice }: JFOrderPaymentScr
       openDetail(order);
     } catch (error) {
       if (!mounted.current) return;
-      Toast.show({ content: errorText(error) });
+      showToast(errorText(error));
       // The order exists: its detail fetches it by id, and nothing here creates a second one.
       if (created) navigator.replace('/jf-exchange-order-detail', detailOf(orderGuid));
     } finally {

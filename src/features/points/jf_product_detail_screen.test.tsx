@@ -4,12 +4,12 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { usePageExtra } from '@/core/router/navigator';
 import type { AppRoute } from '@/core/router/route_table';
-import { renderStack, testTable } from '@/core/router/stack_test_kit';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { sheetOpened } from '@/test/dialogs';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { renderStack, testTable } from '@/test/stack_test_kit';
 import { detailStruckPrice, type JFOrderPaymentExtra, pointsValueOf } from './jf_product_detail_screen';
 import { jfProduct, openPoints, pointsRoutes } from './points_test_kit';
 

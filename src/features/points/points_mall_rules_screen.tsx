@@ -1,4 +1,5 @@
-import { AgreementPage } from '@/features/auth/agreement_page';
+import { AgreementPage } from '@/core/widgets/agreement_page';
+import { knowledgeText } from '@/providers/knowledge_text';
 import styles from './points.module.css';
 
 /** The knowledge number of the points-mall rules. */
@@ -8,6 +9,7 @@ export const pointsMallRulesSn = 11;
 export function PointsMallRulesScreen() {
   return (
     <AgreementPage
+      load={knowledgeText}
       title="积分商城使用说明"
       sn={pointsMallRulesSn}
       htmlClassName={styles['points-rules-html']}

@@ -1,9 +1,9 @@
 // Test helpers of the points pages: the real page stack over the five points routes.
 import { act, screen } from '@testing-library/react';
-import { type RouteInput, routeArgs } from '@/core/router/route_args';
-import type { AppRoute } from '@/core/router/route_table';
-import { renderStack, testTable } from '@/core/router/stack_test_kit';
+import type { AppRoute, RouteInput } from '@/core/router/route_table';
 import { type JFProduct, jfProductFromJson } from '@/data/models/mall_models';
+import { routeArgs } from '@/data/models/route_args';
+import { renderStack, testTable } from '@/test/stack_test_kit';
 import { JfExchangeOrderDetailScreen } from './jf_exchange_order_detail_screen';
 import { JFOrderPaymentScreen } from './jf_order_payment_screen';
 import { JFProductDetailScreen } from './jf_product_detail_screen';
@@ -43,8 +43,13 @@ export const pointsRoutes: AppRoute[] = [
 ];
 
 /** Opens `path` with `extra` on the stack; resolves once its title shows. */
-export async function openPoints(path: string, extra: unknown, title: string) {
-  const stack = renderStack({ table: [...testTable, ...pointsRoutes] });
+export async function openPoints(
+  path: string,
+  extra: unknown,
+  title: string,
+  routes: readonly AppRoute[] = [],
+) {
+  const stack = renderStack({ table: [...testTable, ...pointsRoutes, ...routes] });
   act(() => {
     void stack.navigator().push(path, extra);
   });

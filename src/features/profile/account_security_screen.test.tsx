@@ -3,16 +3,16 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppRoute } from '@/core/router/route_table';
-import { renderStack, testTable } from '@/core/router/stack_test_kit';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
 import { mockDb } from '@/mock/db';
 import { apiPath } from '@/mock/http';
 import { currentMember } from '@/providers/current_member_provider';
 import { dialogOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests } from '@/test/requests';
+import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { renderStack, testTable } from '@/test/stack_test_kit';
 import { AccountSecurityScreen, maskedIdCard } from './account_security_screen';
 
 const accountRoute: AppRoute = {
@@ -244,7 +244,7 @@ describe('the snack bar', () => {
   it('goes after two seconds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const { showSnackBar } = await import('./real_name_dialog');
+      const { showSnackBar } = await import('@/core/widgets/real_name_dialog');
       showSnackBar('请输入真实姓名');
       vi.advanceTimersByTime(1999);
       expect(document.querySelector('.real-name-snack')?.textContent).toBe('请输入真实姓名');

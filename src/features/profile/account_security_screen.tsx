@@ -15,9 +15,9 @@ import {
   currentMember,
   currentMemberProvider,
 } from '@/providers/current_member_provider';
+import { showRealNameDialog } from '@/providers/real_name';
 import { appStore } from '@/providers/store';
 import styles from './account_security_screen.module.css';
-import { showRealNameDialog } from './real_name_dialog';
 
 /** Whole when shorter than 10 characters, else the first 6, eight asterisks and the last 4. */
 export function maskedIdCard(idCard: string): string {

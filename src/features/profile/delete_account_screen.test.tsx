@@ -3,17 +3,17 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRoute } from '@/core/router/route_table';
-import { renderStack, testTable } from '@/core/router/stack_test_kit';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { signInFirstMember } from '@/features/auth/test_support';
-import { recordToasts } from '@/features/orders/test_page_stack';
 import { mockDb } from '@/mock/db';
 import { apiPath } from '@/mock/http';
 import { secureStorage } from '@/platform/secure_storage';
 import { currentMember } from '@/providers/current_member_provider';
 import { dialogOpened } from '@/test/dialogs';
 import { recordRequests } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { renderStack, testTable } from '@/test/stack_test_kit';
+import { recordToasts } from '@/test/toasts';
 import { DeleteAccountScreen } from './delete_account_screen';
 import { expectSessionGone, keepSignedInSession } from './signed_in_session_test_kit';
 
@@ -105,7 +105,10 @@ describe('DeleteAccountScreen', () => {
   });
 
   it('counts 60 seconds down after a code was sent, then offers a new one', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({
+      shouldAdvanceTime: true,
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+    });
     signInFirstMember();
     const seen = recordRequests();
     await open();

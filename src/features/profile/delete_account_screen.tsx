@@ -1,9 +1,10 @@
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { stopRealtime } from '@/core/services/stop_realtime';
 import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
+import { useCountdown } from '@/core/utils/use_countdown';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { askTwoButtonDialog } from '@/core/widgets/two_button_dialog';
@@ -36,28 +37,9 @@ export function DeleteAccountScreen() {
   const mounted = useMountedRef();
   const [phone, setPhone] = useState(() => currentMember()?.memberMobile ?? '');
   const [code, setCode] = useState('');
-  const [countdown, setCountdown] = useState(0);
+  const { left: countdown, start: startCountdown } = useCountdown(countdownSeconds);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  const tick = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => () => clearTimeout(tick.current), []);
-
-  const startCountdown = () => {
-    clearTimeout(tick.current);
-    let left = countdownSeconds;
-    setCountdown(left);
-    const step = () => {
-      tick.current = setTimeout(() => {
-        if (!mounted.current) return;
-        left -= 1;
-        setCountdown(left);
-        if (left >= 1) step();
-      }, 1000);
-    };
-    step();
-  };
-
   const getCode = async () => {
     const mobile = phone.trim();
     if (mobile.length !== 11) {

@@ -3,8 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
-import { recordToasts } from '@/features/orders/test_page_stack';
 import { mockDb } from '@/mock/db';
 import { apiPath } from '@/mock/http';
 import { fakePickedFile, pickerFake } from '@/platform/picker';
@@ -12,7 +10,9 @@ import { currentMember } from '@/providers/current_member_provider';
 import { dialogOpened, sheetOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests } from '@/test/requests';
+import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { recordToasts } from '@/test/toasts';
 import { base64Of, EditProfileScreen, sexLabel } from './edit_profile_screen';
 
 const picker = pickerFake!.controls;

@@ -2,15 +2,15 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { apiPath } from '@/mock/http';
+import { pickerFake } from '@/platform/picker';
+import { recordRequests, type SeenRequest } from '@/test/requests';
 import {
   clearToasts,
   recordingNavigator,
   renderWithNavigator,
   signInFirstMember,
-} from '@/features/auth/test_support';
-import { apiPath } from '@/mock/http';
-import { pickerFake } from '@/platform/picker';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+} from '@/test/screen_support';
 import { server } from '@/test/server';
 import { uuidPattern } from '@/test/uuid_pattern';
 import { FeedbackScreen } from './feedback_screen';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
 import { errorText } from '@/core/utils/errors';
 import { previewUrlOf, revokePreviewUrl } from '@/core/utils/picked_preview_url';
 import { showToast } from '@/core/utils/toast';
@@ -13,7 +14,6 @@ import { currentMemberProvider } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
 import styles from './feedback_screen.module.css';
 
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 const minLength = 10;
 /** The picked picture is encoded again at this JPEG quality. */
 const feedbackImageQuality = 85;
@@ -158,7 +158,12 @@ export function FeedbackScreen() {
 
   return (
     <div className={styles.feedback}>
-      <img className={styles['feedback-head']} src={asset('feedback-head.svg')} alt="" draggable={false} />
+      <img
+        className={styles['feedback-head']}
+        src={assetImage('feedback-head.svg')}
+        alt=""
+        draggable={false}
+      />
       <AppBar className={styles['feedback-app-bar']} title="意见反馈" transparent />
       <div className={styles['feedback-body']}>
         <h2 className={styles['feedback-hello']}>Hello</h2>
@@ -166,7 +171,7 @@ export function FeedbackScreen() {
         <div className={styles['feedback-card-wrap']}>
           <img
             className={styles['feedback-title']}
-            src={asset('feedback-title.svg')}
+            src={assetImage('feedback-title.svg')}
             alt=""
             draggable={false}
           />
@@ -222,7 +227,7 @@ function PictureSlot({
         aria-label="添加图片"
         onClick={onPick}
       >
-        <img src={asset('feedback-upload.svg')} alt="" draggable={false} />
+        <img src={assetImage('feedback-upload.svg')} alt="" draggable={false} />
       </button>
     );
   }

@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { recordRequests, type SeenRequest } from '@/test/requests';
+import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { MessageCenterScreen } from './message_center_screen';
 

@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { resolveAppRoute } from '@/core/utils/app_route';
+import { assetImage } from '@/core/utils/asset_image';
 import { dispatchBannerNav } from '@/core/utils/banner_nav';
 import { formatDateTimeFields } from '@/core/utils/date_time';
 import { usePagedList } from '@/core/utils/use_paged_list';
@@ -16,7 +17,7 @@ import { currentMemberProvider } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
 import styles from './message_center_screen.module.css';
 
-const headImage = `${import.meta.env.BASE_URL}assets/images/head.png`;
+const headImage = assetImage('head.png');
 const messagePageSize = 10;
 
 const messageTabs = [

@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
-import { recordToasts } from '@/features/orders/test_page_stack';
 import { mockDb } from '@/mock/db';
 import { apiPath } from '@/mock/http';
 import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests } from '@/test/requests';
+import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { recordToasts } from '@/test/toasts';
 import { PersonalizedRecommendScreen } from './personalized_recommend_screen';
 
 let toasts: string[];

@@ -4,12 +4,6 @@ import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { memberInfoFromJson } from '@/data/models/member_info';
-import {
-  clearToasts,
-  recordingNavigator,
-  renderWithNavigator,
-  signInFirstMember,
-} from '@/features/auth/test_support';
 import { mockDb } from '@/mock/db';
 import { apiPath } from '@/mock/http';
 import { memberJson } from '@/mock/member_handlers';
@@ -18,6 +12,12 @@ import { marketplaceInitialTabProvider } from '@/providers/marketplace_providers
 import { appStore } from '@/providers/store';
 import { renderKeptTab } from '@/test/kept_tab';
 import { recordRequests } from '@/test/requests';
+import {
+  clearToasts,
+  recordingNavigator,
+  renderWithNavigator,
+  signInFirstMember,
+} from '@/test/screen_support';
 import { server } from '@/test/server';
 import { ProfileScreen } from './profile_screen';
 

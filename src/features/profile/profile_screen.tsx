@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { lazy, memo, Suspense, useEffect, useRef } from 'react';
 import { type Navigator, useNavigator, useTabShown } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
 import { CustomerService } from '@/core/utils/customer_service';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
@@ -20,8 +21,6 @@ import styles from './profile_screen.module.css';
 const NetworkBannerCarousel = lazy(() =>
   import('@/core/widgets/network_banner_carousel').then((m) => ({ default: m.NetworkBannerCarousel })),
 );
-
-const asset = (path: string) => `${import.meta.env.BASE_URL}assets/images/${path}`;
 
 /** Whole amounts without decimals (12.0 as "12"), others with exactly two ("12.50"). */
 export function formatBalance(money: number): string {
@@ -114,7 +113,7 @@ function ProfileHeader({ member, navigator }: { member: MemberInfo | null; navig
           aria-label="设置"
           onClick={push('/settings')}
         >
-          <img src={asset('setting.svg')} alt="" draggable={false} />
+          <img src={assetImage('setting.svg')} alt="" draggable={false} />
         </button>
       </div>
       <StatTriple
@@ -185,7 +184,7 @@ function PointsMallBanner({ onTap }: { onTap: () => void }) {
     <button
       type="button"
       className={styles['profile-points-banner']}
-      style={{ backgroundImage: `url("${asset('my-score.png')}")` }}
+      style={{ backgroundImage: `url("${assetImage('my-score.png')}")` }}
       onClick={onTap}
     >
       <span className={styles['profile-points-text']}>
@@ -193,7 +192,12 @@ function PointsMallBanner({ onTap }: { onTap: () => void }) {
         <span className={styles['profile-points-subtitle']}>积分0元兑换心仪商品</span>
       </span>
       <span className={styles['profile-points-pill']}>立即进入</span>
-      <img className={styles['profile-points-picture']} src={asset('score.png')} alt="" draggable={false} />
+      <img
+        className={styles['profile-points-picture']}
+        src={assetImage('score.png')}
+        alt=""
+        draggable={false}
+      />
     </button>
   );
 }
@@ -211,10 +215,10 @@ export interface OtherLinkEntry {
 }
 
 const orderEntries: readonly OrderEntry[] = [
-  { title: '开箱订单', icon: asset('open.svg'), path: '/lottery-records' },
-  { title: '提货订单', icon: asset('pick-up.svg'), path: '/pickup-orders' },
-  { title: '集市订单', icon: asset('market.svg'), path: '/market-orders' },
-  { title: '商城订单', icon: asset('mall.svg'), path: '/mall-orders' },
+  { title: '开箱订单', icon: assetImage('open.svg'), path: '/lottery-records' },
+  { title: '提货订单', icon: assetImage('pick-up.svg'), path: '/pickup-orders' },
+  { title: '集市订单', icon: assetImage('market.svg'), path: '/market-orders' },
+  { title: '商城订单', icon: assetImage('mall.svg'), path: '/mall-orders' },
 ];
 
 function OrderGridSection({ entries, navigator }: { entries: readonly OrderEntry[]; navigator: Navigator }) {
@@ -284,10 +288,10 @@ export function ProfileScreen() {
   const shown = signedIn ? member : null;
 
   const otherLinks: readonly OtherLinkEntry[] = [
-    { title: '意见反馈', icon: asset('feedback.svg'), onTap: push('/feedback') },
+    { title: '意见反馈', icon: assetImage('feedback.svg'), onTap: push('/feedback') },
     {
       title: '推荐分享',
-      icon: asset('recommend.svg'),
+      icon: assetImage('recommend.svg'),
       onTap: () => {
         if (shown) openShareSheet(dialogs.host, shown);
         else showToast('请先登录');
@@ -295,7 +299,7 @@ export function ProfileScreen() {
     },
     {
       title: '联系客服',
-      icon: asset('services.svg'),
+      icon: assetImage('services.svg'),
       onTap: () => void CustomerService.open(() => mounted.current).catch(() => {}),
     },
   ];
@@ -310,15 +314,15 @@ export function ProfileScreen() {
             <ProfileIllustratedCard
               title="背包/仓库"
               subtitle="百款商品任你选"
-              icon={asset('backpack.png')}
-              background={asset('backpack-bg.png')}
+              icon={assetImage('backpack.png')}
+              background={assetImage('backpack-bg.png')}
               onTap={push('/warehouse')}
             />
             <ProfileIllustratedCard
               title="出售中"
               subtitle="新人福利大放送"
-              icon={asset('selling.png')}
-              background={asset('selling-bg.png')}
+              icon={assetImage('selling.png')}
+              background={assetImage('selling-bg.png')}
               onTap={() => {
                 MarketplaceInitialTabNotifier.setState(1);
                 navigator.go('/marketplace');

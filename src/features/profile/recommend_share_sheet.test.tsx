@@ -3,18 +3,18 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import {
-  clearToasts,
-  recordingNavigator,
-  renderWithNavigator,
-  signInFirstMember,
-} from '@/features/auth/test_support';
 import { mockDb } from '@/mock/db';
 import { apiPath } from '@/mock/http';
 import { wechatFake } from '@/platform/wechat';
 import { sheetOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests } from '@/test/requests';
+import {
+  clearToasts,
+  recordingNavigator,
+  renderWithNavigator,
+  signInFirstMember,
+} from '@/test/screen_support';
 import { server } from '@/test/server';
 import { ProfileScreen } from './profile_screen';
 import { cardCapture, shareDownloadSource } from './recommend_share_sheet';

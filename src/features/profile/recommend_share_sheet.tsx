@@ -1,5 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
+import { downloadCapped } from '@/core/utils/capped_download';
 import { shareImageBytesToWeChat } from '@/core/utils/share';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
@@ -32,34 +33,12 @@ export function shareDownloadSource(url: string): string | undefined {
 export async function downloadSharePicture(url: string): Promise<Blob | undefined> {
   const source = shareDownloadSource(url);
   if (source === undefined) throw new Error('图片地址无效');
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), shareDownloadLimits.timeoutMs);
-  try {
-    const response = await fetch(source, { credentials: 'omit', signal: controller.signal });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const type = (response.headers.get('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
+  let type = '';
+  const bytes = await downloadCapped(source, shareDownloadLimits, (response) => {
+    type = (response.headers.get('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
     if (!type.startsWith('image/')) throw new Error('不是图片');
-    const declared = Number(response.headers.get('Content-Length') ?? '');
-    if (Number.isFinite(declared) && declared > shareDownloadLimits.maxBytes) throw new Error('图片过大');
-    if (!response.body) return undefined;
-    const reader = response.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.length;
-      if (total > shareDownloadLimits.maxBytes) {
-        controller.abort();
-        throw new Error('图片过大');
-      }
-      chunks.push(value);
-    }
-    if (total === 0) return undefined;
-    return new Blob(chunks as BlobPart[], { type });
-  } finally {
-    clearTimeout(timer);
-  }
+  });
+  return bytes && new Blob([bytes as BlobPart], { type });
 }
 
 /** Draws a part of the page as a PNG at three times its size; none when it cannot. */

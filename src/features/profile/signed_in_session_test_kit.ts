@@ -3,10 +3,10 @@ import { expect, vi } from 'vitest';
 import { ticketKey } from '@/core/network/api_client';
 import { StockSignalRService } from '@/core/services/stock_signalr_service';
 import { memberInfoKey } from '@/data/repositories/auth_repository';
-import { signInFirstMember } from '@/features/auth/test_support';
 import { preferences } from '@/platform/preferences';
 import { secureStorage } from '@/platform/secure_storage';
 import { currentMember } from '@/providers/current_member_provider';
+import { signInFirstMember } from '@/test/screen_support';
 
 /** The first member signed in, with the ticket and member kept on the device and the realtime stop watched. */
 export async function keepSignedInSession() {

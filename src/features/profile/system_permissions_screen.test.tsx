@@ -2,10 +2,10 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { recordingNavigator, renderWithNavigator } from '@/features/auth/test_support';
-import { recordToasts } from '@/features/orders/test_page_stack';
 import { appControlFake } from '@/platform/app_control';
 import { dialogOpened } from '@/test/dialogs';
+import { recordingNavigator, renderWithNavigator } from '@/test/screen_support';
+import { recordToasts } from '@/test/toasts';
 import { SystemPermissionsScreen } from './system_permissions_screen';
 
 const app = appControlFake!.controls;

@@ -2,22 +2,23 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { useTakeLaunchLink } from '@/core/router/page_stack';
 import { initWeChatSdk } from '@/core/services/wechat_bridge';
+import { assetImage } from '@/core/utils/asset_image';
 import { NetworkImage } from '@/core/widgets/network_image';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
-import { showPrivacyConsentDialog } from '@/features/auth/privacy_consent_dialog';
 import { appControl } from '@/platform/app_control';
 import { lifecycle } from '@/platform/lifecycle';
 import { preferences } from '@/platform/preferences';
 import { CartCountNotifier } from '@/providers/cart_count_provider';
 import { CurrentMemberNotifier } from '@/providers/current_member_provider';
+import { showPrivacyConsentDialog } from './privacy_consent_dialog';
 import styles from './splash_screen.module.css';
 
 export const privacyAgreedKey = 'privacy_agreed';
 export const splashImageKey = 'splash_image_url';
 export const splashMinimumMs = 1400;
 export const splashFadeMs = 420;
-export const localSplashImage = '/assets/images/land.png';
+export const localSplashImage = assetImage('land.png');
 
 /** The kept member, then the kept cart badge; a record that cannot be read leaves the app signed out. */
 async function restore(): Promise<void> {

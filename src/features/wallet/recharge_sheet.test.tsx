@@ -3,16 +3,16 @@ import { HttpResponse, http } from 'msw';
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppRoute } from '@/core/router/route_table';
-import { renderStack, testTable } from '@/core/router/stack_test_kit';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { alipayFake } from '@/platform/alipay';
 import { launcherFake } from '@/platform/launcher';
 import { sheetOpened } from '@/test/dialogs';
 import { recordRequests, type SeenRequest } from '@/test/requests';
+import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { renderStack, testTable } from '@/test/stack_test_kit';
 import { showLingJingRechargeSheet } from './recharge_sheet';
 
 const alipay = alipayFake!.controls;

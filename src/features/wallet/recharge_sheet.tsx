@@ -5,17 +5,18 @@ import { useNavigator } from '@/core/router/navigator';
 import { alipayPay } from '@/core/utils/alipay_pay';
 import { assetImage } from '@/core/utils/asset_image';
 import { errorText } from '@/core/utils/errors';
-import { startH5Pay, useH5PayHost } from '@/core/utils/h5_pay';
 import { showSubmittedOrders } from '@/core/utils/order_submitted';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { AgreementPage, userAgreementSn } from '@/core/widgets/agreement_page';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import type { RechargeSet } from '@/data/models/member_models';
 import { authRepository } from '@/data/repositories/auth_repository';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
-import { UserServiceAgreementScreen } from '@/features/profile/user_service_agreement_screen';
 import { currentMember } from '@/providers/current_member_provider';
+import { startH5Pay, useH5PayHost } from '@/providers/h5_pay';
+import { knowledgeText } from '@/providers/knowledge_text';
 import { LingJingUsageScreen } from './ling_jing_usage_screen';
 import styles from './recharge_sheet.module.css';
 
@@ -285,7 +286,10 @@ function RechargeSheet({
             type="button"
             className={styles['recharge-link']}
             onClick={() =>
-              void navigator.pushPage(() => <UserServiceAgreementScreen />, { title: '用户服务协议' })
+              void navigator.pushPage(
+                () => <AgreementPage title="用户服务协议" sn={userAgreementSn} load={knowledgeText} />,
+                { title: '用户服务协议' },
+              )
             }
           >
             《用户服务协议》

@@ -2,10 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppRoute } from '@/core/router/route_table';
-import { renderStack, testTable } from '@/core/router/stack_test_kit';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { allMenuOptOn } from '@/data/models/common_models';
-import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
 import { mockDb } from '@/mock/db';
 import { apiPath } from '@/mock/http';
 import { alipayFake } from '@/platform/alipay';
@@ -14,7 +12,9 @@ import { appStore } from '@/providers/store';
 import { sheetOpened } from '@/test/dialogs';
 import { answerPages } from '@/test/paged_replies';
 import { recordRequests, type SeenRequest } from '@/test/requests';
+import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { renderStack, testTable } from '@/test/stack_test_kit';
 import { WalletScreen } from './wallet_screen';
 
 const alipay = alipayFake!.controls;

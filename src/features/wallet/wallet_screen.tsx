@@ -15,13 +15,13 @@ import type { BalanceRecord, RechargeRecord } from '@/data/models/member_models'
 import { isWithdrawAmount } from '@/data/models/member_models';
 import { authRepository } from '@/data/repositories/auth_repository';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
-import { showRealNameDialog } from '@/features/profile/real_name_dialog';
 import {
   CurrentMemberNotifier,
   currentMember,
   currentMemberProvider,
 } from '@/providers/current_member_provider';
 import { menuOptProvider } from '@/providers/menu_opt_provider';
+import { showRealNameDialog } from '@/providers/real_name';
 import { appStore } from '@/providers/store';
 import {
   balanceListProvider,

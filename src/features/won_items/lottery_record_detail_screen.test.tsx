@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { gatedReplies } from '@/test/gated_replies';
+import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { fmtMoney, LotteryRecordDetailScreen } from './lottery_record_detail_screen';
 

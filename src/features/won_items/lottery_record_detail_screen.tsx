@@ -1,14 +1,14 @@
 import { useStore } from 'jotai';
 import { Fragment, memo, type ReactNode, useEffect, useState } from 'react';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/core/utils/async_value';
 import { errorText } from '@/core/utils/errors';
+import { type JsonObject, readAnyText, readInt, readObjects, readReal } from '@/core/utils/json_read';
 import { AppBar } from '@/core/widgets/app_bar';
 import { ErrorView } from '@/core/widgets/async_view';
+import { BoxSpinner } from '@/core/widgets/box_spinner';
 import { PictureIcon } from '@/core/widgets/icons';
 import { SlotPicture } from '@/core/widgets/picture';
-import { type JsonObject, readAnyText, readInt, readObjects, readReal } from '@/data/models/json_read';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
-import { BoxSpinner } from '@/features/blind_box/blind_box_widgets';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/providers/async_value';
 import { currentMemberProvider } from '@/providers/current_member_provider';
 import { formatDetailDateTime } from './lottery_record_dates';
 import styles from './lottery_record_detail_screen.module.css';

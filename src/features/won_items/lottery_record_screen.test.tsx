@@ -5,8 +5,6 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/api_client';
 import { NavigatorContext } from '@/core/router/navigator';
 import { memberInfoFromJson } from '@/data/models/member_info';
-import { signInFirstMember } from '@/features/auth/test_support';
-import { testPageStack } from '@/features/orders/test_page_stack';
 import { mockDb } from '@/mock/db';
 import { apiPath } from '@/mock/http';
 import { memberJson } from '@/mock/member_handlers';
@@ -14,7 +12,9 @@ import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests, type SeenRequest } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { testPageStack } from '@/test/test_page_stack';
 import { formatPaidMoney, LotteryRecordScreen } from './lottery_record_screen';
 
 const recordPath = '/LuckyDraw/QueryLotteryRecord';

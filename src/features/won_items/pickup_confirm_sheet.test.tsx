@@ -3,10 +3,7 @@ import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rechooseExpress } from '@/core/utils/express_choice';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import type { Express } from '@/data/models/mall_models';
-import { signInFirstMember } from '@/features/auth/test_support';
-import { payWays } from '@/features/blind_box/order_confirm_test_kit';
-import { apiPath, ok, queryOf, refuse } from '@/mock/http';
+import { apiPath, ok, refuse } from '@/mock/http';
 import { alipayFake } from '@/platform/alipay';
 import { appControlFake } from '@/platform/app_control';
 import { launcherFake } from '@/platform/launcher';
@@ -14,31 +11,39 @@ import { lifecycleFake } from '@/platform/lifecycle';
 import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import { gatedReplies } from '@/test/gated_replies';
 import { payWaysAnswered } from '@/test/pay_ways';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+import { bodiesOf, recordRequests, requestsTo, type SeenRequest } from '@/test/requests';
 import { server } from '@/test/server';
+import { payWays } from '@/test/sheets';
+import { recordToasts } from '@/test/toasts';
+import {
+  addressCard,
+  agree,
+  answerCreate,
+  answerExpress,
+  chosenTile,
+  express,
+  expressCard,
+  expressShown,
+  openSheet,
+  payAmount,
+  querySheet,
+  settle,
+  sheet,
+  submit,
+  tapTile,
+  waitForDetail,
+} from './pickup_create_test_kit';
 import {
   type ExpressState,
   freightOf,
   initialExpressState,
   offeredExpress,
   pickupPayWay,
-} from './pickup_confirm_sheet';
-import {
-  jsonBodies,
-  openChooser,
-  recordToastTexts,
-  requestsTo,
-  settle,
-  waitForDetail,
-} from './pickup_create_test_kit';
+} from './pickup_rules';
 
 const alipay = alipayFake!.controls;
 const launch = launcherFake!.controls;
 const lifecycle = lifecycleFake!.controls;
-
-function express(id: string, money: number, name = id): Express {
-  return { ExpressGUID: id, ExpressName: name, ExpressDesc: '', ExpressMoney: money };
-}
 
 describe('delivery and pay-way rules', () => {
   it.each([
@@ -96,7 +101,7 @@ let requests: SeenRequest[];
 let toasts: string[];
 beforeEach(() => {
   requests = recordRequests();
-  toasts = recordToastTexts();
+  toasts = recordToasts();
   alipay.setResult({ resultStatus: '6001' });
   launch.setCanOpen(true);
 });
@@ -106,49 +111,8 @@ afterEach(() => {
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-/** Signed in as m-1001, the chooser open with its first product ("森林精灵 迷你款 1", 29) chosen once. */
-async function openSheet(pick: (rows: HTMLElement[]) => void = (rows) => fireEvent.click(rows[0])) {
-  signInFirstMember();
-  const chooser = await openChooser();
-  pick(await screen.findAllByTestId('pickup-row'));
-  fireEvent.click(screen.getByRole('button', { name: '提货' }));
-  await screen.findByRole('dialog', { name: '提货确认' });
-  return chooser;
-}
-
-const sheet = () => screen.getByRole('dialog', { name: '提货确认' });
-const querySheet = () => screen.queryByRole('dialog', { name: '提货确认' });
-const submit = () => within(sheet()).getByRole('button', { name: '确认提货' });
-const agree = () => fireEvent.click(within(sheet()).getByRole('checkbox', { name: '同意购买协议' }));
-const expressCard = () => within(sheet()).queryByRole('button', { name: /^配送方式/ });
-const addressCard = () => within(sheet()).getByRole('button', { name: '收货地址' });
-const payAmount = () => sheet().querySelector('.pickup-sheet__pay-amount')?.textContent;
-const chosenTile = () =>
-  within(sheet())
-    .queryAllByRole('radio')
-    .filter((r) => r.getAttribute('aria-checked') === 'true')
-    .map((r) => r.getAttribute('aria-label'));
-const tapTile = (label: string) => fireEvent.click(within(sheet()).getByRole('radio', { name: label }));
 const creates = () => requestsTo(requests, '/LuckyDraw/AddTiHuoOrder');
-const createBodies = () => jsonBodies(requests, '/LuckyDraw/AddTiHuoOrder');
-
-async function expressShown(text: string) {
-  await waitFor(() => expect(expressCard()).toHaveTextContent(`配送方式${text}`));
-}
-
-function answerExpress(list: unknown[], show = 1) {
-  server.use(http.post(apiPath('/Shopping/QueryListExpressB'), () => ok(list, { show })));
-}
-
-/** The create call answers with this pay data; the order's detail answers for any id. */
-function answerCreate(data: Record<string, unknown>) {
-  server.use(
-    http.post(apiPath('/LuckyDraw/AddTiHuoOrder'), () => ok(data)),
-    http.post(apiPath('/Shopping/QueryOrderDetail'), ({ request }) =>
-      ok({ OrderGUID: queryOf(request).get('orderGUID'), StatusName: '待发货', OrderTag: '' }),
-    ),
-  );
-}
+const createBodies = () => bodiesOf(requests, '/LuckyDraw/AddTiHuoOrder');
 
 describe('pickup confirm sheet: what it loads', () => {
   it("asks the pay ways of the pickup and the delivery methods of the default address with the goods' money and count", async () => {
@@ -162,7 +126,7 @@ describe('pickup confirm sheet: what it loads', () => {
     );
     await openSheet(() => fireEvent.click(screen.getByRole('checkbox', { name: '全选' })));
     await expressShown('中通快递 包邮');
-    expect(await jsonBodies(requests, '/Shopping/QueryListExpressB')).toEqual([
+    expect(await bodiesOf(requests, '/Shopping/QueryListExpressB')).toEqual([
       { addressGUID: 'addr-1', Money: 70, Count: 3, Type: 2 },
     ]);
     const [payQuery] = requestsTo(requests, '/Commonly/QueryPaymentOpt');
@@ -278,67 +242,6 @@ describe('pickup confirm sheet: what it loads', () => {
       timeout: 2000,
     });
     await expressShown('顺丰速运 ¥18');
-  });
-});
-
-describe('pickup confirm sheet: another address', () => {
-  const lists: Record<string, unknown[]> = {
-    'addr-1': [express('ex-a', 18, '甲快递'), express('ex-b', 9, '乙快递')],
-  };
-
-  it.each([
-    [
-      "the chosen method is not offered there: that address's first is taken",
-      [express('ex-c', 6, '丙快递')],
-      'ex-c',
-      '丙快递 ¥6',
-      '¥6.0',
-    ],
-    [
-      "the chosen method is offered there too: kept, at that address's fee",
-      [express('ex-c', 6, '丙快递'), express('ex-a', 25, '甲快递')],
-      'ex-a',
-      '甲快递 ¥25',
-      '¥25.0',
-    ],
-  ])('%s', async (_name, second, sent, shown, amount) => {
-    server.use(
-      http.post(apiPath('/Shopping/QueryListExpressB'), async ({ request }) => {
-        const body = (await request.json()) as { addressGUID: string };
-        return ok(body.addressGUID === 'addr-2' ? second : lists[body.addressGUID], { show: 1 });
-      }),
-    );
-    answerCreate({ Pay: 3, PayLink: '', PayCode: '', Amount: 0 });
-    const { stack } = await openSheet();
-    await expressShown('甲快递 ¥18');
-
-    // Back from the address book keeps the address the sheet had.
-    fireEvent.click(addressCard());
-    await screen.findByRole('heading', { name: '地址管理' });
-    act(() => stack.navigator().pop());
-    await settle();
-    expect(addressCard()).toHaveTextContent('浙江省 杭州市 西湖区');
-
-    const gate = gatedReplies('/Shopping/QueryListExpressB');
-    fireEvent.click(addressCard());
-    const book = await screen.findByTestId('address-addr-2');
-    fireEvent.click(within(book).getByTestId('address-row-content'));
-    await waitFor(() => expect(addressCard()).toHaveTextContent('广东省 东莞市 广东省东莞市'));
-    await waitFor(() => expect(gate).toHaveLength(1));
-    expect(gate[0].body.addressGUID).toBe('addr-2');
-    // While that list is on its way, the first address's method is neither shown nor sent.
-    expect(expressCard()).toHaveTextContent('配送方式加载中…');
-    expect(submit()).toBeDisabled();
-    gate[0].answer(second);
-    await expressShown(shown);
-    expect(payAmount()).toBe(amount);
-
-    agree();
-    tapTile('星谷能量支付(可用余额520.00个)');
-    fireEvent.click(submit());
-    await waitFor(() => expect(creates()).toHaveLength(1));
-    const [body] = await createBodies();
-    expect(body).toMatchObject({ AddressGUID: 'addr-2', ExpressGUID: sent, PayWay: 3 });
   });
 });
 

@@ -3,10 +3,11 @@ import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import type { MarketProduct } from '@/data/models/market_models';
-import { signInFirstMember } from '@/features/auth/test_support';
 import { apiPath, ok } from '@/mock/http';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+import { bodiesOf, recordRequests, requestsTo, type SeenRequest } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { recordToasts } from '@/test/toasts';
 import {
   allSelected,
   chosenItems,
@@ -17,7 +18,7 @@ import {
   toggleSelect,
   toggleSelectAll,
 } from './pickup_create_screen';
-import { jsonBodies, openChooser, recordToastTexts, requestsTo } from './pickup_create_test_kit';
+import { openChooser } from './pickup_create_test_kit';
 
 function product(id: string, count: number): MarketProduct {
   return {
@@ -128,7 +129,7 @@ let requests: SeenRequest[];
 let toasts: string[];
 beforeEach(() => {
   requests = recordRequests();
-  toasts = recordToastTexts();
+  toasts = recordToasts();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -163,7 +164,7 @@ describe('pickup chooser', () => {
     fireEvent.click(nextButton());
     expect(screen.queryByRole('dialog', { name: '提货确认' })).toBeNull();
     expect(toasts).toEqual([]);
-    expect(await jsonBodies(requests, '/MarketTrading/QueryMyProducts')).toEqual([{ MemberGuid: 'm-1001' }]);
+    expect(await bodiesOf(requests, '/MarketTrading/QueryMyProducts')).toEqual([{ MemberGuid: 'm-1001' }]);
   });
 
   it('a row tap ticks at 1 and unticks keeping the count; the steppers move within 0 … the maximum', async () => {

@@ -1,9 +1,9 @@
-import { Toast } from 'antd-mobile';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '@/core/router/navigator';
+import { assetImage } from '@/core/utils/asset_image';
 import { errorText } from '@/core/utils/errors';
-import { useH5PayHost } from '@/core/utils/h5_pay';
 import { showSubmittedOrders } from '@/core/utils/order_submitted';
+import { showToast } from '@/core/utils/toast';
 import { AppBar } from '@/core/widgets/app_bar';
 import { Spinner } from '@/core/widgets/async_view';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
@@ -12,11 +12,13 @@ import { type MyOrder, myOrderWithId } from '@/data/models/mall_models';
 import type { MarketProduct } from '@/data/models/market_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { currentMember } from '@/providers/current_member_provider';
+import { useH5PayHost } from '@/providers/h5_pay';
 import { tradingFloorRepositoryProvider } from '@/providers/marketplace_providers';
 import { appStore } from '@/providers/store';
-
-import { type CreatedPickup, payPickupFreight, showPickupConfirmSheet } from './pickup_confirm_sheet';
+import { showPickupConfirmSheet } from './pickup_confirm_sheet';
 import styles from './pickup_create_screen.module.css';
+import { payPickupFreight } from './pickup_payment';
+import type { CreatedPickup } from './pickup_rules';
 
 /** One row of the chooser: a product the member owns, whether it is ticked and how many to ship. */
 export interface PickItem {
@@ -260,7 +262,7 @@ export function PickupCreateScreen() {
     if (sheetOpen.current || finishing) return;
     const chosen = chosenItems(state.items);
     if (chosen.length === 0) {
-      Toast.show({ content: '请至少选择一件商品' });
+      showToast('请至少选择一件商品');
       return;
     }
     sheetOpen.current = true;
@@ -320,11 +322,7 @@ export function PickupCreateScreen() {
 
   return (
     <div className={styles['pickup-create']}>
-      <img
-        className={styles['pickup-create__head']}
-        src={`${import.meta.env.BASE_URL}assets/images/head.png`}
-        alt=""
-      />
+      <img className={styles['pickup-create__head']} src={assetImage('head.png')} alt="" />
       <div className={styles['pickup-create__bar']}>
         <AppBar title="选择提货商品" transparent />
       </div>

@@ -1,13 +1,15 @@
 // Shared by the tests of the warehouse, the pickup chooser and its confirm sheet: the real page stack
 // with the warehouse, a stand-in for the rules page and one for the pickup order's detail.
-import { act, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
-import { expect, vi } from 'vitest';
-import { routeArgs } from '@/core/router/route_args';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { http } from 'msw';
+import { expect } from 'vitest';
 import type { AppRoute } from '@/core/router/route_table';
-import { ProbePage, renderStack, testTable } from '@/core/router/stack_test_kit';
-import type { MyOrder } from '@/data/models/mall_models';
-import type { SeenRequest } from '@/test/requests';
+import type { Express, MyOrder } from '@/data/models/mall_models';
+import { routeArgs } from '@/data/models/route_args';
+import { apiPath, ok, queryOf } from '@/mock/http';
+import { signInFirstMember } from '@/test/screen_support';
+import { server } from '@/test/server';
+import { ProbePage, renderStack, testTable } from '@/test/stack_test_kit';
 import { PickupCreateScreen } from './pickup_create_screen';
 import { WarehouseScreen } from './warehouse_screen';
 
@@ -39,8 +41,8 @@ const routes: AppRoute[] = [
   },
 ];
 
-export function renderPickupStack() {
-  return renderStack({ table: [...testTable, ...routes] });
+export function renderPickupStack(extra: readonly AppRoute[] = []) {
+  return renderStack({ table: [...testTable, ...routes, ...extra] });
 }
 
 export async function openWarehouse() {
@@ -53,8 +55,8 @@ export async function openWarehouse() {
 }
 
 /** The chooser pushed as the warehouse pushes it; `result()` is what its page completed with. */
-export async function openChooser() {
-  const stack = renderPickupStack();
+export async function openChooser(extra: readonly AppRoute[] = []) {
+  const stack = renderPickupStack(extra);
   let result: { value: boolean | undefined } | null = null;
   act(() => {
     void stack
@@ -68,36 +70,7 @@ export async function openChooser() {
   return { stack, result: () => result };
 }
 
-/** Every toast text from now on; the toasts are not shown. */
-export function recordToastTexts(): string[] {
-  const texts: string[] = [];
-  vi.spyOn(Toast, 'show').mockImplementation((props) => {
-    const content = typeof props === 'string' ? props : props.content;
-    texts.push(typeof content === 'string' ? content : String(content));
-    return { close() {} };
-  });
-  return texts;
-}
-
-export function requestsTo(seen: SeenRequest[], path: string): SeenRequest[] {
-  return seen.filter((request) => request.url.pathname === `/api${path}`);
-}
-
-const bodies = new WeakMap<SeenRequest, Promise<Record<string, unknown>>>();
-
 /** The JSON bodies of the requests to `path`, in order (each body read once). */
-export function jsonBodies(seen: SeenRequest[], path: string): Promise<Record<string, unknown>[]> {
-  return Promise.all(
-    requestsTo(seen, path).map((request) => {
-      let body = bodies.get(request);
-      if (!body) {
-        body = request.text().then((text) => JSON.parse(text) as Record<string, unknown>);
-        bodies.set(request, body);
-      }
-      return body;
-    }),
-  );
-}
 
 /** Waits a moment in which nothing more may happen (a reply that should not come, a load that should not repeat). */
 export async function settle(ms = 120): Promise<void> {
@@ -111,4 +84,55 @@ export async function waitForDetail(): Promise<HTMLElement> {
   const detail = await screen.findByTestId('pickup-detail', {}, { timeout: 3000 });
   await waitFor(() => expect(detail.closest('.page-host')).not.toHaveAttribute('aria-hidden'));
   return detail;
+}
+
+// The pickup confirm sheet as its tests see it.
+/** Signed in as m-1001, the chooser open with its first product ("森林精灵 迷你款 1", 29) chosen once. */
+export async function openSheet(
+  pick: (rows: HTMLElement[]) => void = (rows) => fireEvent.click(rows[0]),
+  routes: readonly AppRoute[] = [],
+) {
+  signInFirstMember();
+  const chooser = await openChooser(routes);
+  pick(await screen.findAllByTestId('pickup-row'));
+  fireEvent.click(screen.getByRole('button', { name: '提货' }));
+  await screen.findByRole('dialog', { name: '提货确认' });
+  return chooser;
+}
+
+export const sheet = () => screen.getByRole('dialog', { name: '提货确认' });
+export const querySheet = () => screen.queryByRole('dialog', { name: '提货确认' });
+export const submit = () => within(sheet()).getByRole('button', { name: '确认提货' });
+export const agree = () => fireEvent.click(within(sheet()).getByRole('checkbox', { name: '同意购买协议' }));
+export const expressCard = () => within(sheet()).queryByRole('button', { name: /^配送方式/ });
+export const addressCard = () => within(sheet()).getByRole('button', { name: '收货地址' });
+export const payAmount = () => sheet().querySelector('.pickup-sheet__pay-amount')?.textContent;
+export const chosenTile = () =>
+  within(sheet())
+    .queryAllByRole('radio')
+    .filter((r) => r.getAttribute('aria-checked') === 'true')
+    .map((r) => r.getAttribute('aria-label'));
+export const tapTile = (label: string) =>
+  fireEvent.click(within(sheet()).getByRole('radio', { name: label }));
+
+export async function expressShown(text: string) {
+  await waitFor(() => expect(expressCard()).toHaveTextContent(`配送方式${text}`));
+}
+
+export function answerExpress(list: unknown[], show = 1) {
+  server.use(http.post(apiPath('/Shopping/QueryListExpressB'), () => ok(list, { show })));
+}
+
+/** The create call answers with this pay data; the order's detail answers for any id. */
+export function answerCreate(data: Record<string, unknown>) {
+  server.use(
+    http.post(apiPath('/LuckyDraw/AddTiHuoOrder'), () => ok(data)),
+    http.post(apiPath('/Shopping/QueryOrderDetail'), ({ request }) =>
+      ok({ OrderGUID: queryOf(request).get('orderGUID'), StatusName: '待发货', OrderTag: '' }),
+    ),
+  );
+}
+
+export function express(id: string, money: number, name = id): Express {
+  return { ExpressGUID: id, ExpressName: name, ExpressDesc: '', ExpressMoney: money };
 }

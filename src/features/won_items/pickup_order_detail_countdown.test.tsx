@@ -3,11 +3,11 @@ import { Dialog } from 'antd-mobile';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MyOrder, myOrderFromJson, myOrderWithId } from '@/data/models/mall_models';
-import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/features/auth/test_support';
-import { recordToasts } from '@/features/orders/test_page_stack';
 import { apiPath } from '@/mock/http';
 import { type AlipayResult, alipayPlatform } from '@/platform/alipay';
+import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { recordToasts } from '@/test/toasts';
 import { PickupOrderDetailScreen } from './pickup_order_detail_screen';
 
 // The countdown runs on the wall clock: the clock and the one-second timer are faked here.

@@ -2,12 +2,10 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@
 import { Dialog } from 'antd-mobile';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { routeArgs } from '@/core/router/route_args';
 import type { AppRoute } from '@/core/router/route_table';
-import { ProbePage, renderStack, testTable } from '@/core/router/stack_test_kit';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { type MyOrder, myOrderFromJson, myOrderWithId } from '@/data/models/mall_models';
-import { clearToasts, signInFirstMember } from '@/features/auth/test_support';
+import { routeArgs } from '@/data/models/route_args';
 import { apiPath } from '@/mock/http';
 import { alipayFake } from '@/platform/alipay';
 import { clipboardFake } from '@/platform/clipboard';
@@ -15,7 +13,9 @@ import { launcherFake } from '@/platform/launcher';
 import { lifecycleFake } from '@/platform/lifecycle';
 import { dialogOpened, sheetOpened } from '@/test/dialogs';
 import { recordRequests, type SeenRequest } from '@/test/requests';
+import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { ProbePage, renderStack, testTable } from '@/test/stack_test_kit';
 import { PickupOrderDetailScreen } from './pickup_order_detail_screen';
 
 beforeAll(() => installAntdRenderHook());

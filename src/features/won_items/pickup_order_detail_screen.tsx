@@ -1,5 +1,6 @@
 import { OrderDetailPage } from '@/core/widgets/order_detail_page';
 import type { MyOrder } from '@/data/models/mall_models';
+import { orderDetailSource } from '@/providers/order_detail_source';
 
 /** The pay scene of pickup orders. */
 const pickupScene = 5;
@@ -18,6 +19,7 @@ export function PickupOrderDetailScreen({ order, fromCreate }: PickupOrderDetail
       title="提货单详情"
       openedAfterCreate={fromCreate}
       backRoute="/pickup-orders"
+      source={orderDetailSource}
       payScene={pickupScene}
     />
   );

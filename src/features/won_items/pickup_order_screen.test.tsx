@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { signInFirstMember } from '@/features/auth/test_support';
 import { apiPath } from '@/mock/http';
 import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import { gatedReplies } from '@/test/gated_replies';
@@ -13,6 +12,7 @@ import {
   switchToSecondMember,
   tapTab,
 } from '@/test/order_fixtures';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
 import { PickupOrderScreen } from './pickup_order_screen';
 

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { OrderCard, orderRecordOf } from '@/core/widgets/order_card';
 import { type OrderCardViewProps, type OrderPageLoader, OrderTabsPage } from '@/core/widgets/order_tabs_page';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
+import { useMemberGuid } from '@/providers/current_member_provider';
 
 /** Orders per page; a full page means there may be more. */
 export const pickupPageSize = 20;
@@ -14,8 +15,10 @@ function pickupOrderPages(memberGuid: string, sn: string): OrderPageLoader | nul
 
 /** The member's pickup orders in five status tabs, 20 a page. */
 export function PickupOrderScreen() {
+  const memberGuid = useMemberGuid();
   return (
     <OrderTabsPage
+      memberGuid={memberGuid}
       title="提货订单"
       pagesOf={pickupOrderPages}
       pageSize={pickupPageSize}

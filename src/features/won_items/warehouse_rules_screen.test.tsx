@@ -2,11 +2,10 @@ import { act, screen } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppRoute } from '@/core/router/route_table';
-import { renderStack, testTable } from '@/core/router/stack_test_kit';
 import { apiPath } from '@/mock/http';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+import { recordRequests, requestsTo, type SeenRequest } from '@/test/requests';
 import { server } from '@/test/server';
-import { requestsTo } from './pickup_create_test_kit';
+import { renderStack, testTable } from '@/test/stack_test_kit';
 import { WarehouseRulesScreen } from './warehouse_rules_screen';
 
 const rulesRoute: AppRoute = {

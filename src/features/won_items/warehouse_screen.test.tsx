@@ -2,13 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
-import { signInFirstMember } from '@/features/auth/test_support';
 import { apiPath, ok } from '@/mock/http';
 import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import { gatedReplies } from '@/test/gated_replies';
-import { recordRequests, type SeenRequest } from '@/test/requests';
+import { bodiesOf, recordRequests, requestsTo, type SeenRequest } from '@/test/requests';
+import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
-import { jsonBodies, openWarehouse, recordToastTexts, requestsTo, settle } from './pickup_create_test_kit';
+import { recordToasts } from '@/test/toasts';
+import { openWarehouse, settle } from './pickup_create_test_kit';
 
 beforeAll(() => installAntdRenderHook());
 
@@ -16,7 +17,7 @@ let requests: SeenRequest[];
 let toasts: string[];
 beforeEach(() => {
   requests = recordRequests();
-  toasts = recordToastTexts();
+  toasts = recordToasts();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -45,7 +46,7 @@ describe('warehouse', () => {
     ]);
     await openWarehouse();
     await waitFor(() => expect(cardNames()).toEqual(['短日期款', '五月款', '四月款', '无日期款']));
-    expect(await jsonBodies(requests, '/LuckyDraw/QueryMyWarehouse')).toEqual([
+    expect(await bodiesOf(requests, '/LuckyDraw/QueryMyWarehouse')).toEqual([
       { MemberGuid: 'm-1001', Keyword: '', page: 1, limit: 20 },
     ]);
   });

@@ -1,15 +1,16 @@
-import { PullToRefresh, Toast } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import { atom, useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { lazyNamed } from '@/core/router/route_table';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/core/utils/async_value';
 import { errorText } from '@/core/utils/errors';
+import { showToast } from '@/core/utils/toast';
 import { AppBar } from '@/core/widgets/app_bar';
 import { ErrorView, LoadingView } from '@/core/widgets/async_view';
 import { GreyPicture } from '@/core/widgets/picture';
 import type { WarehouseDetailEntry, WarehouseItem } from '@/data/models/blind_box_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/providers/async_value';
 import { currentMember, currentMemberProvider } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
 
@@ -183,7 +184,7 @@ export function WarehouseScreen() {
 
   const onPickup = async () => {
     if ((currentMember()?.memberGUID ?? '') === '') {
-      Toast.show({ content: '请先登录' });
+      showToast('请先登录');
       return;
     }
     if (opening.current) return;

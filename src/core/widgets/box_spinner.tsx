@@ -1,9 +1,4 @@
-import styles from './blind_box_widgets.module.css';
-
-/** An asset picture of the app. */
-export function assetImage(name: string): string {
-  return `${import.meta.env.BASE_URL}assets/images/${name}`;
-}
+import styles from './box_spinner.module.css';
 
 /** A round spinner of the blind-box pages. */
 export function BoxSpinner({

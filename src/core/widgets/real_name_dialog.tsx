@@ -2,9 +2,7 @@ import { CenterPopup, SpinLoading } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { useBackHandler } from '@/core/router/navigator';
 import { errorText } from '@/core/utils/errors';
-import type { DialogHost } from '@/core/widgets/page_dialog_host';
-import { authRepository } from '@/data/repositories/auth_repository';
-import { CurrentMemberNotifier, currentMember } from '@/providers/current_member_provider';
+import type { DialogHost } from './page_dialog_host';
 import styles from './real_name_dialog.module.css';
 
 export const snackBarMs = 2000;
@@ -27,9 +25,22 @@ export function showSnackBar(text: string): void {
   }, snackBarMs);
 }
 
+/** What the real-name dialog asks of the server and of the signed-in member. */
+export interface RealNameAuthentication {
+  /** The signed-in member's id; '' when no one is signed in. */
+  memberGuid(): string;
+  /** Sends the name and ID number, then refreshes the member; throws with the failure. */
+  authenticate(idNumber: string, memberGuid: string, legalName: string): Promise<void>;
+}
+
 /** Opens the real-name dialog on the page of `host`; completes when it has closed. */
-export async function showRealNameDialog(host: DialogHost): Promise<void> {
-  await host.open<void>((close) => <RealNameDialog onClosed={() => close()} />);
+export async function openRealNameDialog(
+  host: DialogHost,
+  authentication: RealNameAuthentication,
+): Promise<void> {
+  await host.open<void>((close) => (
+    <RealNameDialog authentication={authentication} onClosed={() => close()} />
+  ));
 }
 
 export const idCardLength = 18;
@@ -60,7 +71,13 @@ function AuthInputField({
   );
 }
 
-function RealNameDialog({ onClosed }: { onClosed: () => void }) {
+function RealNameDialog({
+  authentication,
+  onClosed,
+}: {
+  authentication: RealNameAuthentication;
+  onClosed: () => void;
+}) {
   const [visible, setVisible] = useState(true);
   const [name, setName] = useState('');
   const [idCard, setIdCard] = useState('');
@@ -100,16 +117,15 @@ function RealNameDialog({ onClosed }: { onClosed: () => void }) {
       showSnackBar('请输入正确的身份证号码');
       return;
     }
-    const member = currentMember();
-    if (!member || member.memberGUID === '') {
+    const memberGuid = authentication.memberGuid();
+    if (memberGuid === '') {
       showSnackBar('请先登录');
       return;
     }
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      await authRepository.addAuthentication(idNumber, member.memberGUID, legalName);
-      await CurrentMemberNotifier.refresh();
+      await authentication.authenticate(idNumber, memberGuid, legalName);
       if (closed.current) return;
       close();
       showSnackBar('实名认证成功');

@@ -3,11 +3,13 @@ import { Toast } from 'antd-mobile';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
+import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { apiPath } from '@/mock/http';
 import { lifecycleFake } from '@/platform/lifecycle';
 import { server } from '@/test/server';
+import { testPageStack } from '@/test/test_page_stack';
+import { recordToasts } from '@/test/toasts';
 import { type PayPendingResult, PayPendingScreen, type PayPendingScreenProps } from './pay_pending_screen';
-import { recordToasts, testPageStack } from './test_page_stack';
 
 const lifecycle = lifecycleFake!.controls;
 
@@ -33,7 +35,13 @@ function payService(answer: (n: number) => string | Promise<string> = () => 'PAY
 function open(props: Partial<PayPendingScreenProps> = {}) {
   const stack = testPageStack();
   const result = stack.navigator.pushPage<PayPendingResult>(() => (
-    <PayPendingScreen payCode="PC-1" amount={12.5} title="订单支付" {...props} />
+    <PayPendingScreen
+      payCode="PC-1"
+      amount={12.5}
+      title="订单支付"
+      queryPay={(code) => commonlyRepository.zentrovaPayQuery(code)}
+      {...props}
+    />
   ));
   return { stack, result };
 }

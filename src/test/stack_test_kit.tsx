@@ -3,11 +3,17 @@ import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { type ComponentType, useState } from 'react';
 import { MemoryRouter, useLocation, useNavigate, useParams } from 'react-router';
+import {
+  type Navigator,
+  rootNavigatorKey,
+  useBackHandler,
+  usePageActive,
+  usePageExtra,
+} from '@/core/router/navigator';
+import { PageStack, useTakeLaunchLink } from '@/core/router/page_stack';
+import { type AppRoute, buildRouter, type RouteTableEntry } from '@/core/router/route_table';
+import type { StackLocation } from '@/core/router/stack_controller';
 import { appStore } from '@/providers/store';
-import { type Navigator, rootNavigatorKey, useBackHandler, usePageActive, usePageExtra } from './navigator';
-import { PageStack, useTakeLaunchLink } from './page_stack';
-import { type AppRoute, buildRouter, type RouteTableEntry } from './route_table';
-import type { StackLocation } from './stack_controller';
 
 /** A page that shows its name, its path, its extra and a counter that proves it stayed mounted. */
 export function ProbePage({ name }: { name: string }) {

@@ -1,10 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useState } from 'react';
-import { errorText } from '@/core/utils/errors';
+import { type ServerTextLoad, useServerText } from '@/core/utils/use_server_text';
 import { AppBar } from '@/core/widgets/app_bar';
 import { HtmlView } from '@/core/widgets/html_view';
-import { shoppingRepository } from '@/data/repositories/shopping_repository';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/providers/async_value';
 import styles from './agreement_page.module.css';
 
 /** Knowledge numbers of the legal texts. */
@@ -15,28 +12,15 @@ export const userAgreementSn = 3;
 export function AgreementPage({
   title,
   sn,
+  load,
   htmlClassName,
 }: {
   title: string;
   sn: number;
+  load: ServerTextLoad;
   htmlClassName?: string;
 }) {
-  const [content, setContent] = useState<AsyncValue<string>>(loadingValue);
-
-  useEffect(() => {
-    let shown = true;
-    shoppingRepository.queryKnowledge(sn).then(
-      (text) => {
-        if (shown) setContent(dataValue(text.content));
-      },
-      (error: unknown) => {
-        if (shown) setContent(errorValue(errorText(error)));
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [sn]);
+  const content = useServerText(sn, load);
 
   return (
     <div className={styles['agreement-page']}>

@@ -1,8 +1,6 @@
 import { act, render } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
 import {
   BackHandlerContext,
   type BackHandlerRegistry,
@@ -105,18 +103,4 @@ export function testPageStack(): TestPageStack {
       });
     },
   };
-}
-
-/**
- * Records toast texts instead of showing them. For tests under fake timers: a shown toast animates
- * through requestAnimationFrame, which fake intervals would stop for the rest of the file.
- */
-export function recordToasts(): string[] {
-  const texts: string[] = [];
-  vi.spyOn(Toast, 'show').mockImplementation((props) => {
-    const content = typeof props === 'string' ? props : props.content;
-    texts.push(typeof content === 'string' ? content : String(content));
-    return { close() {} };
-  });
-  return texts;
 }

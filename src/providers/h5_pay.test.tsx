@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordToasts, testPageStack } from '@/features/orders/test_page_stack';
+import { h5PayLoadingName, h5WaitMs } from '@/core/utils/h5_pay';
 import { mockDb } from '@/mock/db';
 import { launcher, launcherFake } from '@/platform/launcher';
 import { lifecycleFake } from '@/platform/lifecycle';
-import { h5PayLoadingName, h5WaitMs, startH5Pay } from './h5_pay';
+import { testPageStack } from '@/test/test_page_stack';
+import { recordToasts } from '@/test/toasts';
+import { startH5Pay } from './h5_pay';
 
 const launch = launcherFake!.controls;
 const lifecycle = lifecycleFake!.controls;

@@ -2,7 +2,9 @@
 // Extras are checked by shape, since the models are plain objects; a missing or foreign extra gives
 // the route's fallback.
 
-import { type BlindBoxItem, blindBoxItemOf } from '@/data/models/blind_box_models';
+import type { RouteInput } from '@/core/router/route_table';
+import { isAddressPick } from '@/core/utils/pick_address';
+import { type BlindBoxItem, blindBoxItemOf } from './blind_box_models';
 import {
   type CartItem,
   type CheckoutItem,
@@ -14,13 +16,7 @@ import {
   type MyOrder,
   myOrderWithId,
   type ProductDetail,
-} from '@/data/models/mall_models';
-
-export interface RouteInput {
-  readonly params: Readonly<Record<string, string | undefined>>;
-  readonly query: URLSearchParams;
-  readonly extra: unknown;
-}
+} from './mall_models';
 
 /** A member's page: the extra of "/user/:guid". */
 export interface UserProfileArgs {
@@ -146,7 +142,7 @@ export const routeArgs = {
   orderPayment: (input: RouteInput): { items: CheckoutItem[]; fromCart: boolean } | null =>
     isProductDetail(input.extra) ? { items: [checkoutItemFromProduct(input.extra)], fromCart: false } : null,
 
-  addressManagement: () => ({ selectMode: false }),
+  addressManagement: (input: RouteInput) => ({ selectMode: isAddressPick(input.extra) }),
 
   pointsMall: () => ({ initialTab: 0 }),
 

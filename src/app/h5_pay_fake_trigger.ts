@@ -1,5 +1,5 @@
+import type { PayPendingResult } from '@/core/payment/pay_pending_screen';
 import { rootNavigatorKey } from '@/core/router/navigator';
-import type { PayPendingResult } from '@/features/orders/pay_pending_screen';
 
 export interface H5PayStart {
   amount?: number;
@@ -18,7 +18,7 @@ export function createH5PayTrigger() {
     results,
     start({ amount, payCode, payLink, title }: H5PayStart): void {
       void (async () => {
-        const { startH5Pay } = await import('./h5_pay');
+        const { startH5Pay } = await import('@/providers/h5_pay');
         const navigator = rootNavigatorKey.current;
         if (!navigator) {
           results.push(null);

@@ -1,10 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installLoginExpiryHandler } from '@/app/login_expiry';
-import { routeTable } from '@/app/routes';
 import { ApiClient, ticketKey } from '@/core/network/api_client';
-import { renderStack } from '@/core/router/stack_test_kit';
 import { authRepository, memberInfoKey } from '@/data/repositories/auth_repository';
 import { apiPath } from '@/mock/http';
 import { appControlFake } from '@/platform/app_control';
@@ -16,11 +13,14 @@ import { cartCountProvider } from '@/providers/cart_count_provider';
 import { isLoggedIn } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
 import { server } from '@/test/server';
+import { renderStack } from '@/test/stack_test_kit';
+import { installLoginExpiryHandler } from './login_expiry';
+import { routeTable } from './routes';
 // Loaded up front, so that opening their pages takes no real time under fake timers.
 import '@/app/shell/main_shell';
 import '@/core/widgets/placeholder_page';
-import './splash_screen';
-import { privacyAgreedKey, splashImageKey } from './splash_screen';
+import '@/features/splash/splash_screen';
+import { privacyAgreedKey, splashImageKey } from '@/features/splash/splash_screen';
 
 const fakeApp = appControlFake!.controls;
 

@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { useEffect, useRef } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderStack } from '@/core/router/stack_test_kit';
 import { appControlFake } from '@/platform/app_control';
-import { type OverlayControls, openOverlay } from './draw_overlay';
+import { renderStack } from '@/test/stack_test_kit';
+import { type OverlayControls, openOverlay } from './overlay';
 
 /** A sheet that ends its closing animation as soon as it starts. */
 function Sheet({ name, controls }: { name: string; controls: OverlayControls<string> }) {

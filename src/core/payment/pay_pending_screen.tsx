@@ -1,14 +1,17 @@
-import { Toast } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '@/core/router/navigator';
 import { errorText } from '@/core/utils/errors';
+import { showToast } from '@/core/utils/toast';
 import { AppBar } from '@/core/widgets/app_bar';
-import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { lifecycle } from '@/platform/lifecycle';
 import styles from './pay_pending_screen.module.css';
 
 /** How an H5 payment ended: the payment service's answer, or the member leaving the page. */
 export type PayPendingResult = 'success' | 'failed' | 'abandoned';
+
+/** The payment service's answer for one order code. */
+export type PayQueryStatus = 'success' | 'failed' | 'paying';
+export type PayQuery = (payCode: string) => Promise<PayQueryStatus>;
 
 export const payPollIntervalMs = 5000;
 export const payPollWindowMs = 120_000;
@@ -18,6 +21,8 @@ export interface PayPendingScreenProps {
   payCode: string;
   amount?: number | null;
   title: string;
+  /** Asks the payment service how the payment stands. */
+  queryPay: PayQuery;
 }
 
 function ClockIcon() {
@@ -33,7 +38,7 @@ function ClockIcon() {
  * Waits for the outcome of a payment made on a web page outside the app: asks the payment service
  * every 5 s for 120 s after each (re)start and whenever the member asks, and pops once with the result.
  */
-export function PayPendingScreen({ payCode, amount, title }: PayPendingScreenProps) {
+export function PayPendingScreen({ payCode, amount, title, queryPay }: PayPendingScreenProps) {
   const navigator = useNavigator();
   const [querying, setQuerying] = useState(false);
   const mounted = useRef(false);
@@ -43,6 +48,8 @@ export function PayPendingScreen({ payCode, amount, title }: PayPendingScreenPro
   const pollStart = useRef(0);
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
+  const queryPayRef = useRef(queryPay);
+  queryPayRef.current = queryPay;
 
   const stopPolling = useCallback(() => {
     if (timer.current !== undefined) clearInterval(timer.current);
@@ -65,13 +72,13 @@ export function PayPendingScreen({ payCode, amount, title }: PayPendingScreenPro
       busy.current = true;
       setQuerying(true);
       try {
-        const status = await commonlyRepository.zentrovaPayQuery(payCode);
+        const status = await queryPayRef.current(payCode);
         if (!mounted.current) return;
         if (status === 'success') popWith('success');
         else if (status === 'failed') popWith('failed');
-        else if (!silent) Toast.show({ content: '订单仍在付款中' });
+        else if (!silent) showToast('订单仍在付款中');
       } catch (error) {
-        if (mounted.current && !silent) Toast.show({ content: errorText(error) });
+        if (mounted.current && !silent) showToast(errorText(error));
       } finally {
         busy.current = false;
         if (mounted.current) setQuerying(false);

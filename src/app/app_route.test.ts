@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routeTable } from '@/app/routes';
 import { matchRoutePattern, routePatterns, routesNeedingExtra } from '@/core/router/route_patterns';
 import { isShellRoute } from '@/core/router/route_table';
-import { recordToasts } from '@/features/orders/test_page_stack';
-import { resolveAppRoute } from './app_route';
-import { type BannerNavigator, dispatchBannerNav } from './banner_nav';
+import { resolveAppRoute } from '@/core/utils/app_route';
+import { type BannerNavigator, dispatchBannerNav } from '@/core/utils/banner_nav';
+import { recordToasts } from '@/test/toasts';
+import { routeTable } from './routes';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -91,7 +91,7 @@ describe('resolveAppRoute', () => {
 describe('dispatchBannerNav', () => {
   let toasts: string[];
   // The toast library is loaded on the first toast; loaded here, a toast shows within one task.
-  beforeAll(() => import('./toast_library'));
+  beforeAll(() => import('@/core/utils/toast_library'));
   beforeEach(() => {
     toasts = recordToasts();
   });

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeAllOverlays } from '@/core/widgets/overlay';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { apiPath } from '@/mock/http';
 import { recordRequests } from '@/test/requests';
 import { server } from '@/test/server';
-import { closeAllOverlays } from './draw_overlay';
-import { RulesDialog } from './rules_dialog';
+import { RulesDialog } from './knowledge_text';
 
 beforeAll(() => installAntdRenderHook());
 afterEach(async () => {
