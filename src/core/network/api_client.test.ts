@@ -218,4 +218,137 @@ describe('time-outs', () => {
     );
     await expect(ApiClient.postBare(path, { timeoutMs: 50 })).rejects.toThrow('网络请求超时，请稍后重试');
   });
+
+  it('gives each call its own time-out: a slow call does not shorten the next one', async () => {
+    answer(
+      () =>
+        new Promise<Response>((resolve) => setTimeout(() => resolve(HttpResponse.json({ code: 0 })), 120)),
+    );
+    const slow = ApiClient.postBare(path, { timeoutMs: 60 });
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    const later = ApiClient.postBare(path, { timeoutMs: 1000 });
+    await expect(slow).rejects.toThrow('网络请求超时，请稍后重试');
+    expect(await later).toEqual({ code: 0 });
+  });
+
+  it('waits 10 s by default', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      answer(() => new Promise<Response>(() => {}));
+      const pending = ApiClient.postBare(path);
+      const outcome = pending.then(
+        () => 'answered',
+        (e: Error) => e.message,
+      );
+      await vi.advanceTimersByTimeAsync(9_900);
+      const early = await Promise.race([outcome, Promise.resolve('waiting')]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect([early, await outcome]).toEqual(['waiting', '网络请求超时，请稍后重试']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('transport', () => {
+  it('a connection that fails gives "网络连接失败，请检查网络"', async () => {
+    answer(() => HttpResponse.error());
+    await expect(call()).rejects.toThrow('网络连接失败，请检查网络');
+  });
+
+  it('does not follow redirects, and counts the hidden status of a redirect as 301', async () => {
+    const handler = vi.fn();
+    ApiClient.unauthorizedHandler = handler;
+    const seen: RequestInit[] = [];
+    const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), text: async () => '' };
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+      seen.push(init ?? {});
+      return opaque as unknown as Response;
+    });
+    try {
+      await expect(call()).rejects.toThrow('请先登录');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(seen[0].redirect).toBe('manual');
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a multipart form with its boundary, the login header and the device headers', async () => {
+    let received: {
+      type: string;
+      auth: string | null;
+      device: string | null;
+      file: string;
+      name: string;
+    } | null = null;
+    server.use(
+      http.post(apiPath('/Test/Upload'), async ({ request }) => {
+        const type = request.headers.get('Content-Type') ?? '';
+        const form = await request.formData();
+        const file = form.get('file') as File;
+        received = {
+          type,
+          auth: request.headers.get('Authorization'),
+          device: request.headers.get('Device'),
+          file: await file.text(),
+          name: String(form.get('name')),
+        };
+        return HttpResponse.json({ code: 0, data: 'https://img/1.png' });
+      }),
+    );
+    ApiClient.setToken('tk');
+    const form = new FormData();
+    form.append('file', new Blob(['picture bytes'], { type: 'image/png' }), 'a.png');
+    form.append('name', '头像');
+    expect(await ApiClient.postMultipart('/Test/Upload', form, { timeoutMs: 30_000 })).toEqual({
+      code: 0,
+      data: 'https://img/1.png',
+    });
+    expect(received).toEqual({
+      type: expect.stringMatching(/^multipart\/form-data; boundary=/),
+      auth: 'BasicAuth tk',
+      device: 'Android',
+      file: 'picture bytes',
+      name: '头像',
+    });
+  });
+
+  it('sends a JSON body as JSON and a GET with its query', async () => {
+    const seen: { method: string; url: string; type: string | null; body: string }[] = [];
+    const record = async ({ request }: { request: Request }) => {
+      seen.push({
+        method: request.method,
+        url: request.url,
+        type: request.headers.get('Content-Type'),
+        body: await request.text(),
+      });
+      return HttpResponse.json({ code: 0 });
+    };
+    server.use(http.post(apiPath(path), record), http.get(apiPath(path), record));
+    await ApiClient.postBody(path, { a: 1, b: '盒' });
+    await ApiClient.get(path, { page: 2, q: 'a&b' });
+    await ApiClient.get(path);
+    expect(seen).toEqual([
+      {
+        method: 'POST',
+        url: expect.stringMatching(/\/api\/Test\/Echo$/),
+        type: 'application/json',
+        body: '{"a":1,"b":"盒"}',
+      },
+      {
+        method: 'GET',
+        url: expect.stringMatching(/\/api\/Test\/Echo\?page=2&q=a%26b$/),
+        type: null,
+        body: '',
+      },
+      { method: 'GET', url: expect.stringMatching(/\/api\/Test\/Echo$/), type: null, body: '' },
+    ]);
+  });
+
+  it('decodes a reply declared as JSON and keeps a malformed one as text for the object check', async () => {
+    answer(() => new HttpResponse('{"code":0,', { headers: { 'Content-Type': 'application/json' } }));
+    expect(await call()).toBe('{"code":0,');
+    await expect(repositoryCall()).rejects.toThrow('默认失败');
+  });
 });

@@ -1,9 +1,3 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { apiOrigin } from '@/core/build_config';
 import { device } from '@/platform/device';
 import { secureStorage } from '@/platform/secure_storage';
@@ -11,6 +5,8 @@ import { secureStorage } from '@/platform/secure_storage';
 export const ticketKey = 'ticket_authorization';
 export const loginExpiredText = '请先登录';
 export const emptyReplyText = '响应为空';
+export const timeoutText = '网络请求超时，请稍后重试';
+export const offlineText = '网络连接失败，请检查网络';
 
 const timeoutMs = 10_000;
 
@@ -20,6 +16,172 @@ export type QueryParams = Record<string, string | number>;
 export interface CallOptions {
   /** Replaces the client's 10 s time-out (uploads). */
   timeoutMs?: number;
+}
+
+/** One call as the request steps see it; `headers` are the ones it goes out with. */
+export interface RestRequest {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly params?: QueryParams;
+  readonly body?: string | FormData;
+  readonly headers: Headers;
+  readonly timeoutMs: number;
+}
+
+/** A reply with a status below 400; `data` is the decoded or repaired body. */
+export interface RestReply {
+  readonly status: number;
+  readonly headers: Headers;
+  data: unknown;
+}
+
+export type RestFailureKind = 'timeout' | 'offline' | 'status' | 'loginExpired';
+
+/** A call that got no usable reply; `message` is in words a member can read. */
+export class RestError extends Error {
+  constructor(
+    message: string,
+    readonly kind: RestFailureKind,
+    /** The reply, when the server gave one. */
+    readonly reply?: RestReply,
+  ) {
+    super(message);
+    this.name = 'RestError';
+  }
+
+  get status(): number | undefined {
+    return this.reply?.status;
+  }
+}
+
+export class LoginExpiredError extends RestError {
+  constructor(reply: RestReply) {
+    super(loginExpiredText, 'loginExpired', reply);
+    this.name = 'LoginExpiredError';
+  }
+}
+
+type RequestStep = (request: RestRequest) => RestRequest | Promise<RestRequest>;
+type ReplyStep = (reply: RestReply) => RestReply | Promise<RestReply>;
+type FailureStep = (error: unknown) => RestReply | Promise<RestReply>;
+
+/** "base" + "/path" with one slash between, as the paths below "/api" are written. */
+function joinUrl(base: string, path: string): string {
+  if (/^[a-z][a-z\d+\-.]*:\/\//i.test(path)) return path;
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function withQuery(url: string, params: QueryParams | undefined): string {
+  const query = params ? new URLSearchParams(params as Record<string, string>).toString() : '';
+  if (query === '') return url;
+  const hashAt = url.indexOf('#');
+  const bare = hashAt >= 0 ? url.slice(0, hashAt) : url;
+  return `${bare}${bare.includes('?') ? '&' : '?'}${query}`;
+}
+
+// Replies the server declares as JSON arrive decoded; anything else stays text for the repair step.
+function decodeDeclaredJson(text: string, headers: Headers): unknown {
+  if (text !== '' && /json/i.test(headers.get('content-type') ?? '')) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+/**
+ * A small client over the platform's `fetch`: base headers, request steps and reply steps run in the
+ * order they were added, one time-out per call, redirects not followed, a status of 400 or above a
+ * failure.
+ */
+export class RestClient {
+  /** Sent with every call while set. */
+  readonly baseHeaders: Record<string, string> = {};
+  private readonly requestSteps: RequestStep[] = [];
+  private readonly replySteps: [ReplyStep | undefined, FailureStep | undefined][] = [];
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly defaultTimeoutMs: number,
+  ) {}
+
+  onRequest(step: RequestStep): void {
+    this.requestSteps.push(step);
+  }
+
+  /** Like a promise's `then`: `failed` sees what failed before this step, not what `passed` throws. */
+  onReply(passed?: ReplyStep, failed?: FailureStep): void {
+    this.replySteps.push([passed, failed]);
+  }
+
+  async request(call: {
+    method: 'GET' | 'POST';
+    path: string;
+    params?: QueryParams;
+    body?: string | FormData;
+    headers?: Record<string, string>;
+    timeoutMs?: number;
+  }): Promise<RestReply> {
+    const headers = new Headers({ Accept: 'application/json, text/plain, */*' });
+    for (const [name, value] of Object.entries({ ...this.baseHeaders, ...call.headers })) {
+      headers.set(name, value);
+    }
+    let request: RestRequest = {
+      method: call.method,
+      path: call.path,
+      params: call.params,
+      body: call.body,
+      headers,
+      timeoutMs: call.timeoutMs ?? this.defaultTimeoutMs,
+    };
+    let reply: Promise<RestReply>;
+    try {
+      for (const step of this.requestSteps) request = await step(request);
+      reply = this.send(request);
+    } catch (error) {
+      reply = Promise.reject(error);
+    }
+    for (const [passed, failed] of this.replySteps) reply = reply.then(passed, failed);
+    return reply;
+  }
+
+  private async send(request: RestRequest): Promise<RestReply> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs);
+    try {
+      const response = await fetch(withQuery(joinUrl(this.baseUrl, request.path), request.params), {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        redirect: 'manual',
+        signal: controller.signal,
+      });
+      // A redirect that is not followed hides its status; count it as the server's 301.
+      const opaque = response.type === 'opaqueredirect';
+      const status = opaque ? 301 : response.status;
+      const text = opaque ? '' : await response.text();
+      const reply: RestReply = {
+        status,
+        headers: response.headers,
+        data: decodeDeclaredJson(text, response.headers),
+      };
+      if (status >= 400) throw new RestError(`服务器错误（${status}）`, 'status', reply);
+      if (status <= 0) throw new RestError(offlineText, 'offline', reply);
+      return reply;
+    } catch (error) {
+      if (error instanceof RestError) throw error;
+      if (timedOut) throw new RestError(timeoutText, 'timeout');
+      throw new RestError(offlineText, 'offline');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 }
 
 let deviceHeaders: Promise<Record<string, string>> | undefined;
@@ -32,9 +194,9 @@ function getDeviceHeaders(): Promise<Record<string, string>> {
   return deviceHeaders;
 }
 
-async function addDeviceHeaders(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-  for (const [name, value] of Object.entries(await getDeviceHeaders())) config.headers.set(name, value);
-  return config;
+async function addDeviceHeaders(request: RestRequest): Promise<RestRequest> {
+  for (const [name, value] of Object.entries(await getDeviceHeaders())) request.headers.set(name, value);
+  return request;
 }
 
 /** Decodes a text body holding JSON; an absent or empty body becomes the "响应为空" envelope. */
@@ -54,9 +216,9 @@ export function repairBody(body: unknown): unknown {
   return result;
 }
 
-function repairJson(response: AxiosResponse): AxiosResponse {
-  response.data = repairBody(response.data);
-  return response;
+function repairJson(reply: RestReply): RestReply {
+  reply.data = repairBody(reply.data);
+  return reply;
 }
 
 /** The envelope's code: a number, or a text of a decimal integer. */
@@ -68,94 +230,40 @@ export function extractCode(body: unknown): number | null {
   return null;
 }
 
-export class LoginExpiredError extends AxiosError {
-  constructor(response: AxiosResponse) {
-    super(loginExpiredText, AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response);
-    this.name = 'LoginExpiredError';
-  }
-}
-
-function checkLoginExpiry(response: AxiosResponse): AxiosResponse {
-  const code = extractCode(response.data);
-  if (response.status === 301 || code === 300 || code === 301) {
+function checkLoginExpiry(reply: RestReply): RestReply {
+  const code = extractCode(reply.data);
+  if (reply.status === 301 || code === 300 || code === 301) {
     ApiClient.unauthorizedHandler?.();
-    throw new LoginExpiredError(response);
+    throw new LoginExpiredError(reply);
   }
-  return response;
+  return reply;
 }
 
-// Transport failures reach the caller unchanged, but in words a member can read.
-function wordTransportError(error: unknown): Promise<never> {
-  if (error instanceof AxiosError && !(error instanceof LoginExpiredError) && !axios.isCancel(error)) {
-    const status = error.response?.status;
-    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-      error.message = '网络请求超时，请稍后重试';
-    } else if (status !== undefined && status >= 400) {
-      error.message = `服务器错误（${status}）`;
-    } else if (error.code === AxiosError.ERR_NETWORK || !error.response) {
-      error.message = '网络连接失败，请检查网络';
-    }
-  }
-  return Promise.reject(error);
+// Transport failures reach the caller unchanged, already in words; anything else that broke a call is
+// one that could not reach the server.
+function passTransportError(error: unknown): Promise<never> {
+  if (error instanceof RestError) return Promise.reject(error);
+  return Promise.reject(new RestError(offlineText, 'offline'));
 }
 
-// The fetch API hides a redirect it was told not to follow; its status is gone, so count it as the server's 301.
-async function fetchWithoutRedirects(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const response = await fetch(input, init);
-  if (response.type === 'opaqueredirect') return new Response(null, { status: 301 });
-  return response;
-}
-
-// Replies the server declares as JSON arrive decoded; anything else stays text for the repair step.
-function decodeDeclaredJson(
-  data: unknown,
-  headers: { get?: (name: string) => unknown } | undefined,
-): unknown {
-  const type = String(headers?.get?.('content-type') ?? '');
-  if (typeof data === 'string' && data !== '' && /json/i.test(type)) {
-    try {
-      return JSON.parse(data);
-    } catch {
-      return data;
-    }
-  }
-  return data;
-}
-
-function createClient(baseURL: string): AxiosInstance {
-  const client = axios.create({
-    baseURL,
-    timeout: timeoutMs,
-    maxRedirects: 0,
-    adapter: 'fetch',
-    env: { fetch: fetchWithoutRedirects },
-    responseType: 'text',
-    transformResponse: [
-      function (this: unknown, data, headers) {
-        return decodeDeclaredJson(data, headers as { get?: (name: string) => unknown });
-      },
-    ],
-    validateStatus: (status) => status > 0 && status < 400,
-    paramsSerializer: {
-      serialize: (params) => new URLSearchParams(params as QueryParams as Record<string, string>).toString(),
-    },
-  });
-  client.interceptors.request.use(addDeviceHeaders);
-  client.interceptors.response.use(repairJson);
-  client.interceptors.response.use(checkLoginExpiry, wordTransportError);
+function createClient(baseUrl: string): RestClient {
+  const client = new RestClient(baseUrl, timeoutMs);
+  client.onRequest(addDeviceHeaders);
+  client.onReply(repairJson);
+  client.onReply(checkLoginExpiry, passTransportError);
   return client;
 }
 
 /** The one REST client of the run, with its login header. */
 export class ApiClient {
-  private static client: AxiosInstance | undefined;
+  private static client: RestClient | undefined;
 
   /** Set once by start-up; called on every login expiry. */
   static unauthorizedHandler: (() => void) | null = null;
 
   private constructor() {}
 
-  static get instance(): AxiosInstance {
+  static get instance(): RestClient {
     ApiClient.client ??= createClient(`${apiOrigin()}/api`);
     return ApiClient.client;
   }
@@ -167,15 +275,20 @@ export class ApiClient {
   }
 
   static setToken(ticket: string): void {
-    ApiClient.instance.defaults.headers.common.Authorization = `BasicAuth ${ticket}`;
+    ApiClient.instance.baseHeaders.Authorization = `BasicAuth ${ticket}`;
   }
 
   static clearToken(): void {
-    delete ApiClient.instance.defaults.headers.common.Authorization;
+    delete ApiClient.instance.baseHeaders.Authorization;
   }
 
   static hasToken(): boolean {
-    return ApiClient.instance.defaults.headers.common.Authorization !== undefined;
+    return ApiClient.authorization() !== undefined;
+  }
+
+  /** The login header as the client holds it, when set. */
+  static authorization(): string | undefined {
+    return ApiClient.instance.baseHeaders.Authorization;
   }
 
   // The request styles of the repositories; each resolves with the repaired reply body.
@@ -186,35 +299,53 @@ export class ApiClient {
     body: Record<string, unknown>,
     options: CallOptions = {},
   ): Promise<unknown> {
-    const response = await ApiClient.instance.post(path, JSON.stringify(body), {
+    const reply = await ApiClient.instance.request({
+      method: 'POST',
+      path,
+      body: JSON.stringify(body),
       headers: { 'Content-Type': 'application/json' },
-      timeout: options.timeoutMs,
+      timeoutMs: options.timeoutMs,
     });
-    return response.data;
+    return reply.data;
   }
 
   /** POST with URL query parameters and no body. */
   static async postQuery(path: string, params: QueryParams, options: CallOptions = {}): Promise<unknown> {
-    const response = await ApiClient.instance.post(path, undefined, { params, timeout: options.timeoutMs });
-    return response.data;
+    const reply = await ApiClient.instance.request({
+      method: 'POST',
+      path,
+      params,
+      timeoutMs: options.timeoutMs,
+    });
+    return reply.data;
   }
 
   /** POST with neither query nor body. */
   static async postBare(path: string, options: CallOptions = {}): Promise<unknown> {
-    const response = await ApiClient.instance.post(path, undefined, { timeout: options.timeoutMs });
-    return response.data;
+    const reply = await ApiClient.instance.request({ method: 'POST', path, timeoutMs: options.timeoutMs });
+    return reply.data;
   }
 
   /** GET with URL query parameters. */
   static async get(path: string, params: QueryParams = {}, options: CallOptions = {}): Promise<unknown> {
-    const response = await ApiClient.instance.get(path, { params, timeout: options.timeoutMs });
-    return response.data;
+    const reply = await ApiClient.instance.request({
+      method: 'GET',
+      path,
+      params,
+      timeoutMs: options.timeoutMs,
+    });
+    return reply.data;
   }
 
-  /** Multipart POST (file uploads). */
+  /** Multipart POST (file uploads); the platform writes the multipart header with its boundary. */
   static async postMultipart(path: string, form: FormData, options: CallOptions = {}): Promise<unknown> {
-    const response = await ApiClient.instance.post(path, form, { timeout: options.timeoutMs });
-    return response.data;
+    const reply = await ApiClient.instance.request({
+      method: 'POST',
+      path,
+      body: form,
+      timeoutMs: options.timeoutMs,
+    });
+    return reply.data;
   }
 
   /** Forgets the client (tests only: a fresh client per test file). */

@@ -74,7 +74,7 @@ const masked = '***';
 
 /** A failure's text for the pay-failure dialog, without the login ticket or the member's personal data. */
 export function payDebugText(text: string, member: MemberInfo | null): string {
-  const header = ApiClient.instance.defaults.headers.common.Authorization;
+  const header = ApiClient.authorization();
   const secrets = [
     typeof header === 'string' ? header.replace(/^BasicAuth\s+/i, '') : '',
     member?.ticketAuthorization ?? '',

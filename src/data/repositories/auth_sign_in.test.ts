@@ -84,7 +84,7 @@ describe('SMS sign-in', () => {
     await repo.loginWithCode('13800138000', '1', '');
     expect(await secureStorage.get(ticketKey)).toBe('');
     // fetch trims the trailing blank on the wire; the header the client holds keeps it
-    expect(ApiClient.instance.defaults.headers.common.Authorization).toBe('BasicAuth ');
+    expect(ApiClient.authorization()).toBe('BasicAuth ');
   });
 
   it.each([
@@ -145,7 +145,7 @@ describe('keeping and forgetting', () => {
 
     ApiClient.resetForTests();
     await ApiClient.restoreToken();
-    expect(ApiClient.instance.defaults.headers.common.Authorization).toBe('BasicAuth tk-1');
+    expect(ApiClient.authorization()).toBe('BasicAuth tk-1');
 
     await repo.logout();
     expect(await repo.getSavedMember()).toBeNull();
