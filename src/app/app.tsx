@@ -1,6 +1,6 @@
 import { Provider } from 'jotai';
 import { lazy, Suspense, useState } from 'react';
-import { BrowserRouter } from 'react-router';
+import { createBrowserHistory } from '@/core/router/history';
 import { PageStack } from '@/core/router/page_stack';
 import { buildRouter } from '@/core/router/route_table';
 import { appStore } from '@/providers/store';
@@ -10,18 +10,17 @@ const BroadcastBannerHost = lazy(() =>
   import('@/core/services/broadcast_overlay_service').then((m) => ({ default: m.BroadcastBannerHost })),
 );
 
-/** The root view: the page stack under the router, with the broadcast banner above every page. */
+/** The root view: the page stack over the browser history, with the broadcast banner above every page. */
 export function App({ isLoggedIn }: { isLoggedIn: () => boolean }) {
   const [router] = useState(() => buildRouter(isLoggedIn, routeTable));
+  const [history] = useState(() => createBrowserHistory());
   return (
     <Provider store={appStore()}>
-      <BrowserRouter>
-        <PageStack router={router}>
-          <Suspense fallback={null}>
-            <BroadcastBannerHost />
-          </Suspense>
-        </PageStack>
-      </BrowserRouter>
+      <PageStack router={router} history={history}>
+        <Suspense fallback={null}>
+          <BroadcastBannerHost />
+        </Suspense>
+      </PageStack>
     </Provider>
   );
 }

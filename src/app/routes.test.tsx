@@ -1,4 +1,3 @@
-import { matchRoutes } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { loginRedirect, publicPaths, routePatterns } from '@/core/router/route_patterns';
 import type { RouteInput } from '@/core/router/route_table';
@@ -154,7 +153,7 @@ describe('what each route builds its screen from', () => {
 
   it('reads the user routes from the path, follows and fans apart from the profile', () => {
     const router = buildRouter(() => true, routeTable);
-    const matched = (href: string) => matchRoutes(router.pageRoutes, href)?.at(-1);
+    const matched = (href: string) => router.match(href, router.pageRoutes);
     expect(matched('/user/abc/follows')?.route.path).toBe('/user/:guid/follows');
     expect(matched('/user/abc/follows')?.params).toEqual({ guid: 'abc' });
     expect(matched('/user/abc/fans')?.route.path).toBe('/user/:guid/fans');

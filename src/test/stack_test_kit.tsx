@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { type ComponentType, useState } from 'react';
-import { MemoryRouter, useLocation, useNavigate, useParams } from 'react-router';
+import { createMemoryHistory } from '@/core/router/history';
 import {
   type Navigator,
   rootNavigatorKey,
@@ -10,6 +10,7 @@ import {
   usePageActive,
   usePageExtra,
 } from '@/core/router/navigator';
+import { usePageLocation, usePageParams } from '@/core/router/page_location';
 import { PageStack, useTakeLaunchLink } from '@/core/router/page_stack';
 import { type AppRoute, buildRouter, type RouteTableEntry } from '@/core/router/route_table';
 import type { StackLocation } from '@/core/router/stack_controller';
@@ -20,8 +21,8 @@ export function ProbePage({ name }: { name: string }) {
   const [count, setCount] = useState(0);
   const active = usePageActive();
   const extra = usePageExtra<unknown>();
-  const params = useParams();
-  const location = useLocation();
+  const params = usePageParams();
+  const location = usePageLocation();
   return (
     <div data-testid={`page-${name}`} data-active={String(active)}>
       <h1>{name}</h1>
@@ -67,12 +68,7 @@ function BrokenPage() {
 }
 
 /** Lets a test move the history the way the browser's buttons do, around the stack. */
-export const historyHandle: { navigate: ReturnType<typeof useNavigate> | null } = { navigate: null };
-
-function HistoryHandle() {
-  historyHandle.navigate = useNavigate();
-  return null;
-}
+export const historyHandle: { navigate: ((to: string | number) => void) | null } = { navigate: null };
 
 function TestShell({ location }: { location: StackLocation }) {
   const [count, setCount] = useState(0);
@@ -105,12 +101,11 @@ export function renderStack(
   options: { path?: string; loggedIn?: () => boolean; table?: readonly RouteTableEntry[] } = {},
 ) {
   const router = buildRouter(options.loggedIn ?? (() => true), options.table ?? testTable);
+  const history = createMemoryHistory(options.path ?? '/');
+  historyHandle.navigate = (to) => (typeof to === 'number' ? history.go(to) : history.push(to, null));
   const view = render(
     <Provider store={appStore()}>
-      <MemoryRouter initialEntries={[options.path ?? '/']}>
-        <PageStack router={router} />
-        <HistoryHandle />
-      </MemoryRouter>
+      <PageStack router={router} history={history} />
     </Provider>,
   );
   const navigator = (): Navigator => {

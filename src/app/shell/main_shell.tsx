@@ -1,6 +1,6 @@
 import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
-import { useRoutes } from 'react-router';
 import { PageActiveContext, useNavigator, usePageActive } from '@/core/router/navigator';
+import { RouteView } from '@/core/router/page_stack';
 import { useAppRouter } from '@/core/router/route_table';
 import { hrefOf, type StackLocation } from '@/core/router/stack_controller';
 import { LoadingView } from '@/core/widgets/async_view';
@@ -75,11 +75,7 @@ export function MainShell({ currentRoute, children }: { currentRoute: string; ch
 
 function TabBody({ location }: { location: StackLocation }) {
   const router = useAppRouter();
-  return useRoutes(router.tabRoutes, {
-    pathname: location.pathname,
-    search: location.search,
-    hash: location.hash,
-  });
+  return <RouteView routes={router.tabRoutes} location={location} />;
 }
 
 interface KeptTab {

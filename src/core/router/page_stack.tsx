@@ -6,14 +6,13 @@ import {
   useContext,
   useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { type RouteObject, useLocation, useNavigate, useNavigationType, useRoutes } from 'react-router';
 import { LoadingView } from '@/core/widgets/async_view';
 import { PageErrorBoundary } from '@/core/widgets/page_error_boundary';
 import { appControl } from '@/platform/app_control';
+import type { AppHistory } from './history';
 import {
   BackHandlerContext,
   type BackHandlerRegistry,
@@ -21,9 +20,11 @@ import {
   PageActiveContext,
   PageExtraContext,
   rootNavigatorKey,
+  usePageExtra,
 } from './navigator';
+import { type PageLocation, PageLocationContext } from './page_location';
 import styles from './page_stack.module.css';
-import { type AppRouter, AppRouterContext, lazyNamed } from './route_table';
+import { type AppRoute, type AppRouter, AppRouterContext, lazyNamed, useAppRouter } from './route_table';
 import { hrefOf, StackController, type StackEntry, type StackLocation } from './stack_controller';
 
 const NotFound = lazyNamed(() => import('@/core/widgets/placeholder_page').then((m) => m.NotFoundPage));
@@ -35,17 +36,44 @@ export function useTakeLaunchLink(): () => string | null {
   return useContext(LaunchLinkContext);
 }
 
-function RoutedPage({ routes, location }: { routes: RouteObject[]; location: StackLocation }) {
-  const element = useRoutes(routes, {
-    pathname: location.pathname,
-    search: location.search,
-    hash: location.hash,
-  });
-  return element ?? <NotFound />;
+function RouteScreen({ route, location }: { route: AppRoute; location: PageLocation }) {
+  const extra = usePageExtra();
+  const paramsKey = JSON.stringify(location.params);
+  const { search } = location.location;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the params are compared by their text
+  return useMemo(
+    () => route.render({ params: location.params, query: new URLSearchParams(search), extra }),
+    [route, paramsKey, search, extra],
+  );
 }
 
-function PathlessPage({ render }: { render: () => ReactNode }) {
-  return <>{render()}</>;
+/** The screen of `routes` that a location opens; `fallback` when none matches. */
+export function RouteView({
+  routes,
+  location,
+  fallback = null,
+}: {
+  routes: readonly AppRoute[];
+  location: StackLocation;
+  fallback?: ReactNode;
+}) {
+  const router = useAppRouter();
+  const match = useMemo(() => router.match(location.pathname, routes), [router, location.pathname, routes]);
+  const page = useMemo<PageLocation | null>(
+    () => (match ? { location, params: match.params } : null),
+    [location, match],
+  );
+  if (!match || !page) return <>{fallback}</>;
+  return (
+    <PageLocationContext.Provider value={page}>
+      <RouteScreen route={match.route} location={page} />
+    </PageLocationContext.Provider>
+  );
+}
+
+function PathlessPage({ render, location }: { render: () => ReactNode; location: StackLocation }) {
+  const page = useMemo<PageLocation>(() => ({ location, params: {} }), [location]);
+  return <PageLocationContext.Provider value={page}>{render()}</PageLocationContext.Provider>;
 }
 
 interface PageHostProps {
@@ -64,9 +92,9 @@ const PageHost = memo(function PageHost({ entry, top, controller, router }: Page
   if (entry.animated) classes.push(styles['page-host--slide']);
   if (!top) classes.push(styles['page-host--covered']);
   let content: ReactNode;
-  if (entry.page) content = <PathlessPage render={entry.page} />;
+  if (entry.page) content = <PathlessPage render={entry.page} location={entry.location} />;
   else if (router.rules.isTab(entry.location.pathname)) content = <router.Shell location={entry.location} />;
-  else content = <RoutedPage routes={router.pageRoutes} location={entry.location} />;
+  else content = <RouteView routes={router.pageRoutes} location={entry.location} fallback={<NotFound />} />;
   return (
     <section
       className={classes.join(' ')}
@@ -91,13 +119,16 @@ const PageHost = memo(function PageHost({ entry, top, controller, router }: Page
  * The app's pages: every open page stays mounted under the one above it, only the top one shown.
  * The browser history follows the stack; its back and forward buttons pop.
  */
-export function PageStack({ router, children }: { router: AppRouter; children?: ReactNode }) {
-  const location = useLocation();
-  const action = useNavigationType();
-  const navigate = useNavigate();
-  const navigateRef = useRef(navigate);
-  navigateRef.current = navigate;
-  const launchKey = useRef(location.key);
+export function PageStack({
+  router,
+  history,
+  children,
+}: {
+  router: AppRouter;
+  history: AppHistory;
+  children?: ReactNode;
+}) {
+  const [launch] = useState(() => history.location);
   const [controller] = useState(
     () =>
       new StackController(
@@ -107,41 +138,30 @@ export function PageStack({ router, children }: { router: AppRouter; children?: 
             void appControl.exit();
           },
         },
-        { href: hrefOf(location), state: location.state },
+        { href: hrefOf(launch), state: launch.state },
       ),
   );
   const entries = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
 
   useLayoutEffect(() => {
+    const stopListening = history.listen((location, action) => controller.onLocation(location, action));
     controller.attach(
       {
-        push: (href, state) => navigateRef.current(href, { state }),
-        replace: (href, state) => navigateRef.current(href, { replace: true, state }),
-        back: () => navigateRef.current(-1),
+        push: (href, state) => history.push(href, state),
+        replace: (href, state) => history.replace(href, state),
+        back: () => history.go(-1),
       },
-      launchKey.current,
+      history.location.key,
     );
     rootNavigatorKey.current = controller.navigator;
     const offBack = appControl.onBackButton(() => controller.handleBack());
     return () => {
       offBack();
+      stopListening();
       controller.detach();
       if (rootNavigatorKey.current === controller.navigator) rootNavigatorKey.current = null;
     };
-  }, [controller]);
-
-  useLayoutEffect(() => {
-    controller.onLocation(
-      {
-        pathname: location.pathname,
-        search: location.search,
-        hash: location.hash,
-        key: location.key,
-        state: location.state,
-      },
-      action,
-    );
-  }, [controller, location, action]);
+  }, [controller, history]);
 
   const takeLaunchLink = useMemo(() => () => controller.takeLaunchLink(), [controller]);
   const topIndex = entries.length - 1;

@@ -104,3 +104,67 @@ export function loginRedirect(href: string, isLoggedIn: () => boolean): string |
 
 /** Where the app starts; the launch path opens after it. */
 export const initialPath = '/splash';
+
+/** A path's parameters by name, decoded. */
+export type RouteParams = Readonly<Record<string, string>>;
+
+export interface CompiledPattern {
+  readonly pattern: string;
+  /** How many of its segments are fixed words: the more, the better a match. */
+  readonly rank: number;
+  match(pathname: string): RouteParams | null;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * The page stack's matcher: letters match in either case, trailing slashes are allowed, each segment
+ * is percent-decoded before it is compared, and a ":name" part takes one non-empty segment.
+ */
+export function compileRoutePattern(pattern: string): CompiledPattern {
+  const names: string[] = [];
+  let rank = 0;
+  const source = pattern
+    .replace(/^\/+|\/+$/g, '')
+    .split('/')
+    .filter((part) => part !== '')
+    .map((part) => {
+      if (part.startsWith(':')) {
+        names.push(part.slice(1));
+        return '/([^\\/]+)';
+      }
+      rank += 1;
+      return `/${escapeRegExp(part)}`;
+    })
+    .join('');
+  const regex = new RegExp(`^${source === '' ? '' : source}\\/*$`, 'i');
+  return {
+    pattern,
+    rank,
+    match(pathname) {
+      const found = regex.exec(decodeSegments(pathname));
+      if (!found) return null;
+      const params: Record<string, string> = {};
+      names.forEach((name, i) => {
+        params[name] = found[i + 1].replace(/%2F/g, '/');
+      });
+      return params;
+    },
+  };
+}
+
+// A segment that decodes to a "/" keeps it encoded, so that it stays one segment.
+function decodeSegments(pathname: string): string {
+  return pathname
+    .split('/')
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment).replace(/\//g, '%2F');
+      } catch {
+        return segment;
+      }
+    })
+    .join('/');
+}

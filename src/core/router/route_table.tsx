@@ -1,7 +1,5 @@
-import { type ComponentType, createContext, lazy, type ReactNode, useContext, useMemo } from 'react';
-import { matchRoutes, type RouteObject, useLocation, useParams } from 'react-router';
-import { usePageExtra } from './navigator';
-import { initialPath, loginRedirect } from './route_patterns';
+import { type ComponentType, createContext, lazy, type ReactNode, useContext } from 'react';
+import { compileRoutePattern, initialPath, loginRedirect, type RouteParams } from './route_patterns';
 import type { StackLocation, StackRules } from './stack_controller';
 
 /** What a route builds its screen from: the path's parameters, the query and the in-memory extra. */
@@ -73,55 +71,53 @@ export function tab<P extends object>(
   return screen(path, title, Screen, build, 'none');
 }
 
-function RouteScreen({ route }: { route: AppRoute }) {
-  const params = useParams();
-  const { search } = useLocation();
-  const extra = usePageExtra<unknown>();
-  const paramsKey = JSON.stringify(params);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the params are compared by their text
-  return useMemo(
-    () => route.render({ params, query: new URLSearchParams(search), extra }),
-    [route, paramsKey, search, extra],
-  );
-}
-
-function toRouteObject(route: AppRoute): RouteObject {
-  return { path: route.path, element: <RouteScreen route={route} /> };
+/** A route of the table with the parameters it took from a path. */
+export interface RouteMatch {
+  readonly route: AppRoute;
+  readonly params: RouteParams;
 }
 
 export interface AppRouter {
   readonly table: readonly RouteTableEntry[];
-  /** The pages above the shell, for `useRoutes`. */
-  readonly pageRoutes: RouteObject[];
-  /** The shell's five tabs, for `useRoutes`. */
-  readonly tabRoutes: RouteObject[];
+  /** The pages above the shell. */
+  readonly pageRoutes: readonly AppRoute[];
+  /** The shell's five tabs. */
+  readonly tabRoutes: readonly AppRoute[];
   readonly Shell: ComponentType<{ location: StackLocation }>;
   readonly rules: Omit<StackRules, 'exit'>;
+  /** The route of `routes` (every route when not given) a path without its query opens, if any. */
+  match(pathname: string, routes?: readonly AppRoute[]): RouteMatch | undefined;
 }
 
 /** The router over a route table, with the login guard over `isLoggedIn`. */
 export function buildRouter(isLoggedIn: () => boolean, table: readonly RouteTableEntry[]): AppRouter {
   const shell = table.find(isShellRoute);
   if (!shell) throw new Error('the route table has no tab shell');
-  const pages = table.filter((entry): entry is AppRoute => !isShellRoute(entry));
-  const pageRoutes = pages.map(toRouteObject);
-  const tabRoutes = shell.tabs.map(toRouteObject);
-  const tabPaths = new Set(shell.tabs.map((t) => t.path));
-  const byPath = new Map<string, AppRoute>([...pages, ...shell.tabs].map((r) => [r.path, r]));
+  const pageRoutes = table.filter((entry): entry is AppRoute => !isShellRoute(entry));
+  const tabRoutes = shell.tabs;
   const allRoutes = [...pageRoutes, ...tabRoutes];
-  const routeOf = (pathname: string): AppRoute | undefined => {
-    const match = matchRoutes(allRoutes, pathname)?.at(-1);
-    return match?.route.path ? byPath.get(match.route.path) : undefined;
+  const compiled = new Map(allRoutes.map((route) => [route, compileRoutePattern(route.path)]));
+  const tabPaths = new Set(tabRoutes.map((t) => t.path));
+  const match = (pathname: string, routes: readonly AppRoute[] = allRoutes): RouteMatch | undefined => {
+    let best: (RouteMatch & { rank: number }) | undefined;
+    for (const route of routes) {
+      const pattern = compiled.get(route) ?? compileRoutePattern(route.path);
+      if (best && pattern.rank <= best.rank) continue;
+      const params = pattern.match(pathname);
+      if (params) best = { route, params, rank: pattern.rank };
+    }
+    return best && { route: best.route, params: best.params };
   };
   return {
     table,
     pageRoutes,
     tabRoutes,
     Shell: shell.shell,
+    match,
     rules: {
       redirect: (href) => loginRedirect(href, isLoggedIn),
       isTab: (pathname) => tabPaths.has(pathname),
-      animates: (pathname) => (routeOf(pathname)?.transition ?? 'slide') === 'slide',
+      animates: (pathname) => (match(pathname)?.route.transition ?? 'slide') === 'slide',
       initialPath,
       launchPaths: ['/', '/index.html'],
     },

@@ -29,7 +29,7 @@ export interface StackEntry {
   readonly animated: boolean;
 }
 
-/** The browser history as the stack drives it (react-router's navigate). */
+/** The browser history as the stack drives it. */
 export interface HistoryPort {
   push(href: string, state: StackHistoryState): void;
   replace(href: string, state: StackHistoryState): void;
