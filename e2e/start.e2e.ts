@@ -25,4 +25,41 @@ describe('the built app', () => {
     });
     expect(body).toMatchObject({ code: 0, data: { MarketSn: 1 } });
   });
+
+  it('paints the splash before any script, and the page takes over with the same picture in place', async () => {
+    // Without its scripts the page still shows the splash picture over the whole screen.
+    await phone.context.route('**/*.js', (route) => route.abort());
+    await phone.page.goto(`${phone.baseUrl}/`);
+    const boot = phone.page.locator('#boot-splash img');
+    await boot.waitFor();
+    await expect.poll(() => boot.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await boot.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    await phone.context.unroute('**/*.js');
+
+    // With them, the page's own splash is drawn in the same place before that one goes.
+    await phone.page.addInitScript(() => {
+      const seen: unknown[] = [];
+      (window as unknown as { __handOver: unknown[] }).__handOver = seen;
+      new MutationObserver((changes, observer) => {
+        for (const change of changes) {
+          for (const node of change.removedNodes) {
+            if ((node as Element).id !== 'boot-splash') continue;
+            const picture = document.querySelector<HTMLImageElement>('.splash img');
+            const box = picture?.getBoundingClientRect();
+            seen.push({
+              drawn: !!picture && picture.complete && picture.naturalWidth > 0,
+              src: picture ? new URL(picture.src).pathname : null,
+              box: box && [box.x, box.y, box.width, box.height],
+            });
+            observer.disconnect();
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await openApp(phone);
+    await page.getByRole('dialog', { name: '隐私政策' }).waitFor();
+    const handOver = await page.evaluate(() => (window as unknown as { __handOver: unknown[] }).__handOver);
+    expect(handOver).toEqual([{ drawn: true, src: '/assets/images/land.png', box: [0, 0, 390, 844] }]);
+    expect(await page.locator('#boot-splash').count()).toBe(0);
+  });
 });

@@ -64,6 +64,42 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('the splash of index.html', () => {
+  function paintBootSplash(): HTMLElement {
+    const boot = document.createElement('div');
+    boot.id = 'boot-splash';
+    document.body.append(boot);
+    return boot;
+  }
+
+  it.each([
+    ['at once when the picture is drawn already', true],
+    ['when the picture has loaded', false],
+  ])('is taken away %s, before the consent is asked', async (_name, complete) => {
+    const spy = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(complete);
+    const boot = paintBootSplash();
+    launch();
+    const picture = document.querySelector<HTMLImageElement>('.splash img')!;
+    expect(picture).toHaveAttribute('src', '/assets/images/land.png');
+    expect(boot.isConnected).toBe(!complete);
+    if (!complete) picture.dispatchEvent(new Event('load'));
+    expect(boot.isConnected).toBe(false);
+    await settle();
+    expect(consent()).toBeInTheDocument();
+    spy.mockRestore();
+  });
+
+  it('is taken away after 300 ms at the latest when the picture does not arrive', async () => {
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
+    const boot = paintBootSplash();
+    launch();
+    await flush(299);
+    expect(boot.isConnected).toBe(true);
+    await flush(1);
+    expect(boot.isConnected).toBe(false);
+  });
+});
+
 describe('the privacy consent', () => {
   it('asks on the first launch, sends nothing before the answer, and leaves the app on "不同意"', async () => {
     const exits = fakeApp.exitCalls;

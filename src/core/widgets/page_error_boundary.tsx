@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { AppBar } from './app_bar';
 import { ErrorView } from './async_view';
+import { removeBootSplash } from './boot_splash';
 import styles from './page_chrome.module.css';
 
 function isCodeLoadError(error: Error | null): boolean {
@@ -24,6 +25,8 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // A splash that cannot draw must not leave the one of index.html over its error view.
+    removeBootSplash();
     console.error('page failed', error, info.componentStack);
   }
 

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { useTakeLaunchLink } from '@/core/router/page_stack';
 import { initWeChatSdk } from '@/core/services/wechat_bridge';
 import { assetImage } from '@/core/utils/asset_image';
+import { removeBootSplash } from '@/core/widgets/boot_splash';
 import { NetworkImage } from '@/core/widgets/network_image';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
@@ -19,6 +20,8 @@ export const splashImageKey = 'splash_image_url';
 export const splashMinimumMs = 1400;
 export const splashFadeMs = 420;
 export const localSplashImage = assetImage('land.png');
+/** How long the splash of index.html may wait for this page's picture. */
+export const bootSplashWaitMs = 300;
 
 /** The kept member, then the kept cart badge; a record that cannot be read leaves the app signed out. */
 async function restore(): Promise<void> {
@@ -37,6 +40,26 @@ export function SplashScreen() {
   const [fading, setFading] = useState(false);
   const latest = useRef({ navigator, takeLaunchLink, host });
   latest.current = { navigator, takeLaunchLink, host };
+
+  const view = useRef<HTMLDivElement>(null);
+
+  // The same picture in the same place: the one index.html painted goes once this page's is drawn.
+  useLayoutEffect(() => {
+    const picture = view.current?.querySelector('img');
+    if (!picture || picture.complete) {
+      removeBootSplash();
+      return;
+    }
+    const timer = setTimeout(removeBootSplash, bootSplashWaitMs);
+    picture.addEventListener('load', removeBootSplash, { once: true });
+    picture.addEventListener('error', removeBootSplash, { once: true });
+    return () => {
+      clearTimeout(timer);
+      picture.removeEventListener('load', removeBootSplash);
+      picture.removeEventListener('error', removeBootSplash);
+      removeBootSplash();
+    };
+  }, []);
 
   useEffect(() => {
     let shown = true;
@@ -107,7 +130,7 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <div className={styles.splash}>
+    <div className={styles.splash} ref={view}>
       <h1 className={styles['visually-hidden']}>珑悦星谷</h1>
       <NetworkImage
         src={splashUrl}
