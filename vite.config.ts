@@ -57,6 +57,26 @@ function contentSecurityPolicy(apiBase: string | undefined, realtimeBase: string
   };
 }
 
+// The splash of index.html paints while the app's styles load: their links go after it, to the end of the
+// body, where they hold back the scripts but not the picture above them.
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const rest = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (link) => {
+          links.push(link.trim());
+          return '';
+        });
+        return rest.replace('</body>', `${links.map((link) => `  ${link}\n`).join('')}  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const apiBase = env.VITE_API_BASE || process.env.VITE_API_BASE;
@@ -65,6 +85,7 @@ export default defineConfig(({ mode }) => {
       react(),
       dropMockWorker(apiBase),
       contentSecurityPolicy(apiBase, env.VITE_REALTIME_BASE || process.env.VITE_REALTIME_BASE),
+      stylesAfterSplash(),
     ],
     resolve: {
       alias: [

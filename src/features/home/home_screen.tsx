@@ -1,15 +1,5 @@
 import { useAtomValue } from 'jotai';
-import {
-  lazy,
-  memo,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type Navigator, useNavigator, useTabShown } from '@/core/router/navigator';
 import { allowedAppRoute } from '@/core/utils/app_route';
 import { assetImage } from '@/core/utils/asset_image';
@@ -19,6 +9,7 @@ import { priceText } from '@/core/utils/price_text';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { ErrorView, Spinner } from '@/core/widgets/async_view';
+import { NetworkBannerCarousel } from '@/core/widgets/network_banner_carousel';
 import { GreyPicture } from '@/core/widgets/picture';
 import { SearchField, type SearchFieldProps } from '@/core/widgets/search_field';
 import { TabScreenFrame } from '@/core/widgets/tab_screen_frame';
@@ -32,11 +23,6 @@ import { menuOptProvider } from '@/providers/menu_opt_provider';
 import { homeProductsProvider } from '@/providers/product_providers';
 import { appStore } from '@/providers/store';
 import styles from './home_screen.module.css';
-
-// The carousel is fetched only when there are banners to show.
-const NetworkBannerCarousel = lazy(() =>
-  import('@/core/widgets/network_banner_carousel').then((m) => ({ default: m.NetworkBannerCarousel })),
-);
 
 /** The hot tabs in header order; the section number keys the list and is sent as "Sn". */
 export const hotTabs = [
@@ -129,16 +115,12 @@ function HomeBanners() {
   const { data, data2 } = banners.data;
   if (data.length === 0 && data2.length === 0) return null;
   return (
-    <Suspense fallback={bannersLoading}>
-      <div className="home-banners">
-        {data.length > 0 && (
-          <NetworkBannerCarousel banners={data} height={160} margin="8px 12px" fit="cover" />
-        )}
-        {data2.length > 0 && (
-          <NetworkBannerCarousel banners={data2} height={80} margin="0 12px 8px" fit="cover" />
-        )}
-      </div>
-    </Suspense>
+    <div className="home-banners">
+      {data.length > 0 && <NetworkBannerCarousel banners={data} height={160} margin="8px 12px" fit="cover" />}
+      {data2.length > 0 && (
+        <NetworkBannerCarousel banners={data2} height={80} margin="0 12px 8px" fit="cover" />
+      )}
+    </div>
   );
 }
 
