@@ -61,10 +61,6 @@ export class LoginExpiredError extends RestError {
   }
 }
 
-type RequestStep = (request: RestRequest) => RestRequest | Promise<RestRequest>;
-type ReplyStep = (reply: RestReply) => RestReply | Promise<RestReply>;
-type FailureStep = (error: unknown) => RestReply | Promise<RestReply>;
-
 /** "base" + "/path" with one slash between, as the paths below "/api" are written. */
 function joinUrl(base: string, path: string): string {
   if (/^[a-z][a-z\d+\-.]*:\/\//i.test(path)) return path;
@@ -92,29 +88,18 @@ function decodeDeclaredJson(text: string, headers: Headers): unknown {
 }
 
 /**
- * A small client over the platform's `fetch`: base headers, request steps and reply steps run in the
- * order they were added, one time-out per call, redirects not followed, a status of 400 or above a
- * failure.
+ * A small client over the platform's `fetch`: base headers, one time-out per call, redirects not
+ * followed, a status of 400 or above a failure. Each call passes the device headers on its way out,
+ * then the repair of its body and the login-expiry check on its way back, in that order.
  */
 export class RestClient {
   /** Sent with every call while set. */
   readonly baseHeaders: Record<string, string> = {};
-  private readonly requestSteps: RequestStep[] = [];
-  private readonly replySteps: [ReplyStep | undefined, FailureStep | undefined][] = [];
 
   constructor(
     readonly baseUrl: string,
     private readonly defaultTimeoutMs: number,
   ) {}
-
-  onRequest(step: RequestStep): void {
-    this.requestSteps.push(step);
-  }
-
-  /** Like a promise's `then`: `failed` sees what failed before this step, not what `passed` throws. */
-  onReply(passed?: ReplyStep, failed?: FailureStep): void {
-    this.replySteps.push([passed, failed]);
-  }
 
   async request(call: {
     method: 'GET' | 'POST';
@@ -128,7 +113,7 @@ export class RestClient {
     for (const [name, value] of Object.entries({ ...this.baseHeaders, ...call.headers })) {
       headers.set(name, value);
     }
-    let request: RestRequest = {
+    const request: RestRequest = {
       method: call.method,
       path: call.path,
       params: call.params,
@@ -136,15 +121,16 @@ export class RestClient {
       headers,
       timeoutMs: call.timeoutMs ?? this.defaultTimeoutMs,
     };
-    let reply: Promise<RestReply>;
+    await addDeviceHeaders(request);
+    let reply: RestReply;
     try {
-      for (const step of this.requestSteps) request = await step(request);
-      reply = this.send(request);
+      reply = await this.send(request);
     } catch (error) {
-      reply = Promise.reject(error);
+      // Transport failures reach the caller unchanged, already in words.
+      throw error instanceof RestError ? error : new RestError(offlineText, 'offline');
     }
-    for (const [passed, failed] of this.replySteps) reply = reply.then(passed, failed);
-    return reply;
+    repairJson(reply);
+    return checkLoginExpiry(reply);
   }
 
   private async send(request: RestRequest): Promise<RestReply> {
@@ -194,9 +180,8 @@ function getDeviceHeaders(): Promise<Record<string, string>> {
   return deviceHeaders;
 }
 
-async function addDeviceHeaders(request: RestRequest): Promise<RestRequest> {
+async function addDeviceHeaders(request: RestRequest): Promise<void> {
   for (const [name, value] of Object.entries(await getDeviceHeaders())) request.headers.set(name, value);
-  return request;
 }
 
 /** Decodes a text body holding JSON; an absent or empty body becomes the "响应为空" envelope. */
@@ -216,9 +201,8 @@ export function repairBody(body: unknown): unknown {
   return result;
 }
 
-function repairJson(reply: RestReply): RestReply {
+function repairJson(reply: RestReply): void {
   reply.data = repairBody(reply.data);
-  return reply;
 }
 
 /** The envelope's code: a number, or a text of a decimal integer. */
@@ -239,21 +223,6 @@ function checkLoginExpiry(reply: RestReply): RestReply {
   return reply;
 }
 
-// Transport failures reach the caller unchanged, already in words; anything else that broke a call is
-// one that could not reach the server.
-function passTransportError(error: unknown): Promise<never> {
-  if (error instanceof RestError) return Promise.reject(error);
-  return Promise.reject(new RestError(offlineText, 'offline'));
-}
-
-function createClient(baseUrl: string): RestClient {
-  const client = new RestClient(baseUrl, timeoutMs);
-  client.onRequest(addDeviceHeaders);
-  client.onReply(repairJson);
-  client.onReply(checkLoginExpiry, passTransportError);
-  return client;
-}
-
 /** The one REST client of the run, with its login header. */
 export class ApiClient {
   private static client: RestClient | undefined;
@@ -264,7 +233,7 @@ export class ApiClient {
   private constructor() {}
 
   static get instance(): RestClient {
-    ApiClient.client ??= createClient(`${apiOrigin()}/api`);
+    ApiClient.client ??= new RestClient(`${apiOrigin()}/api`, timeoutMs);
     return ApiClient.client;
   }
 
