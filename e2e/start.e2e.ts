@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, phonePerTest } from './support';
+import { openApp, phonePerTest, scoped } from './support';
 
 describe('the built app', () => {
   const phone = phonePerTest();
@@ -37,14 +37,14 @@ describe('the built app', () => {
     await phone.context.unroute('**/*.js');
 
     // With them, the page's own splash is drawn in the same place before that one goes.
-    await phone.page.addInitScript(() => {
+    await phone.page.addInitScript((pictureSelector: string) => {
       const seen: unknown[] = [];
       (window as unknown as { __handOver: unknown[] }).__handOver = seen;
       new MutationObserver((changes, observer) => {
         for (const change of changes) {
           for (const node of change.removedNodes) {
             if ((node as Element).id !== 'boot-splash') continue;
-            const picture = document.querySelector<HTMLImageElement>('.splash img');
+            const picture = document.querySelector<HTMLImageElement>(pictureSelector);
             const box = picture?.getBoundingClientRect();
             seen.push({
               drawn: !!picture && picture.complete && picture.naturalWidth > 0,
@@ -55,7 +55,7 @@ describe('the built app', () => {
           }
         }
       }).observe(document, { childList: true, subtree: true });
-    });
+    }, scoped('.splash img'));
     const page = await openApp(phone);
     await page.getByRole('dialog', { name: '隐私政策' }).waitFor();
     const handOver = await page.evaluate(() => (window as unknown as { __handOver: unknown[] }).__handOver);

@@ -20,6 +20,17 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
+/** `.name` also matching a CSS module's scoped class `name_<hash>` (and not its parts, `name__…`). */
+function scoped(selector) {
+  return selector.replace(
+    /\.(-?[_a-zA-Z][\w-]*)/g,
+    (_part, name) =>
+      `:is(.${name}, [class^="${name}_"], [class*=" ${name}_"]):not([class^="${name}__"], [class*=" ${name}__"])`,
+  );
+}
+
+const carouselSelector = scoped('.home-banners .banner-carousel');
+
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 && at + 1 < process.argv.length ? process.argv[at + 1] : fallback;
@@ -146,7 +157,7 @@ async function phone(browser, origin) {
 async function homeFilled(page) {
   await page.getByRole('navigation', { name: '主导航' }).waitFor({ timeout: 30_000 });
   await page.getByTestId('home-hot-grid').waitFor({ timeout: 30_000 });
-  await page.locator('.home-banners .banner-carousel').first().waitFor({ timeout: 30_000 });
+  await page.locator(carouselSelector).first().waitFor({ timeout: 30_000 });
 }
 
 /** The scripts of a first launch (consent asked and given) up to the filled home tab. */
@@ -189,14 +200,14 @@ async function measureScripts(browser, origin) {
 
 // In the page from its first line: the moment the filled home tab is there and the main thread has
 // finished the work that drew it (a task queued then runs).
-function watchHome() {
+function watchHome(carousel) {
   const w = window;
   w.__homeInteractive = new Promise((done) => {
     const check = () => {
       if (location.pathname !== '/home') return;
       if (!document.querySelector('nav[aria-label="主导航"]')) return;
       if (!document.querySelector('[data-testid="home-hot-grid"]')) return;
-      if (!document.querySelector('.home-banners .banner-carousel')) return;
+      if (!document.querySelector(carousel)) return;
       observer.disconnect();
       setTimeout(() => done(performance.now()), 0);
     };
@@ -210,7 +221,7 @@ async function measureLaunch(browser, origin) {
   const context = await phone(browser, origin);
   try {
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
-    await context.addInitScript(watchHome);
+    await context.addInitScript(watchHome, carouselSelector);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
