@@ -58,8 +58,12 @@ describe('the built app', () => {
     }, scoped('.splash img'));
     const page = await openApp(phone);
     await page.getByRole('dialog', { name: '隐私政策' }).waitFor();
-    const handOver = await page.evaluate(() => (window as unknown as { __handOver: unknown[] }).__handOver);
-    expect(handOver).toEqual([{ drawn: true, src: '/assets/images/land.png', box: [0, 0, 390, 844] }]);
+    // The dialog may be drawn while the picture of the page is still loading, under the first splash.
+    const handOver = () => page.evaluate(() => (window as unknown as { __handOver: unknown[] }).__handOver);
+    await expect.poll(async () => (await handOver()).length, { timeout: 5000 }).toBe(1);
+    expect(await handOver()).toEqual([
+      { drawn: true, src: '/assets/images/land.png', box: [0, 0, 390, 844] },
+    ]);
     expect(await page.locator('#boot-splash').count()).toBe(0);
   });
 });
