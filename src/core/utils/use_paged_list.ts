@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { EndReach } from './end_reach';
 import { errorText } from './errors';
 
 /** A list a screen pages through by itself. */
@@ -30,7 +31,9 @@ const fresh: PagedListState<never> = {
  * Pages 1, 2, ... of `fetchPage` (a full page of `pageSize` means there may be more), starting afresh
  * whenever `fetchPage` changes. `null` is an empty list that asks nothing (nobody signed in). A reply
  * counts only for the load it belongs to: a reset or a refresh makes every earlier reply stale.
- * Give `scroller` to the scrolling element and `onScroll` to its scroll events.
+ * Give `scroller` to the scrolling element and `onScroll` to its scroll events. A failed next page
+ * keeps the rows and its error; `loadMore` (the failure footer's tap) or the next scroll toward the
+ * end asks it again.
  */
 export function usePagedList<T>(
   fetchPage: ((page: number) => Promise<readonly T[]>) | null,
@@ -43,6 +46,7 @@ export function usePagedList<T>(
   const generation = useRef(0);
   const refreshing = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
+  const endReach = useRef(new EndReach(loadMoreEdgePx));
 
   const loadPage = useCallback(
     async (page: number, asOf: number) => {
@@ -95,15 +99,20 @@ export function usePagedList<T>(
     if (asOf === generation.current) refreshing.current = false;
   }, [loadPage]);
 
-  const onScroll = useCallback(() => {
+  /** The next page, unless one is on its way, the last was short, or page 1 is not there. */
+  const loadMore = useCallback(() => {
     const s = latest.current;
-    const element = scroller.current;
-    if (s.loadingMore || !s.hasMore || s.error !== null || refreshing.current || !element) return;
-    if (element.scrollTop + element.clientHeight < element.scrollHeight - loadMoreEdgePx) return;
-    latest.current = { ...s, loadingMore: true };
-    setState((prev) => ({ ...prev, loadingMore: true }));
+    if (s.loading || s.loadingMore || !s.hasMore || refreshing.current) return;
+    if (s.error !== null && s.items.length === 0) return;
+    latest.current = { ...s, loadingMore: true, error: null };
+    setState((prev) => ({ ...prev, loadingMore: true, error: null }));
     void loadPage(s.page + 1, generation.current);
   }, [loadPage]);
 
-  return { state, scroller, onScroll, onRefresh, reset };
+  const onScroll = useCallback(() => {
+    const element = scroller.current;
+    if (element && endReach.current.reached(element, latest.current.error !== null)) loadMore();
+  }, [loadMore]);
+
+  return { state, scroller, onScroll, onRefresh, reset, loadMore };
 }

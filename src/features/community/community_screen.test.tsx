@@ -141,20 +141,32 @@ describe('the community home', () => {
     await waitFor(() => expect(cardsIn('推荐')).toEqual(['t-9']));
   });
 
-  it('a failed next page keeps the list without a word, and the next scroll asks the same page again', async () => {
+  it('a failed next page keeps the list with a retry footer; only a scroll toward the end or a tap asks again', async () => {
     const asked = feedAsks();
     open();
     await waitFor(() => expect(cardsIn('推荐')).toHaveLength(10));
-    server.use(
-      http.post(apiPath(listPath), () => HttpResponse.json({ code: 1, msg: '网络繁忙' }), { once: true }),
-    );
-    scrollFeed('推荐', 0);
-    await waitFor(() => expect(footerIn('推荐')).toHaveAttribute('data-state', 'more'));
+    const busy = () =>
+      http.post(apiPath(listPath), () => HttpResponse.json({ code: 1, msg: '网络繁忙' }), { once: true });
+    server.use(busy(), busy());
+    scrollFeed('推荐', 50);
+    await waitFor(() => expect(footerIn('推荐')).toHaveAttribute('data-state', 'failed'));
+    expect(footerIn('推荐')?.textContent).toBe('加载失败，点击重试');
     expect(cardsIn('推荐')).toEqual(firstTen);
     expect(screen.queryByText(/网络繁忙/)).toBeNull();
-    scrollFeed('推荐', 0);
+    // The footer swapped under a still finger, or the list shrinking, asks nothing.
+    scrollFeed('推荐', 50);
+    scrollFeed('推荐', 80);
+    await settle();
+    expect(asked).toEqual([ask('1', 1), ask('1', 2)]);
+    // A scroll toward the end asks once again.
+    scrollFeed('推荐', 30);
+    await waitFor(() => expect(asked).toHaveLength(3));
+    await waitFor(() => expect(footerIn('推荐')).toHaveAttribute('data-state', 'failed'));
+    await settle();
+    expect(asked).toHaveLength(3);
+    fireEvent.click(within(panel('推荐')).getByRole('button', { name: '加载失败，点击重试' }));
     await waitFor(() => expect(cardsIn('推荐')).toHaveLength(20));
-    expect(asked).toEqual([ask('1', 1), ask('1', 2), ask('1', 2)]);
+    expect(asked).toEqual([ask('1', 1), ask('1', 2), ask('1', 2), ask('1', 2)]);
   });
 
   it('a failed first page shows its text; a pull shows the spinner until page 1 is back', async () => {

@@ -3,10 +3,12 @@ import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { assetImage } from '@/core/utils/asset_image';
+import { EndReach } from '@/core/utils/end_reach';
 import { useSafePop } from '@/core/utils/nav';
 import { BackArrowIcon } from '@/core/widgets/app_bar';
 import { Spinner } from '@/core/widgets/async_view';
 import { HomeStyleTabBar } from '@/core/widgets/home_style_tab_bar';
+import { WindowedList } from '@/core/widgets/windowed_list';
 import type { TopicPost } from '@/data/models/post_models';
 import {
   TopicCategoryNotifier,
@@ -31,6 +33,9 @@ const tabLabels = feedTabs.map((tab) => tab.label);
 
 /** The next page is asked once the feed is scrolled this close to its end. */
 const loadMoreEdgePx = 100;
+
+/** A feed card's height before it is measured (a card with a picture grid). */
+const feedRowHeight = 360;
 
 /** The community's home: three feeds by tab, the category bar every feed follows, and "发布". */
 export function RovEruCommunityScreen() {
@@ -190,34 +195,11 @@ function rowKeys(posts: readonly TopicPost[]): string[] {
   });
 }
 
-/** Builds its post once it comes near the screen, and keeps it from then on. */
-function LazyRow({ children }: { children: ReactNode }) {
-  const row = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
-  useEffect(() => {
-    const element = row.current;
-    if (near || !element) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
-      },
-      { rootMargin: '600px 0px' },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [near]);
-  return (
-    <div ref={row} className={near ? 'community-row' : `community-row ${styles['community-row--later']}`}>
-      {near && children}
-    </div>
-  );
-}
-
 const FeedRow = memo(function FeedRow({ post }: { post: TopicPost }) {
   return (
-    <LazyRow>
+    <div className="community-row">
       <TopicPostCard post={post} />
-    </LazyRow>
+    </div>
   );
 });
 
@@ -226,14 +208,14 @@ const TopicListTab = memo(function TopicListTab({ index }: { index: number }) {
   const feed = topicListProviders[index];
   const state = useTopicPage(feed);
   const scroller = useRef<HTMLDivElement>(null);
+  const endReach = useRef(new EndReach(loadMoreEdgePx));
 
   const listShown = !state.isLoading && state.items.length > 0;
   const onScroll = () => {
     const element = scroller.current;
     // Only the list pages on; the spinner or an empty view shrinking the scroller asks nothing.
     if (!element || !listShown) return;
-    const maxScroll = element.scrollHeight - element.clientHeight;
-    if (element.scrollTop >= maxScroll - loadMoreEdgePx) void feed.loadMore();
+    if (endReach.current.reached(element, state.error !== null)) void feed.loadMore();
   };
 
   let content: ReactNode;
@@ -258,12 +240,22 @@ const TopicListTab = memo(function TopicListTab({ index }: { index: number }) {
     );
   } else {
     const keys = rowKeys(state.items);
+    const posts = state.items;
     content = (
       <div className={styles['community-feed-list']}>
-        {state.items.map((post, i) => (
-          <FeedRow key={keys[i]} post={post} />
-        ))}
-        <BottomIndicator isLoadingMore={state.isLoadingMore} hasMore={state.hasMore} />
+        <WindowedList
+          scroller={scroller}
+          count={posts.length}
+          itemKey={(i) => keys[i]}
+          estimateHeight={feedRowHeight}
+          renderItem={(i) => <FeedRow post={posts[i]} />}
+        />
+        <BottomIndicator
+          isLoadingMore={state.isLoadingMore}
+          hasMore={state.hasMore}
+          failed={state.error !== null}
+          onRetry={() => void feed.loadMore()}
+        />
       </div>
     );
   }

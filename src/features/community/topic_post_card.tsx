@@ -8,6 +8,7 @@ import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { Spinner } from '@/core/widgets/async_view';
 import { SlotPicture } from '@/core/widgets/picture';
+import { NextPageFailed } from '@/core/widgets/windowed_list';
 import type { TopicPost } from '@/data/models/post_models';
 import type { UserProfileArgs } from '@/data/models/route_args';
 import { toggleTopicLike } from '@/providers/community_providers';
@@ -118,12 +119,27 @@ export const PostImages = memo(function PostImages({ urls }: { urls: readonly st
   );
 });
 
+export interface BottomIndicatorProps {
+  isLoadingMore: boolean;
+  hasMore: boolean;
+  /** The last next page failed: a tap asks it again. */
+  failed?: boolean;
+  onRetry?: () => void;
+}
+
 /** The feed's last row: a spinner while the next page loads, blank while more may come, else the end. */
-export function BottomIndicator({ isLoadingMore, hasMore }: { isLoadingMore: boolean; hasMore: boolean }) {
+export function BottomIndicator({ isLoadingMore, hasMore, failed = false, onRetry }: BottomIndicatorProps) {
   if (isLoadingMore) {
     return (
       <div className={styles['topic-bottom']} data-state="loading">
         <Spinner />
+      </div>
+    );
+  }
+  if (failed && onRetry) {
+    return (
+      <div className={styles['topic-bottom']} data-state="failed">
+        <NextPageFailed onRetry={onRetry} />
       </div>
     );
   }

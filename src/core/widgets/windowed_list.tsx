@@ -1,0 +1,148 @@
+import {
+  observeElementRect,
+  type Rect,
+  useVirtualizer,
+  type Virtualizer,
+  measureElement as virtualMeasure,
+} from '@tanstack/react-virtual';
+import { type Key, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
+import styles from './windowed_list.module.css';
+
+export interface WindowedListProps {
+  /** The element that scrolls the list (the page's own scroller). */
+  scroller: RefObject<HTMLElement | null>;
+  count: number;
+  itemKey: (index: number) => Key;
+  /** A row's height before it is measured, px. */
+  estimateHeight: number;
+  renderItem: (index: number) => ReactNode;
+  /** Columns of a grid; a card takes the next free column. */
+  lanes?: number;
+  /** Space between rows and between columns, px. */
+  gap?: number;
+  /** Rows built beyond the visible ones, each way. */
+  overscan?: number;
+  className?: string;
+  testId?: string;
+}
+
+// A scroller that reports no height is hidden (or not laid out): its last size stands. Until it has
+// one, the rows of a tall view are built.
+const unmeasured: Rect = { width: 0, height: 50_000 };
+
+function observeShownRect(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (rect: Rect) => void,
+): undefined | (() => void) {
+  return observeElementRect(instance, (rect) => {
+    if (rect.height > 0) cb(rect);
+  });
+}
+
+/** A list of any length in the page's own scroller: only the rows near the view are built. */
+export function WindowedList({
+  scroller,
+  count,
+  itemKey,
+  estimateHeight,
+  renderItem,
+  lanes = 1,
+  gap = 0,
+  overscan = 4,
+  className,
+  testId,
+}: WindowedListProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const margin = useRef(0);
+
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count,
+    getScrollElement: () => scroller.current,
+    getItemKey: itemKey,
+    estimateSize: () => estimateHeight,
+    lanes,
+    gap,
+    overscan,
+    scrollMargin: margin.current,
+    initialRect: unmeasured,
+    observeElementRect: observeShownRect,
+    measureElement: (element, entry, instance) => {
+      const size = virtualMeasure(element, entry, instance);
+      if (size > 0) return size;
+      // A hidden row measures 0: keep what it measured while shown.
+      const index = instance.indexFromElement(element);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateHeight;
+    },
+  });
+
+  // Where the list starts in the scroller's content (headers above it scroll with it).
+  const placeList = () => {
+    const list = container.current;
+    const element = scroller.current;
+    if (!list || !element || element.clientHeight <= 0) return;
+    const offset = Math.round(
+      list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop,
+    );
+    if (offset === margin.current) return;
+    margin.current = offset;
+    virtualizer.setOptions({ ...virtualizer.options, scrollMargin: offset });
+    virtualizer.measure();
+  };
+  const placeListRef = useRef(placeList);
+  placeListRef.current = placeList;
+  useLayoutEffect(() => placeListRef.current());
+
+  // The scroller's ref is attached after this list's first layout pass: look again once it is.
+  useEffect(() => {
+    virtualizer._willUpdate();
+    placeListRef.current();
+    const content = scroller.current?.firstElementChild;
+    if (!content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => placeListRef.current());
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [virtualizer, scroller]);
+
+  const columnWidth = `calc((100% - ${gap * (lanes - 1)}px) / ${lanes})`;
+  return (
+    <div
+      ref={container}
+      className={[styles.list, className].filter(Boolean).join(' ')}
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid={testId}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className={styles.row}
+          style={{
+            transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+            width: lanes > 1 ? columnWidth : undefined,
+            left: lanes > 1 ? `calc(${item.lane} * (${columnWidth} + ${gap}px))` : 0,
+            right: lanes > 1 ? undefined : 0,
+          }}
+        >
+          {renderItem(item.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The last row of a list whose next page failed: a tap asks it again. */
+export function NextPageFailed({ onRetry, className }: { onRetry: () => void; className?: string }) {
+  return (
+    <button
+      type="button"
+      className={[styles.failed, className].filter(Boolean).join(' ')}
+      onClick={(event) => {
+        event.stopPropagation();
+        onRetry();
+      }}
+    >
+      加载失败，点击重试
+    </button>
+  );
+}
