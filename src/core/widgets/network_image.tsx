@@ -58,6 +58,8 @@ export function NetworkImage({
           src={source}
           alt={alt}
           style={{ ...layer, opacity: status === 'loaded' ? 1 : 0 }}
+          loading="lazy"
+          decoding="async"
           draggable={false}
           onLoad={onLoad}
           onError={onError}

@@ -45,6 +45,8 @@ export const SlotPicture = memo(function SlotPicture({
           alt=""
           draggable={false}
           className={styles['slot-picture-img']}
+          loading="lazy"
+          decoding="async"
           style={{ objectFit: fit, opacity: status === 'loaded' ? 1 : 0 }}
           onLoad={onLoad}
           onError={onError}

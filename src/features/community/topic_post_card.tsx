@@ -215,6 +215,7 @@ export const TopicPostCard = memo(function TopicPostCard({ post }: { post: Topic
           url={post.videos[0]}
           autoPlay={false}
           looping
+          inList
           className={styles['topic-card-video']}
         />
       ) : (

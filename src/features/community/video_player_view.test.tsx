@@ -163,3 +163,76 @@ describe('VideoPlayerView', () => {
     expect(HTMLMediaElement.prototype.play).not.toHaveBeenCalled();
   });
 });
+
+describe('a list video', () => {
+  /** Every observed frame, with a way to move it into or out of view. */
+  const frames = new Map<Element, (inView: boolean) => void>();
+
+  beforeEach(() => {
+    frames.clear();
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+      this.dispatchEvent(new Event('pause'));
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void) {}
+        observe(element: Element) {
+          frames.set(element, (isIntersecting) => this.report([{ target: element, isIntersecting }]));
+        }
+        disconnect() {}
+      },
+    );
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const views = (n: number) =>
+    render(
+      <>
+        {Array.from({ length: n }, (_, i) => (
+          <VideoPlayerView key={i} url={`https://cdn.example.com/${i}.mp4`} looping inList />
+        ))}
+      </>,
+    );
+  const frameOf = (container: HTMLElement, i: number) =>
+    container.querySelectorAll<HTMLElement>('.video-view')[i];
+  const moveInView = (container: HTMLElement, i: number, inView: boolean) =>
+    act(() => frames.get(frameOf(container, i))?.(inView));
+  const loaded = (container: HTMLElement) =>
+    [...container.querySelectorAll('video')].map((video) => video.getAttribute('src'));
+
+  it('loads nothing out of view, loads once in view, and pauses and lets go when it leaves', async () => {
+    const { container } = views(1);
+    expect(loaded(container)).toEqual([]);
+    expect(frameOf(container, 0)).toHaveAttribute('data-state', 'idle');
+    moveInView(container, 0, true);
+    expect(loaded(container)).toEqual(['https://cdn.example.com/0.mp4']);
+    const video = container.querySelector('video') as HTMLVideoElement;
+    await firstFrame(video);
+    expect(frameOf(container, 0)).toHaveAttribute('data-state', 'paused');
+
+    moveInView(container, 0, false);
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalled();
+    expect(video.hasAttribute('src')).toBe(false);
+    expect(HTMLMediaElement.prototype.load).toHaveBeenCalled();
+    expect(loaded(container)).toEqual([]);
+    expect(frameOf(container, 0)).toHaveAttribute('data-state', 'idle');
+  });
+
+  it('holds at most two loaded at once: a third in view lets the oldest go', () => {
+    const { container } = views(3);
+    moveInView(container, 0, true);
+    moveInView(container, 1, true);
+    moveInView(container, 2, true);
+    expect(loaded(container)).toEqual(['https://cdn.example.com/1.mp4', 'https://cdn.example.com/2.mp4']);
+    // The one let go loads again once it has left the view and come back (letting the next oldest go).
+    moveInView(container, 0, false);
+    moveInView(container, 0, true);
+    expect(loaded(container)).toEqual(['https://cdn.example.com/0.mp4', 'https://cdn.example.com/2.mp4']);
+  });
+});

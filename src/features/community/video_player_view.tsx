@@ -1,4 +1,4 @@
-import { memo, type PointerEvent, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, type PointerEvent, type RefObject, useEffect, useReducer, useRef, useState } from 'react';
 import { apiOrigin } from '@/core/build_config';
 import { Spinner } from '@/core/widgets/async_view';
 import styles from './video_player_view.module.css';
@@ -134,6 +134,37 @@ export class NetworkVideoPlayer {
   }
 }
 
+/** The most videos of the lists loaded at once (each holds a hardware decoder on a phone). */
+export const maxLoadedListVideos = 2;
+
+/** The list videos loaded now, oldest first; a further one lets the oldest go. */
+const loadedListVideos: (() => void)[] = [];
+
+function claimListVideo(letGo: () => void): () => void {
+  loadedListVideos.push(letGo);
+  while (loadedListVideos.length > maxLoadedListVideos) loadedListVideos.shift()?.();
+  return () => {
+    const index = loadedListVideos.indexOf(letGo);
+    if (index >= 0) loadedListVideos.splice(index, 1);
+  };
+}
+
+/** Whether the element is in view; always so where nothing can tell (no IntersectionObserver). */
+function useInView(target: RefObject<HTMLElement | null>, watch: boolean): boolean {
+  const [inView, setInView] = useState(() => !watch || typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const element = target.current;
+    if (!watch || !element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) setInView(entry.isIntersecting);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [target, watch]);
+  return inView;
+}
+
 const redrawEvents = ['play', 'pause', 'timeupdate', 'progress', 'durationchange', 'seeked', 'ended'];
 
 export interface VideoPlayerViewProps {
@@ -142,23 +173,39 @@ export interface VideoPlayerViewProps {
   autoPlay?: boolean;
   looping?: boolean;
   className?: string;
+  /**
+   * In a list: loaded only while in view (at most `maxLoadedListVideos` at once, the oldest let go),
+   * paused and let go when it leaves.
+   */
+  inList?: boolean;
 }
 
-/** A network video in a 16:9 frame: prepared at once, played and paused by a tap, with a seek bar. */
+/** A network video in a 16:9 frame: prepared at once (in a list, once in view), played and paused by a tap, with a seek bar. */
 export const VideoPlayerView = memo(function VideoPlayerView({
   url,
   autoPlay = false,
   looping = true,
   className,
+  inList = false,
 }: VideoPlayerViewProps) {
   const [address] = useState(url);
   const [options] = useState({ autoPlay, looping });
   const [player, setPlayer] = useState<NetworkVideoPlayer | null>(null);
   const [failed, setFailed] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const frame = useRef<HTMLDivElement>(null);
   const surface = useRef<HTMLDivElement>(null);
+  const inView = useInView(frame, inList);
+  // Let go by a newer list video while still in view: loads again once it has left and come back.
+  const [letGo, setLetGo] = useState(false);
+  if (letGo && !inView) setLetGo(false);
+  const active = !inList || (inView && !letGo);
 
   useEffect(() => {
+    if (!active) {
+      setPlayer(null);
+      return;
+    }
     let shown = true;
     const uri = resolveVideoUri(address);
     if (uri === null || uri.host === '') {
@@ -168,6 +215,7 @@ export const VideoPlayerView = memo(function VideoPlayerView({
     }
     const created = new NetworkVideoPlayer(uri.href);
     surface.current?.appendChild(created.element);
+    const unclaim = inList ? claimListVideo(() => setLetGo(true)) : () => {};
     created.prepare().then(
       () => {
         created.setLooping(options.looping);
@@ -181,15 +229,17 @@ export const VideoPlayerView = memo(function VideoPlayerView({
       (error: unknown) => {
         const stack = error instanceof Error ? (error.stack ?? '') : '';
         debugLog(`[VideoPlayerView] 视频初始化失败: ${uri.href}\n${String(error)}\n${stack}`);
+        unclaim();
         created.release();
         if (shown) setFailed(true);
       },
     );
     return () => {
       shown = false;
+      unclaim();
       created.release();
     };
-  }, [address, options]);
+  }, [address, options, active, inList]);
 
   useEffect(() => {
     if (player === null) return;
@@ -208,10 +258,15 @@ export const VideoPlayerView = memo(function VideoPlayerView({
     redraw();
   };
 
+  let state = 'idle';
+  if (failed) state = 'failed';
+  else if (ready) state = player.playing ? 'playing' : 'paused';
+  else if (active) state = 'preparing';
   return (
     <div
+      ref={frame}
       className={[styles['video-view'], className].filter(Boolean).join(' ')}
-      data-state={failed ? 'failed' : ready ? (player.playing ? 'playing' : 'paused') : 'preparing'}
+      data-state={state}
       onClick={
         ready
           ? (event) => {
@@ -223,7 +278,7 @@ export const VideoPlayerView = memo(function VideoPlayerView({
     >
       <div className={styles['video-view-surface']} ref={surface} hidden={!ready} />
       {failed && <div className={styles['video-view-failed']}>视频加载失败</div>}
-      {!failed && player === null && (
+      {!failed && player === null && active && (
         <div className={styles['video-view-preparing']}>
           <Spinner className={styles['video-view-spinner']} />
         </div>
