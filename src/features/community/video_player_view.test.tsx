@@ -193,11 +193,11 @@ describe('a list video', () => {
 
   const views = (n: number) =>
     render(
-      <>
-        {Array.from({ length: n }, (_, i) => (
-          <VideoPlayerView key={i} url={`https://cdn.example.com/${i}.mp4`} looping inList />
+      <div>
+        {Array.from({ length: n }, (_, i) => `https://cdn.example.com/${i}.mp4`).map((url) => (
+          <VideoPlayerView key={url} url={url} looping inList />
         ))}
-      </>,
+      </div>,
     );
   const frameOf = (container: HTMLElement, i: number) =>
     container.querySelectorAll<HTMLElement>('.video-view')[i];
