@@ -371,19 +371,30 @@ describe('mall tab: paging', () => {
       '加载失败: 系统繁忙',
     ],
     ['HTML in place of JSON', () => new HttpResponse('<html>oops</html>'), '加载失败: 获取商品列表失败'],
-  ])('a page 2 failing with %s replaces the whole list, with no retry', async (_c, reply, text) => {
+  ])('a page 2 failing with %s keeps the list with a retry footer', async (_c, reply, text) => {
+    let failing = true;
     server.use(
       http.post(apiPath(listPath), async ({ request }) => {
         const body = (await request.json()) as { page: number };
-        return body.page === 1 ? HttpResponse.json({ code: 0, data: products(10) }) : reply();
+        if (body.page === 1) return HttpResponse.json({ code: 0, data: products(10) });
+        return failing ? reply() : HttpResponse.json({ code: 0, data: products(10, 'Q') });
       }),
     );
-    open();
+    const { seen } = open();
     await waitFor(() => expect(cards()).toHaveLength(10));
     scrollGrid(0);
-    expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(cards()).toHaveLength(0);
-    expect(screen.queryByRole('button', { name: /重试|下拉刷新/ })).toBeNull();
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    expect(cards()).toHaveLength(10);
+    expect(screen.queryByText(text)).toBeNull();
+    // The footer swapping under a still finger asks nothing.
+    scrollGrid(0);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect((await listBodies(seen)).map((b) => b.page)).toEqual([1, 2]);
+    failing = false;
+    fireEvent.click(retry);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect((await listBodies(seen)).map((b) => b.page)).toEqual([1, 2, 2]);
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
   });
 
   it('pull to refresh replaces the list with page 1', async () => {

@@ -501,7 +501,7 @@ function ProductGridSliver({ categoryId, keyword, sort }: GridProps) {
     [categoryId, keyword, sort],
   );
   // Another query starts afresh, and replies of the one before are dropped.
-  const { state, scroller, onScroll, onRefresh, reset } = usePagedList(fetchPage, pageSize);
+  const { state, scroller, onScroll, onRefresh, reset, loadMore } = usePagedList(fetchPage, pageSize);
   useTabShown(() => {
     if (state.error !== null && state.items.length === 0) reset();
   });
@@ -513,10 +513,8 @@ function ProductGridSliver({ categoryId, keyword, sort }: GridProps) {
       </div>
     );
   }
-  if (state.error !== null) {
-    // A failed first page is asked again on a tap; a later page's failure follows the paging rule.
-    const firstPage = state.items.length === 0;
-    return <ErrorView prefix="加载失败: " error={state.error} onRetry={firstPage ? reset : undefined} fill />;
+  if (state.error !== null && state.items.length === 0) {
+    return <ErrorView prefix="加载失败: " error={state.error} onRetry={reset} fill />;
   }
   return (
     <div className={styles['mall-grid-scroll']} ref={scroller} onScroll={onScroll} data-testid="mall-grid">
@@ -532,7 +530,13 @@ function ProductGridSliver({ categoryId, keyword, sort }: GridProps) {
             {keyword === '' ? '暂无商品' : `未找到"${keyword}"相关商品`}
           </p>
         ) : (
-          <WaterfallGrid products={state.items} loadingMore={state.loadingMore} hasMore={state.hasMore} />
+          <WaterfallGrid
+            products={state.items}
+            loadingMore={state.loadingMore}
+            hasMore={state.hasMore}
+            scroller={scroller}
+            onRetry={state.error !== null ? loadMore : undefined}
+          />
         )}
       </PullToRefresh>
     </div>

@@ -1,10 +1,11 @@
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { assetImage } from '@/core/utils/asset_image';
 import { formatCount } from '@/core/utils/format';
 import { Spinner } from '@/core/widgets/async_view';
 import { BrokenPictureIcon } from '@/core/widgets/icons';
 import { SlotPicture } from '@/core/widgets/picture';
+import { NextPageFailed, WindowedList } from '@/core/widgets/windowed_list';
 import type { Product } from '@/data/models/mall_models';
 import styles from './product_card.module.css';
 
@@ -107,31 +108,43 @@ export interface WaterfallGridProps {
   products: readonly Product[];
   loadingMore: boolean;
   hasMore: boolean;
+  /** The element that scrolls the grid; only the cards near its view are built. */
+  scroller?: RefObject<HTMLElement | null>;
+  /** The last next page failed: the footer offers a retry. */
+  onRetry?: () => void;
 }
+
+/** A cell's height before it is measured: two columns of a phone's width. */
+const cellHeight = 243;
+
+const noScroller: RefObject<HTMLElement | null> = { current: null };
 
 /** Products in two columns of equal cells, then a footer saying whether more are coming. */
 export const WaterfallGrid = memo(function WaterfallGrid({
   products,
   loadingMore,
   hasMore,
+  scroller = noScroller,
+  onRetry,
 }: WaterfallGridProps) {
   const keys = cellKeys(products);
+  let footer: ReactNode = hasMore ? '' : '—— 已加载全部商品 ——';
+  if (loadingMore) footer = <Spinner className={styles['waterfall-grid-spinner']} />;
+  else if (onRetry) footer = <NextPageFailed onRetry={onRetry} />;
   return (
     <div className="waterfall-grid-wrap">
       <div className={styles['waterfall-grid']} data-testid="waterfall-grid">
-        {products.map((product, index) => (
-          <GridCell key={keys[index]} product={product} />
-        ))}
+        <WindowedList
+          scroller={scroller}
+          count={products.length}
+          itemKey={(i) => keys[i]}
+          estimateHeight={cellHeight}
+          renderItem={(i) => <GridCell product={products[i]} />}
+          lanes={2}
+          gap={10}
+        />
       </div>
-      <div className={styles['waterfall-grid-footer']}>
-        {loadingMore ? (
-          <Spinner className={styles['waterfall-grid-spinner']} />
-        ) : hasMore ? (
-          ''
-        ) : (
-          '—— 已加载全部商品 ——'
-        )}
-      </div>
+      <div className={styles['waterfall-grid-footer']}>{footer}</div>
     </div>
   );
 });
