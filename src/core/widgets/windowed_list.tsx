@@ -24,6 +24,10 @@ export interface WindowedListProps {
   overscan?: number;
   className?: string;
   testId?: string;
+  /** A `ul` of `li` rows (the rows' own content then holds no `li`). */
+  asList?: boolean;
+  /** The list's accessible name. */
+  label?: string;
 }
 
 // A scroller that reports no height is hidden (or not laid out): its last size stands. Until it has
@@ -51,8 +55,10 @@ export function WindowedList({
   overscan = 4,
   className,
   testId,
+  asList = false,
+  label,
 }: WindowedListProps) {
-  const container = useRef<HTMLDivElement>(null);
+  const container = useRef<HTMLElement>(null);
   const margin = useRef(0);
 
   const virtualizer = useVirtualizer<HTMLElement, Element>({
@@ -104,15 +110,18 @@ export function WindowedList({
   }, [virtualizer, scroller]);
 
   const columnWidth = `calc((100% - ${gap * (lanes - 1)}px) / ${lanes})`;
+  const List = asList ? 'ul' : 'div';
+  const Row = asList ? 'li' : 'div';
   return (
-    <div
-      ref={container}
+    <List
+      ref={container as RefObject<HTMLUListElement & HTMLDivElement>}
       className={[styles.list, className].filter(Boolean).join(' ')}
       style={{ height: virtualizer.getTotalSize() }}
       data-testid={testId}
+      aria-label={label}
     >
       {virtualizer.getVirtualItems().map((item) => (
-        <div
+        <Row
           key={item.key}
           ref={virtualizer.measureElement}
           data-index={item.index}
@@ -125,9 +134,9 @@ export function WindowedList({
           }}
         >
           {renderItem(item.index)}
-        </div>
+        </Row>
       ))}
-    </div>
+    </List>
   );
 }
 

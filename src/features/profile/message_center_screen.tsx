@@ -11,6 +11,7 @@ import { AppBar } from '@/core/widgets/app_bar';
 import { Spinner } from '@/core/widgets/async_view';
 import { HomeStyleTabBar } from '@/core/widgets/home_style_tab_bar';
 import { ChevronIcon } from '@/core/widgets/icons';
+import { NextPageFailed, WindowedList } from '@/core/widgets/windowed_list';
 import type { MemberMessage } from '@/data/models/member_models';
 import { authRepository } from '@/data/repositories/auth_repository';
 import { currentMemberProvider } from '@/providers/current_member_provider';
@@ -90,7 +91,7 @@ const MessageList = memo(function MessageList({ memberId, messageSn, active }: M
     (page: number) => authRepository.queryMessages(memberId, messageSn, page),
     [memberId, messageSn],
   );
-  const { state, scroller, onScroll, onRefresh } = usePagedList(
+  const { state, scroller, onScroll, onRefresh, loadMore } = usePagedList(
     memberId === '' ? null : fetchPage,
     messagePageSize,
   );
@@ -114,16 +115,29 @@ const MessageList = memo(function MessageList({ memberId, messageSn, active }: M
   } else if (state.items.length === 0) {
     content = <div className={styles['message-center-centre']}>暂无消息</div>;
   } else {
+    const messages = state.items;
     content = (
       <PullToRefresh onRefresh={onRefresh} pullingText="" canReleaseText="" completeText="" refreshingText="">
-        <ul className={styles['message-center-list']}>
-          {state.items.map((message, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: messages carry no id of their own; the list only grows or is replaced
-            <MessageCard key={i} message={message} />
-          ))}
-        </ul>
+        <WindowedList
+          asList
+          scroller={scroller}
+          count={messages.length}
+          // Messages carry no id of their own; the list only grows or is replaced.
+          itemKey={(i) => i}
+          estimateHeight={96}
+          gap={12}
+          renderItem={(i) => <MessageCard message={messages[i]} />}
+        />
         <div className={styles['message-center-footer']}>
-          {state.loadingMore ? <Spinner /> : state.hasMore ? '' : '没有更多了~'}
+          {state.loadingMore ? (
+            <Spinner />
+          ) : state.error !== null ? (
+            <NextPageFailed onRetry={loadMore} />
+          ) : state.hasMore ? (
+            ''
+          ) : (
+            '没有更多了~'
+          )}
         </div>
       </PullToRefresh>
     );
@@ -158,7 +172,7 @@ const MessageCard = memo(function MessageCard({ message }: { message: MemberMess
     </>
   );
   return (
-    <li className="message-card">
+    <div className="message-card">
       {route === undefined ? (
         <div className={styles['message-card-body']}>{inner}</div>
       ) : (
@@ -170,6 +184,6 @@ const MessageCard = memo(function MessageCard({ message }: { message: MemberMess
           {inner}
         </button>
       )}
-    </li>
+    </div>
   );
 });
