@@ -44,7 +44,12 @@ describe('usePagedList: a failed next page', () => {
 
   it('keeps the rows and the error, and asks nothing on its own or while the list only moves back', async () => {
     const server = await failedPageTwo();
-    expect(hook.state).toMatchObject({ items: [1, 2, 3], error: '网络繁忙', loadingMore: false, hasMore: true });
+    expect(hook.state).toMatchObject({
+      items: [1, 2, 3],
+      error: '网络繁忙',
+      loadingMore: false,
+      hasMore: true,
+    });
     // The same place again (a footer swapped, a row measured), or a list that shrank under the finger.
     scrollTo(10);
     scrollTo(40);
@@ -74,7 +79,9 @@ describe('usePagedList: a failed next page', () => {
     expect(hook.state.error).toBe('again');
     act(() => hook.loadMore());
     await act(async () => server.calls[3].answer([4]));
-    await waitFor(() => expect(hook.state).toMatchObject({ items: [1, 2, 3, 4], hasMore: false, error: null }));
+    await waitFor(() =>
+      expect(hook.state).toMatchObject({ items: [1, 2, 3, 4], hasMore: false, error: null }),
+    );
     act(() => hook.loadMore());
     expect(server.calls).toHaveLength(4);
   });

@@ -167,7 +167,7 @@ describe('blind-box tab: the grid', () => {
     },
   );
 
-  it('a failed next page puts the error in place of the loaded cards; "重试" starts from page 1', async () => {
+  it('a failed next page keeps the loaded cards with a retry footer; a tap asks page 2 again', async () => {
     let calls = 0;
     server.use(
       http.post(apiPath(listPath), async ({ request }) => {
@@ -180,12 +180,15 @@ describe('blind-box tab: the grid', () => {
     const { seen } = open();
     await screen.findByText('S 系列 20');
     scrollGrid(10);
-    await screen.findByText('加载失败: 第二页失败');
-    expect(cards()).toHaveLength(0);
-    fireEvent.click(screen.getByRole('button', { name: '重试' }));
-    await screen.findByText('S 系列 1');
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
     expect(cards()).toHaveLength(20);
-    expect((await listBodies(seen)).map((b) => b.page)).toEqual([1, 2, 1]);
+    expect(screen.queryByText(/第二页失败/)).toBeNull();
+    scrollGrid(10);
+    expect((await listBodies(seen)).map((b) => b.page)).toEqual([1, 2]);
+    fireEvent.click(retry);
+    await screen.findByText('T 系列 3');
+    expect(cards()).toHaveLength(23);
+    expect((await listBodies(seen)).map((b) => b.page)).toEqual([1, 2, 2]);
   });
 
   it('a card opens its series with the item as the extra, its id as one path segment', async () => {

@@ -11,6 +11,7 @@ import { PictureIcon } from '@/core/widgets/icons';
 import { SlotPicture } from '@/core/widgets/picture';
 import { SearchField, type SearchFieldProps } from '@/core/widgets/search_field';
 import { TabScreenFrame } from '@/core/widgets/tab_screen_frame';
+import { NextPageFailed, WindowedList } from '@/core/widgets/windowed_list';
 import type { BlindBoxItem } from '@/data/models/blind_box_models';
 import type { ProductCategory } from '@/data/models/mall_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
@@ -163,7 +164,7 @@ function BlindBoxGridView({ categoryGuid, keyword, onOpen }: GridProps) {
     [categoryGuid, keyword],
   );
   // A fresh start whenever the category or the keyword changes.
-  const { state, scroller, onScroll, onRefresh, reset } = usePagedList(fetchPage, pageSize);
+  const { state, scroller, onScroll, onRefresh, reset, loadMore } = usePagedList(fetchPage, pageSize);
   useTabShown(() => {
     if (state.error !== null && state.items.length === 0) reset();
   });
@@ -175,9 +176,10 @@ function BlindBoxGridView({ categoryGuid, keyword, onOpen }: GridProps) {
         <BoxSpinner />
       </div>
     );
-  } else if (state.error !== null) {
+  } else if (state.error !== null && state.items.length === 0) {
     content = <ErrorView prefix="加载失败: " error={state.error} onRetry={reset} retryLabel="重试" fill />;
   } else {
+    const items = state.items;
     content = (
       <div
         className={styles['blind-box-grid-scroll']}
@@ -196,14 +198,22 @@ function BlindBoxGridView({ categoryGuid, keyword, onOpen }: GridProps) {
             <p className={styles['blind-box-empty']}>暂无盲盒</p>
           ) : (
             <div className={styles['blind-box-grid']}>
-              {state.items.map((item, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: pages only append, and an id may come twice
-                <BlindBoxCard key={`${item.ProductGUID}#${index}`} item={item} onOpen={onOpen} />
-              ))}
+              <WindowedList
+                scroller={scroller}
+                count={items.length}
+                // Pages only append, and an id may come twice.
+                itemKey={(i) => `${items[i].ProductGUID}#${i}`}
+                estimateHeight={236}
+                lanes={2}
+                gap={10}
+                renderItem={(i) => <BlindBoxCard item={items[i]} onOpen={onOpen} />}
+              />
               {state.loadingMore ? (
                 <div className={styles['blind-box-grid-footer']}>
                   <BoxSpinner size={20} stroke={2} />
                 </div>
+              ) : state.error !== null ? (
+                <NextPageFailed className={styles['blind-box-grid-footer']} onRetry={loadMore} />
               ) : (
                 !state.hasMore && <div className={styles['blind-box-grid-footer']}>没有更多了</div>
               )}
