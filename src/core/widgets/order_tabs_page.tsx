@@ -7,6 +7,7 @@ import { HeadPicture } from './head_picture';
 import { HomeStyleTabBar } from './home_style_tab_bar';
 import { OrderEmptyView } from './order_card';
 import styles from './order_tabs_page.module.css';
+import { NextPageFailed, WindowedList } from './windowed_list';
 
 /** The tabs in order, each with the status filter it asks for. */
 const tabs = [
@@ -117,7 +118,7 @@ function OrderTabView({
   footerClassName,
 }: OrderTabViewProps) {
   const fetchPage = useMemo(() => pagesOf(memberGuid, sn), [pagesOf, memberGuid, sn]);
-  const { state, scroller, onScroll, onRefresh } = usePagedList<MyOrder>(fetchPage, pageSize);
+  const { state, scroller, onScroll, onRefresh, loadMore } = usePagedList<MyOrder>(fetchPage, pageSize);
 
   let content: ReactNode;
   if (state.loading) {
@@ -126,7 +127,7 @@ function OrderTabView({
         <SpinLoading color="primary" />
       </div>
     );
-  } else if (state.error !== null) {
+  } else if (state.error !== null && state.items.length === 0) {
     content = (
       <div className={styles['order-tabs-centre']} role="alert">
         <p className={styles['order-tabs-error']}>{`加载失败: ${state.error}`}</p>
@@ -135,7 +136,14 @@ function OrderTabView({
   } else if (state.items.length === 0) {
     content = <OrderEmptyView />;
   } else {
+    // An order that moved between pages may come twice; each copy keeps a card of its own.
     const seen = new Map<string, number>();
+    const orders = state.items;
+    const keys = orders.map((order) => {
+      const copy = (seen.get(order.OrderGUID) ?? 0) + 1;
+      seen.set(order.OrderGUID, copy);
+      return copy === 1 ? order.OrderGUID : `${order.OrderGUID}#${copy}`;
+    });
     content = (
       <div
         className={styles['order-tabs-scroll']}
@@ -145,16 +153,18 @@ function OrderTabView({
       >
         <PullToRefresh onRefresh={onRefresh} pullingText="" canReleaseText="" completeText="">
           <div className={styles['order-tabs-list']}>
-            {state.items.map((order) => {
-              // An order that moved between pages may come twice; each copy keeps a card of its own.
-              const copy = (seen.get(order.OrderGUID) ?? 0) + 1;
-              seen.set(order.OrderGUID, copy);
-              const key = copy === 1 ? order.OrderGUID : `${order.OrderGUID}#${copy}`;
-              return <Card key={key} order={order} refresh={onRefresh} />;
-            })}
+            <WindowedList
+              scroller={scroller}
+              count={orders.length}
+              itemKey={(i) => keys[i]}
+              estimateHeight={180}
+              renderItem={(i) => <Card order={orders[i]} refresh={onRefresh} />}
+            />
             <div className={`${styles['order-tabs-footer']} ${footerClassName}`}>
               {state.loadingMore ? (
                 <SpinLoading color="primary" style={{ '--size': '20px' }} />
+              ) : state.error !== null ? (
+                <NextPageFailed onRetry={loadMore} />
               ) : (
                 !state.hasMore && '—— 已加载全部订单 ——'
               )}

@@ -1,4 +1,5 @@
 import {
+  defaultRangeExtractor,
   observeElementRect,
   type Rect,
   useVirtualizer,
@@ -31,8 +32,12 @@ export interface WindowedListProps {
 }
 
 // A scroller that reports no height is hidden (or not laid out): its last size stands. Until it has
-// one, the rows of a tall view are built.
+// had one, every row is built.
 const unmeasured: Rect = { width: 0, height: 50_000 };
+
+function everyRow(count: number): number[] {
+  return Array.from({ length: count }, (_, i) => i);
+}
 
 function observeShownRect(
   instance: Virtualizer<HTMLElement, Element>,
@@ -60,6 +65,7 @@ export function WindowedList({
 }: WindowedListProps) {
   const container = useRef<HTMLElement>(null);
   const margin = useRef(0);
+  const instance = useRef<Virtualizer<HTMLElement, Element> | null>(null);
 
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
@@ -71,6 +77,10 @@ export function WindowedList({
     overscan,
     scrollMargin: margin.current,
     initialRect: unmeasured,
+    rangeExtractor: (range) =>
+      instance.current === null || instance.current.scrollRect === unmeasured
+        ? everyRow(range.count)
+        : defaultRangeExtractor(range),
     observeElementRect: observeShownRect,
     measureElement: (element, entry, instance) => {
       const size = virtualMeasure(element, entry, instance);
@@ -80,6 +90,8 @@ export function WindowedList({
       return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateHeight;
     },
   });
+
+  instance.current = virtualizer;
 
   // Where the list starts in the scroller's content (headers above it scroll with it).
   const placeList = () => {

@@ -173,7 +173,7 @@ describe('the pickup order list', () => {
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
   });
 
-  it('replaces the whole list by the error of a failed further page', async () => {
+  it('keeps the list with a retry footer when a further page fails; a tap asks that page again', async () => {
     signInFirstMember();
     const asked = gateList();
     open();
@@ -183,8 +183,17 @@ describe('the pickup order list', () => {
     scrollList(0);
     await waitFor(() => expect(asked).toHaveLength(2));
     asked[1].answer('网络繁忙');
-    expect(await screen.findByText('加载失败: 网络繁忙')).toBeInTheDocument();
-    expect(cardNumbers()).toHaveLength(0);
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    expect(cardNumbers()).toHaveLength(20);
+    expect(screen.queryByText(/网络繁忙/)).toBeNull();
+    scrollList(0);
+    await settle();
+    expect(asked).toHaveLength(2);
+    fireEvent.click(retry);
+    await waitFor(() => expect(asked).toHaveLength(3));
+    asked[2].answer(orders(2, 'b'));
+    await waitFor(() => expect(cardNumbers()).toHaveLength(22));
+    expect(footer().textContent).toBe('—— 已加载全部订单 ——');
   });
 
   it('opens a card’s detail by its id alone', async () => {
