@@ -208,7 +208,7 @@ describe('a coupon tab that fails', () => {
     expect(titles()[0]).toBe('可用优惠券(2)');
   });
 
-  it('hides the list behind the error of a further page and keeps the count', async () => {
+  it('keeps the list and the count with a retry footer when a further page fails', async () => {
     signInFirstMember();
     const asked = gatedReplies(listPath);
     open();
@@ -218,16 +218,18 @@ describe('a coupon tab that fails', () => {
     scrollList('可用优惠券', 0);
     await waitFor(() => expect(asked).toHaveLength(2));
     asked[1].answer('网络繁忙');
-    expect(await screen.findByText('加载失败: 网络繁忙')).toBeInTheDocument();
-    expect(namesIn('可用优惠券')).toHaveLength(0);
+    const retry = await within(panel('可用优惠券')).findByRole('button', { name: '加载失败，点击重试' });
+    expect(namesIn('可用优惠券')).toHaveLength(10);
+    expect(screen.queryByText(/网络繁忙/)).toBeNull();
     expect(titles()[0]).toBe('可用优惠券(10)');
 
-    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
-    expect(panel('可用优惠券').querySelector('.adm-spin-loading')).not.toBeNull();
+    fireEvent.click(retry);
+    expect(panel('可用优惠券').querySelector('.coupon-footer .adm-spin-loading')).not.toBeNull();
     await waitFor(() => expect(asked).toHaveLength(3));
-    expect(asked[2].body.page).toBe(1);
+    expect(asked[2].body.page).toBe(2);
     asked[2].answer(coupons(3, 'again'));
-    await waitFor(() => expect(titles()[0]).toBe('可用优惠券(3)'));
+    await waitFor(() => expect(titles()[0]).toBe('可用优惠券(13)'));
+    expect(namesIn('可用优惠券')).toHaveLength(13);
   });
 });
 

@@ -8,6 +8,7 @@ import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { usePagedList } from '@/core/utils/use_paged_list';
 import { AppBar } from '@/core/widgets/app_bar';
 import { TabStrip } from '@/core/widgets/tab_strip';
+import { NextPageFailed, WindowedList } from '@/core/widgets/windowed_list';
 import type { CouponModel } from '@/data/models/mall_models';
 import { authRepository } from '@/data/repositories/auth_repository';
 import { useMemberGuid } from '@/providers/current_member_provider';
@@ -148,7 +149,7 @@ function CouponTab({ memberGuid, couponsSn, unavailable, onCount }: CouponTabPro
     () => (page: number) => authRepository.queryCoupons(couponsSn, memberGuid, page),
     [couponsSn, memberGuid],
   );
-  const { state, scroller, onScroll, onRefresh, reset } = usePagedList<CouponModel>(
+  const { state, scroller, onScroll, onRefresh, reset, loadMore } = usePagedList<CouponModel>(
     fetchPage,
     couponPageSize,
   );
@@ -177,7 +178,7 @@ function CouponTab({ memberGuid, couponsSn, unavailable, onCount }: CouponTabPro
         <SpinLoading color="primary" />
       </div>
     );
-  } else if (state.error !== null) {
+  } else if (state.error !== null && state.items.length === 0) {
     content = (
       <div className={`${styles['coupon-centre']} ${styles['coupon-failed']}`} role="alert">
         <p className={styles['coupon-error']}>{`加载失败: ${state.error}`}</p>
@@ -188,6 +189,7 @@ function CouponTab({ memberGuid, couponsSn, unavailable, onCount }: CouponTabPro
     );
   } else {
     const hasMore = state.hasMore || pulling;
+    const coupons = state.items;
     content = (
       <div className={styles['coupon-scroll']} ref={scroller} onScroll={onScroll} data-testid="coupon-list">
         <PullToRefresh onRefresh={pull} pullingText="" canReleaseText="" completeText="">
@@ -197,17 +199,20 @@ function CouponTab({ memberGuid, couponsSn, unavailable, onCount }: CouponTabPro
             </div>
           ) : (
             <div className={styles['coupon-list']}>
-              {state.items.map((coupon, index) => (
-                <CouponCard
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a coupon that moved between pages may come twice
-                  key={`${coupon.MemberCouponGUID}#${index}`}
-                  coupon={coupon}
-                  unavailable={unavailable}
-                />
-              ))}
+              <WindowedList
+                scroller={scroller}
+                count={coupons.length}
+                // A coupon that moved between pages may come twice.
+                itemKey={(i) => `${coupons[i].MemberCouponGUID}#${i}`}
+                estimateHeight={120}
+                gap={10}
+                renderItem={(i) => <CouponCard coupon={coupons[i]} unavailable={unavailable} />}
+              />
               <div className={styles['coupon-footer']}>
                 {state.loadingMore ? (
                   <SpinLoading color="primary" style={{ '--size': '20px' }} />
+                ) : state.error !== null ? (
+                  <NextPageFailed onRetry={loadMore} />
                 ) : (
                   !hasMore && '── 已加载全部优惠券 ──'
                 )}

@@ -131,7 +131,7 @@ describe('points mall', () => {
     expect((await bodiesTo('/Member/QueryJFProductList')).map((b) => b.page)).toEqual([1, 2]);
   });
 
-  it('a failed next page hides the rows behind the error; 重试 loads page 1 again', async () => {
+  it('a failed next page keeps the rows with a retry footer; a tap asks page 2 again', async () => {
     let fail = true;
     server.use(
       http.post(apiPath('/Member/QueryJFProductList'), async ({ request }) => {
@@ -143,12 +143,14 @@ describe('points mall', () => {
     await openMall();
     await screen.findByText('测试商品0');
     scrollNearEnd();
-    expect(await screen.findByText('加载失败: 服务繁忙')).toBeInTheDocument();
-    expect(screen.queryByText('测试商品0')).toBeNull();
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    expect(screen.getByText('测试商品0')).toBeInTheDocument();
+    expect(screen.queryByText(/服务繁忙/)).toBeNull();
     fail = false;
-    fireEvent.click(screen.getByRole('button', { name: '重试' }));
-    expect(await screen.findByText('测试商品0')).toBeInTheDocument();
-    expect((await bodiesTo('/Member/QueryJFProductList')).map((b) => b.page)).toEqual([1, 2, 1]);
+    fireEvent.click(retry);
+    expect(await screen.findByText('—— 已加载全部商品 ——')).toBeInTheDocument();
+    expect(screen.getByText('测试商品9')).toBeInTheDocument();
+    expect((await bodiesTo('/Member/QueryJFProductList')).map((b) => b.page)).toEqual([1, 2, 2]);
   });
 
   it('the history tab shows its error without the prefix, and signed rows with dates', async () => {

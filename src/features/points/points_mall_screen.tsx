@@ -9,6 +9,7 @@ import { AppBar } from '@/core/widgets/app_bar';
 import { PictureIcon } from '@/core/widgets/icons';
 import { SlotPicture } from '@/core/widgets/picture';
 import { TabStrip } from '@/core/widgets/tab_strip';
+import { NextPageFailed, WindowedList } from '@/core/widgets/windowed_list';
 import type { DuiHuanOrder, IntegralRecord, JFProduct } from '@/data/models/mall_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { CurrentMemberNotifier, currentMemberProvider } from '@/providers/current_member_provider';
@@ -164,7 +165,13 @@ interface PagedTabProps<T> {
   empty: ReactNode;
   endText: string;
   className: string;
-  renderItems: (items: readonly T[]) => ReactNode;
+  /** A row's key: a row may come twice across pages, or have no id of its own. */
+  itemKey: (item: T, index: number) => string;
+  renderItem: (item: T) => ReactNode;
+  /** A row's height before it is measured, px. */
+  estimateHeight: number;
+  lanes?: number;
+  gap?: number;
 }
 
 function PagedTab<T>({
@@ -174,9 +181,13 @@ function PagedTab<T>({
   empty,
   endText,
   className,
-  renderItems,
+  itemKey,
+  renderItem,
+  estimateHeight,
+  lanes,
+  gap,
 }: PagedTabProps<T>) {
-  const { state, scroller, onScroll, onRefresh, reset } = usePagedList(fetchPage, pageSize);
+  const { state, scroller, onScroll, onRefresh, reset, loadMore } = usePagedList(fetchPage, pageSize);
   if (state.loading) {
     return (
       <div className={styles['points-state']}>
@@ -184,7 +195,7 @@ function PagedTab<T>({
       </div>
     );
   }
-  if (state.error !== null) {
+  if (state.error !== null && state.items.length === 0) {
     return (
       <div className={styles['points-state']} role="alert">
         <p className="points-state-text">{`${errorPrefix}${state.error}`}</p>
@@ -195,6 +206,7 @@ function PagedTab<T>({
     );
   }
   if (state.items.length === 0) return <div className={styles['points-state']}>{empty}</div>;
+  const items = state.items;
   return (
     <div
       className={styles['points-list-scroll']}
@@ -203,10 +215,22 @@ function PagedTab<T>({
       data-testid="points-list"
     >
       <PullToRefresh onRefresh={onRefresh}>
-        <div className={className}>{renderItems(state.items)}</div>
+        <div className={className}>
+          <WindowedList
+            scroller={scroller}
+            count={items.length}
+            itemKey={(i) => itemKey(items[i], i)}
+            estimateHeight={estimateHeight}
+            lanes={lanes}
+            gap={gap}
+            renderItem={(i) => renderItem(items[i])}
+          />
+        </div>
         <div className={styles['points-list-footer']}>
           {state.loadingMore ? (
             <SpinLoading color="#00E0FF" style={{ '--size': '20px' }} />
+          ) : state.error !== null ? (
+            <NextPageFailed onRetry={loadMore} />
           ) : state.hasMore ? null : (
             endText
           )}
@@ -244,12 +268,11 @@ function ProductGrid({ memberId }: { memberId: string }) {
       empty={<EmptyWithIcon text="暂无积分商品" />}
       endText="—— 已加载全部商品 ——"
       className={styles['points-grid']}
-      renderItems={(items) =>
-        items.map((product, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a product may come twice across pages
-          <ProductCard key={`${product.ProductGUID}-${index}`} product={product} onOpen={open} />
-        ))
-      }
+      itemKey={(product, index) => `${product.ProductGUID}-${index}`}
+      renderItem={(product) => <ProductCard product={product} onOpen={open} />}
+      estimateHeight={250}
+      lanes={2}
+      gap={10}
     />
   );
 }
@@ -289,12 +312,9 @@ function IntegralList({ memberId }: { memberId: string }) {
       empty={<p className={styles['points-empty-text']}>暂无积分记录</p>}
       endText="—— 已加载全部记录 ——"
       className={styles['points-history']}
-      renderItems={(items) =>
-        items.map((record, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: history rows have no id of their own
-          <IntegralRow key={index} record={record} />
-        ))
-      }
+      itemKey={(_record, index) => String(index)}
+      renderItem={(record) => <IntegralRow record={record} />}
+      estimateHeight={64}
     />
   );
 }
@@ -329,12 +349,10 @@ function ExchangeOrderList({ memberId }: { memberId: string }) {
       empty={<EmptyWithIcon text="暂无兑换订单" />}
       endText="—— 已加载全部订单 ——"
       className={styles['points-orders']}
-      renderItems={(items) =>
-        items.map((order, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: an order may come twice across pages
-          <ExchangeOrderCard key={`${order.OrderGUID}-${index}`} order={order} onOpen={open} />
-        ))
-      }
+      itemKey={(order, index) => `${order.OrderGUID}-${index}`}
+      renderItem={(order) => <ExchangeOrderCard order={order} onOpen={open} />}
+      estimateHeight={140}
+      gap={10}
     />
   );
 }
