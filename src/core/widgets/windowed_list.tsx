@@ -130,6 +130,7 @@ export function WindowedList({
       className={[styles.list, className].filter(Boolean).join(' ')}
       style={{ height: virtualizer.getTotalSize() }}
       data-testid={testId}
+      data-count={count}
       aria-label={label}
     >
       {virtualizer.getVirtualItems().map((item) => (
