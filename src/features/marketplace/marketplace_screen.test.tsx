@@ -295,7 +295,7 @@ describe('the trading floor', () => {
     expect(asked()).toBe(2);
   });
 
-  it('a failed further page keeps the rows and is tried again by the next scroll', async () => {
+  it('a failed further page keeps the rows with a retry footer; the next scroll toward the end asks again', async () => {
     let second = 0;
     server.use(
       http.post(apiPath(hallPath), async ({ request }) => {
@@ -311,11 +311,16 @@ describe('the trading floor', () => {
     await waitFor(() => expect(cards()).toHaveLength(20));
     scrollListTo('marketplace-list', 100);
     await waitFor(() => expect(second).toBe(1));
-    await settle();
+    expect(await screen.findByRole('button', { name: '加载失败，点击重试' })).toBeInTheDocument();
     expect(cards()).toHaveLength(20);
     expect(screen.queryByRole('alert')).toBeNull();
+    // The same place again asks nothing; a move toward the end asks once.
     scrollListTo('marketplace-list', 100);
+    await settle();
+    expect(second).toBe(1);
+    scrollListTo('marketplace-list', 60);
     await waitFor(() => expect(cards()).toHaveLength(22));
+    expect(second).toBe(2);
   });
 
   it('the floating buttons open stall publishing and the buy request', async () => {

@@ -3,10 +3,12 @@ import { type PrimitiveAtom, useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, usePageActive, useTabShown } from '@/core/router/navigator';
 import { assetImage } from '@/core/utils/asset_image';
+import { EndReach } from '@/core/utils/end_reach';
 import { ErrorView } from '@/core/widgets/async_view';
 import { HomeStyleTabBar } from '@/core/widgets/home_style_tab_bar';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { TabScreenFrame } from '@/core/widgets/tab_screen_frame';
+import { NextPageFailed, WindowedList } from '@/core/widgets/windowed_list';
 import type { TradingFloorItem } from '@/data/models/market_models';
 import {
   MarketplaceFixedPriceNotifier,
@@ -436,14 +438,13 @@ function TradingList({ tab, onOpenBid }: { tab: TabConfig; onOpenBid: (item: Tra
     const now = appStore().get(tab.provider);
     if (now.error !== null && now.items.length === 0) void tab.reload();
   });
+  const endReach = useRef(new EndReach(loadMoreEdgePx));
+  const failed = state.error !== null;
 
   const onScroll = useCallback(() => {
     const element = scroller.current;
-    if (!element) return;
-    if (element.scrollTop + element.clientHeight >= element.scrollHeight - loadMoreEdgePx) {
-      void tab.loadMore();
-    }
-  }, [tab]);
+    if (element && endReach.current.reached(element, failed)) void tab.loadMore();
+  }, [tab, failed]);
 
   if (state.isLoading && state.items.length === 0) {
     return (
@@ -465,9 +466,16 @@ function TradingList({ tab, onOpenBid }: { tab: TabConfig; onOpenBid: (item: Tra
   let footer: ReactNode = null;
   if (keyword === '') {
     if (state.isLoadingMore) footer = <SpinLoading color="primary" style={{ '--size': '20px' }} />;
+    else if (failed) footer = <NextPageFailed onRetry={() => void tab.loadMore()} />;
     else if (!state.hasMore) footer = '没有更多了';
   }
+  // A listing that moved between pages may come twice; each copy keeps a card of its own.
   const seen = new Map<string, number>();
+  const keys = rows.map((item) => {
+    const copy = (seen.get(item.MarketGUID) ?? 0) + 1;
+    seen.set(item.MarketGUID, copy);
+    return `${item.MarketGUID}#${copy}`;
+  });
   return (
     <div
       className={styles['marketplace-list']}
@@ -475,16 +483,17 @@ function TradingList({ tab, onOpenBid }: { tab: TabConfig; onOpenBid: (item: Tra
       onScroll={onScroll}
       data-testid="marketplace-list"
     >
-      {rows.map((item) => {
-        // A listing that moved between pages may come twice; each copy keeps a card of its own.
-        const copy = (seen.get(item.MarketGUID) ?? 0) + 1;
-        seen.set(item.MarketGUID, copy);
-        return (
-          <div key={`${item.MarketGUID}#${copy}`} className={styles['marketplace-row']}>
-            <TradingCard item={item} inHall={tab.inHall} onOpenBid={onOpenBid} />
+      <WindowedList
+        scroller={scroller}
+        count={rows.length}
+        itemKey={(i) => keys[i]}
+        estimateHeight={150}
+        renderItem={(i) => (
+          <div className={styles['marketplace-row']}>
+            <TradingCard item={rows[i]} inHall={tab.inHall} onOpenBid={onOpenBid} />
           </div>
-        );
-      })}
+        )}
+      />
       <div className={styles['marketplace-footer']}>{footer}</div>
     </div>
   );
