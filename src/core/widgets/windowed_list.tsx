@@ -29,6 +29,8 @@ export interface WindowedListProps {
   asList?: boolean;
   /** The list's accessible name. */
   label?: string;
+  /** Shown after the rows, inside the list (an `li` of its own in a list). */
+  footer?: ReactNode;
 }
 
 // A scroller that reports no height is hidden (or not laid out): its last size stands. Until it has
@@ -62,6 +64,7 @@ export function WindowedList({
   testId,
   asList = false,
   label,
+  footer,
 }: WindowedListProps) {
   const container = useRef<HTMLElement>(null);
   const margin = useRef(0);
@@ -128,7 +131,8 @@ export function WindowedList({
     <List
       ref={container as RefObject<HTMLUListElement & HTMLDivElement>}
       className={[styles.list, className].filter(Boolean).join(' ')}
-      style={{ height: virtualizer.getTotalSize() }}
+      // The rows lie over this space; the footer follows it.
+      style={{ paddingTop: virtualizer.getTotalSize() }}
       data-testid={testId}
       data-count={count}
       aria-label={label}
@@ -149,6 +153,7 @@ export function WindowedList({
           {renderItem(item.index)}
         </Row>
       ))}
+      {footer}
     </List>
   );
 }

@@ -68,11 +68,15 @@ const pagesAsked = async (seen: SeenRequest[], path: string) => {
 };
 
 /** Puts the list at its end, as a member's scroll would. */
+/** The element that scrolls a list: the list's own box. */
+const scrollerOf = (list: HTMLElement) => list.parentElement as HTMLElement;
+
 function scrollToEnd(list: HTMLElement) {
-  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 1000 });
-  Object.defineProperty(list, 'clientHeight', { configurable: true, value: 400 });
-  list.scrollTop = 530;
-  fireEvent.scroll(list);
+  const scroller = scrollerOf(list);
+  Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 1000 });
+  Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 400 });
+  scroller.scrollTop = 530;
+  fireEvent.scroll(scroller);
 }
 
 describe('WalletScreen', () => {
@@ -88,10 +92,11 @@ describe('WalletScreen', () => {
     expect(within(list).getAllByRole('listitem')[0]).toHaveTextContent('+15.50');
 
     // Not yet within 80 pixels of the end: nothing more is asked.
-    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 1000 });
-    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 400 });
-    list.scrollTop = 519;
-    fireEvent.scroll(list);
+    const scroller = scrollerOf(list);
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 1000 });
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 400 });
+    scroller.scrollTop = 519;
+    fireEvent.scroll(scroller);
     scrollToEnd(list);
     await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(20));
     scrollToEnd(list);

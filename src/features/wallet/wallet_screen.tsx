@@ -1,9 +1,10 @@
 import { SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
-import { memo, type UIEvent, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { assetImage } from '@/core/utils/asset_image';
 import { parseIsoDateTime, utcFields } from '@/core/utils/date_time';
+import { EndReach } from '@/core/utils/end_reach';
 import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
@@ -11,6 +12,7 @@ import { AppBar } from '@/core/widgets/app_bar';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { TabStrip } from '@/core/widgets/tab_strip';
+import { NextPageFailed, WindowedList } from '@/core/widgets/windowed_list';
 import type { BalanceRecord, RechargeRecord } from '@/data/models/member_models';
 import { isWithdrawAmount } from '@/data/models/member_models';
 import { authRepository } from '@/data/repositories/auth_repository';
@@ -89,7 +91,7 @@ export function parseWithdrawAmount(text: string): number | null {
 
 const DetailRow = memo(function DetailRow({ title, time, amount, colour }: DetailRowValues) {
   return (
-    <li className={styles['wallet-row']}>
+    <div className={styles['wallet-row']}>
       <div className={styles['wallet-row-text']}>
         <p className={styles['wallet-row-title']}>{title}</p>
         <p className={styles['wallet-row-time']}>{time}</p>
@@ -97,7 +99,7 @@ const DetailRow = memo(function DetailRow({ title, time, amount, colour }: Detai
       <span className={styles['wallet-row-amount']} style={{ color: colour }}>
         {amount}
       </span>
-    </li>
+    </div>
   );
 });
 
@@ -132,11 +134,18 @@ function ListError({ error, onRetry }: { error: string; onRetry: () => void }) {
   );
 }
 
-function ListFooter<T>({ state }: { state: WalletPageState<T> }) {
+function ListFooter<T>({ state, onRetry }: { state: WalletPageState<T>; onRetry: () => void }) {
   if (state.isLoadingMore) {
     return (
       <li className={styles['wallet-list-footer']}>
         <SpinLoading style={{ '--size': '18px' }} />
+      </li>
+    );
+  }
+  if (state.error !== null) {
+    return (
+      <li className={styles['wallet-list-footer']}>
+        <NextPageFailed onRetry={onRetry} />
       </li>
     );
   }
@@ -155,24 +164,35 @@ function PagedList<T>({
   notifier: WalletListNotifier<T>;
   emptyText: string;
   label: string;
-  row: (item: T, index: number) => React.ReactNode;
+  row: (item: T) => React.ReactNode;
 }) {
   const state = useWalletList(notifier);
-  const onScroll = (event: UIEvent<HTMLUListElement>) => {
-    const list = event.currentTarget;
-    if (list.scrollTop + list.clientHeight >= list.scrollHeight - loadMoreDistancePx)
-      void notifier.loadMore();
+  const scroller = useRef<HTMLDivElement>(null);
+  const endReach = useRef(new EndReach(loadMoreDistancePx));
+  const onScroll = () => {
+    const list = scroller.current;
+    if (list && endReach.current.reached(list, state.error !== null)) void notifier.loadMore();
   };
   if (state.isLoading && state.items.length === 0) return <ListLoading />;
   if (state.error !== null && state.items.length === 0) {
     return <ListError error={state.error} onRetry={() => void notifier.loadFirst()} />;
   }
   if (state.items.length === 0) return <ListEmpty text={emptyText} />;
+  const items = state.items;
   return (
-    <ul className={styles['wallet-list']} aria-label={label} onScroll={onScroll}>
-      {state.items.map(row)}
-      <ListFooter state={state} />
-    </ul>
+    <div className={styles['wallet-list']} ref={scroller} onScroll={onScroll}>
+      <WindowedList
+        asList
+        label={label}
+        scroller={scroller}
+        count={items.length}
+        // Records carry no id of their own; the list only grows or is replaced.
+        itemKey={(i) => i}
+        estimateHeight={64}
+        renderItem={(i) => row(items[i])}
+        footer={<ListFooter state={state} onRetry={() => void notifier.loadMore()} />}
+      />
+    </div>
   );
 }
 
@@ -183,7 +203,7 @@ function BalanceList({ memberId }: { memberId: string }) {
       notifier={balanceListProvider(memberId)}
       emptyText="暂无变动明细"
       label="变动明细"
-      row={(record: BalanceRecord, index) => <BalanceRow key={index} record={record} />}
+      row={(record: BalanceRecord) => <BalanceRow record={record} />}
     />
   );
 }
@@ -195,7 +215,7 @@ function RechargeList({ memberId }: { memberId: string }) {
       notifier={rechargeListProvider(memberId)}
       emptyText="暂无充值明细"
       label="充值明细"
-      row={(record: RechargeRecord, index) => <RechargeRow key={index} record={record} />}
+      row={(record: RechargeRecord) => <RechargeRow record={record} />}
     />
   );
 }
