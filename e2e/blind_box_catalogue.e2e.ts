@@ -10,6 +10,7 @@ import {
   type Phone,
   pullDown,
   recordApi,
+  rowsListed,
   scoped,
   seedSignedInMember,
 } from './support';
@@ -88,7 +89,7 @@ describe('blind-box tab', () => {
       '限定联名',
     ]);
     await page.getByText('星空熊 第二弹').waitFor();
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await expect.poll(() => rowsListed(grid(page))).toBe(20);
     expect(list()).toEqual([{ Category: '', Keyword: '', page: 1, limit: 20 }]);
     await expect.poll(() => page.getByText('没有更多了').count()).toBe(0);
 
@@ -97,7 +98,7 @@ describe('blind-box tab', () => {
     await page.waitForTimeout(400);
     expect(list()).toHaveLength(1);
     await scrollGridTo(page, 150);
-    await expect.poll(() => cards(page).count()).toBe(25);
+    await expect.poll(() => rowsListed(grid(page))).toBe(25);
     await page.getByText('没有更多了').waitFor();
     expect(list()).toEqual([
       { Category: '', Keyword: '', page: 1, limit: 20 },
@@ -139,15 +140,15 @@ describe('blind-box tab', () => {
     const page = await openTab(phone);
 
     await page.getByText(/^加载失败: /).waitFor();
-    expect(await cards(page).count()).toBe(0);
+    expect(await rowsListed(page.locator(scoped('.blind-box-grid-frame')))).toBe(0);
     await page.getByRole('button', { name: '重试' }).click();
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await expect.poll(() => rowsListed(grid(page))).toBe(20);
     expect(await page.getByText(/^加载失败/).count()).toBe(0);
 
     await pullDown(grid(page), { from: 40, step: 25, pauseMs: 16 });
     await expect.poll(() => callsTo(calls, '/LuckyDraw/QueryBlindBoxList').length).toBe(3);
     expect(callsTo(calls, '/LuckyDraw/QueryBlindBoxList').map((c) => c.body.page)).toEqual([1, 1, 1]);
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await expect.poll(() => rowsListed(grid(page))).toBe(20);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   phonePerTest,
   pullDown,
   recordApi,
+  rowsListed,
   scoped,
   scrollToEnd,
   seedSignedInMember,
@@ -16,7 +17,7 @@ import {
 // The fake member m-1001 sees 24 posts under 推荐 (pages of 10), three of them with a video.
 
 const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name, exact: true });
-const rowsIn = (page: Page, name: string) => panel(page, name).locator('.community-row').count();
+const rowsIn = (page: Page, name: string) => rowsListed(panel(page, name));
 const card = (page: Page, name: string, topic: string) =>
   panel(page, name).locator(`[data-topic="${topic}"]`);
 

@@ -7,6 +7,7 @@ import {
   type Phone,
   phonePerTest,
   recordApi,
+  rowsListed,
   scoped,
   scrollToEnd,
   seedSignedInMember,
@@ -19,7 +20,7 @@ import {
 const listAsks = (seen: ApiCall[]) =>
   callsTo(seen, '/Shopping/QueryMyOrders').map((r) => [r.body.Sn, r.body.page]);
 
-const cards = (page: Page) => page.locator(scoped('.mall-order-card'));
+const orderList = (page: Page) => page.getByTestId('mall-order-list');
 const card = (page: Page, orderGuid: string) =>
   page.locator(scoped(`.mall-order-card[data-order="${orderGuid}"]`));
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -33,7 +34,7 @@ describe('mall orders', () => {
   it('shows the seeded orders by tab, 20 a page', async () => {
     const seen = recordApi(phone.page);
     const page = await openList(phone);
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await expect.poll(() => rowsListed(orderList(page))).toBe(20);
     expect(callsTo(seen, '/Shopping/QueryMyOrders')[0].body).toEqual({
       MemberGuid: 'm-1001',
       Sn: '',
@@ -51,20 +52,20 @@ describe('mall orders', () => {
       '已关闭',
     ]);
     await scrollToEnd(page.getByTestId('mall-order-list'));
-    await expect.poll(() => cards(page).count()).toBe(25);
+    await expect.poll(() => rowsListed(orderList(page))).toBe(25);
     await page.getByText('—— 已加载全部订单 ——').waitFor();
 
     await tab(page, '待付款').click();
     await expect.poll(() => listAsks(seen).at(-1)).toEqual(['1', 1]);
     await card(page, 'mo-5001').waitFor();
-    expect(await cards(page).count()).toBe(1);
+    expect(await rowsListed(orderList(page))).toBe(1);
     const countdown = await card(page, 'mo-5001').locator(scoped('.mall-order-card-countdown')).textContent();
     expect(countdown).toMatch(/^1[12]:\d\d$/);
     await card(page, 'mo-5001').getByRole('button', { name: '立即付款' }).waitFor();
 
     await tab(page, '待收货').click();
     await card(page, 'mo-5003').waitFor();
-    expect(await cards(page).count()).toBe(1);
+    expect(await rowsListed(orderList(page))).toBe(1);
     expect(await card(page, 'mo-5003').locator(scoped('.mall-order-action')).allTextContents()).toEqual([
       '物流信息',
       '确认收货',
@@ -75,7 +76,7 @@ describe('mall orders', () => {
 
     await tab(page, '已完成').click();
     await expect.poll(() => listAsks(seen).at(-1)).toEqual(['4', 1]);
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await expect.poll(() => rowsListed(orderList(page))).toBe(20);
     expect(new Set(await badges(page))).toEqual(new Set(['已完成', '待评价']));
     expect(listAsks(seen)).toEqual([
       ['', 1],
@@ -153,7 +154,7 @@ describe('mall orders', () => {
         ['', 1],
         ['', 1],
       ]);
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await expect.poll(() => rowsListed(orderList(page))).toBe(20);
     expect(await badges(page)).not.toContain('已取消');
     expect(page.url()).toMatch(/\/mall-orders$/);
   });

@@ -9,6 +9,7 @@ import {
   phonePerTest,
   pullDown,
   recordApi,
+  rowsListed,
   scoped,
   scrollToEnd,
   seedSignedInMember,
@@ -18,6 +19,7 @@ import {
 // page, to-8001 in the Alipay app), one shipped with its trace (to-8003) and a long delivered history.
 
 const cards = (page: Page) => page.locator(scoped('.order-card'));
+const orderList = (page: Page) => page.getByTestId('pickup-order-list');
 const list = (page: Page) => page.getByTestId('pickup-order-list');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
@@ -37,7 +39,7 @@ describe('pickup orders', () => {
   it('pages each status tab 20 orders at a time', async () => {
     const seen = recordApi(phone.page);
     const page = await openList(phone);
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await expect.poll(() => rowsListed(orderList(page))).toBe(20);
     const pages = () => callsTo(seen, '/LuckyDraw/QueryMyOrders').map((r) => [r.body.Sn, r.body.page]);
     expect(pages()).toEqual([['', 1]]);
     expect(callsTo(seen, '/LuckyDraw/QueryMyOrders')[0].body).toEqual({
@@ -50,7 +52,7 @@ describe('pickup orders', () => {
     expect(await page.getByText('—— 已加载全部订单 ——').count()).toBe(0);
 
     await scrollToEnd(list(page));
-    await expect.poll(() => cards(page).count()).toBe(28);
+    await expect.poll(() => rowsListed(orderList(page))).toBe(28);
     await page.getByText('—— 已加载全部订单 ——').waitFor();
     await scrollToEnd(list(page));
     await page.waitForTimeout(300);
@@ -61,9 +63,9 @@ describe('pickup orders', () => {
 
     await tab(page, '已完成').click();
     await expect.poll(() => pages().at(-1)).toEqual(['4', 1]);
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await expect.poll(() => rowsListed(orderList(page))).toBe(20);
     await scrollToEnd(list(page));
-    await expect.poll(() => cards(page).count()).toBe(23);
+    await expect.poll(() => rowsListed(orderList(page))).toBe(23);
     expect(pages().slice(2)).toEqual([
       ['4', 1],
       ['4', 2],
@@ -71,7 +73,7 @@ describe('pickup orders', () => {
     expect(await cards(page).filter({ hasNotText: '已完成' }).count()).toBe(0);
 
     await tab(page, '待付款').click();
-    await expect.poll(() => cards(page).count()).toBe(2);
+    await expect.poll(() => rowsListed(orderList(page))).toBe(2);
     await page.getByText('—— 已加载全部订单 ——').waitFor();
     expect(pages().at(-1)).toEqual(['1', 1]);
   });
@@ -79,9 +81,9 @@ describe('pickup orders', () => {
   it('reloads page 1 on a pull', async () => {
     const seen = recordApi(phone.page);
     const page = await openList(phone);
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await expect.poll(() => rowsListed(orderList(page))).toBe(20);
     await scrollToEnd(list(page));
-    await expect.poll(() => cards(page).count()).toBe(28);
+    await expect.poll(() => rowsListed(orderList(page))).toBe(28);
     await list(page).evaluate((element) => {
       element.scrollTop = 0;
     });
@@ -92,7 +94,7 @@ describe('pickup orders', () => {
       ['', 2],
       ['', 1],
     ]);
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await expect.poll(() => rowsListed(orderList(page))).toBe(20);
     expect(await page.getByText('—— 已加载全部订单 ——').count()).toBe(0);
   });
 

@@ -346,3 +346,13 @@ export const galleryHolds = (page: Page, name: string) =>
     const picker = (window as unknown as WithPicker).__platform.picker;
     picker.setImages([picker.file(fileName, { type: 'image/png', content: `picture ${fileName}` })]);
   }, name);
+
+/**
+ * How many rows a windowed list inside `scope` holds (it builds only those near the view); 0 when
+ * `scope` shows no list.
+ */
+export async function rowsListed(scope: Locator): Promise<number> {
+  const list = scope.locator('[data-count]').first();
+  if ((await list.count()) === 0) return 0;
+  return Number(await list.getAttribute('data-count'));
+}
