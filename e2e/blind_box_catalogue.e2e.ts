@@ -1,8 +1,5 @@
-import { getResponse } from 'msw';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetMockData } from '@/mock/db';
-import { handlers } from '@/mock/handlers';
 import {
   callsTo,
   launchPhone,
@@ -13,41 +10,12 @@ import {
   rowsListed,
   scoped,
   seedSignedInMember,
+  serveFakeHere,
 } from './support';
 
 // The blind-box tab and the series page on the e2e build. Most tests use the app's own REST fake; those
 // that must change one answer keep its service worker out and serve the same fake from here, through
 // `context.route`, with that one answer changed.
-
-type Override = (path: string, route: Route) => Promise<boolean>;
-
-/** Serves the REST fake from this process; `override` may answer a request itself (true when it did). */
-async function serveFakeHere(context: BrowserContext, override: Override): Promise<void> {
-  resetMockData();
-  await context.route(/^http:\/\/127\.0\.0\.1:\d+\/api\//, async (route) => {
-    const request = route.request();
-    const url = new URL(request.url());
-    if (await override(url.pathname.slice(4), route)) return;
-    const method = request.method();
-    const response = await getResponse(
-      handlers,
-      new Request(url, {
-        method,
-        headers: request.headers(),
-        body: method === 'GET' || method === 'HEAD' ? undefined : (request.postData() ?? undefined),
-      }),
-    );
-    if (!response) {
-      await route.fulfill({ status: 404, body: '' });
-      return;
-    }
-    await route.fulfill({
-      status: response.status,
-      headers: Object.fromEntries(response.headers),
-      body: Buffer.from(await response.arrayBuffer()),
-    });
-  });
-}
 
 async function openTab(phone: Phone): Promise<Page> {
   await seedSignedInMember(phone);

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { getResponse } from 'msw';
 import {
   type Browser,
   type BrowserContext,
@@ -7,8 +8,11 @@ import {
   type Locator,
   type Page,
   type Request,
+  type Route,
 } from 'playwright-core';
 import { afterEach, beforeEach, inject } from 'vitest';
+import { resetMockData } from '@/mock/db';
+import { handlers } from '@/mock/handlers';
 
 function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -355,4 +359,37 @@ export async function rowsListed(scope: Locator): Promise<number> {
   const list = scope.locator('[data-count]').first();
   if ((await list.count()) === 0) return 0;
   return Number(await list.getAttribute('data-count'));
+}
+
+export type FakeOverride = (path: string, route: Route) => Promise<boolean>;
+
+/**
+ * Serves the REST fake from this process (for a phone launched with its service worker blocked)
+ * `override` may answer a request itself (true when it did).
+ */
+export async function serveFakeHere(context: BrowserContext, override: FakeOverride): Promise<void> {
+  resetMockData();
+  await context.route(/^http:\/\/127\.0\.0\.1:\d+\/api\//, async (route) => {
+    const request = route.request();
+    const url = new URL(request.url());
+    if (await override(url.pathname.slice(4), route)) return;
+    const method = request.method();
+    const response = await getResponse(
+      handlers,
+      new Request(url, {
+        method,
+        headers: request.headers(),
+        body: method === 'GET' || method === 'HEAD' ? undefined : (request.postData() ?? undefined),
+      }),
+    );
+    if (!response) {
+      await route.fulfill({ status: 404, body: '' });
+      return;
+    }
+    await route.fulfill({
+      status: response.status,
+      headers: Object.fromEntries(response.headers),
+      body: Buffer.from(await response.arrayBuffer()),
+    });
+  });
 }

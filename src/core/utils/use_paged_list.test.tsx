@@ -19,6 +19,9 @@ function List({ fetchPage }: { fetchPage: (page: number) => Promise<readonly num
   return <div data-testid="list" ref={hook.scroller} onScroll={hook.onScroll} />;
 }
 
+/** A finger put on the list (a scroll by hand begins). */
+const touch = () => fireEvent.touchStart(screen.getByTestId('list'));
+
 /** Scrolls the list so that `fromEnd` px are left below the visible part. */
 function scrollTo(fromEnd: number) {
   const element = screen.getByTestId('list');
@@ -60,7 +63,9 @@ describe('usePagedList: a failed next page', () => {
   it('the next scroll toward the end asks the same page once; further scrolls wait for its answer', async () => {
     const server = await failedPageTwo();
     scrollTo(40);
+    touch();
     scrollTo(5);
+    touch();
     scrollTo(0);
     expect(server.calls.map((c) => c.page)).toEqual([1, 2, 2]);
     expect(hook.state).toMatchObject({ loadingMore: true, error: null });

@@ -69,12 +69,18 @@ export function WindowedList({
   const container = useRef<HTMLElement>(null);
   const margin = useRef(0);
   const instance = useRef<Virtualizer<HTMLElement, Element> | null>(null);
+  // Rows not yet built are guessed at the mean of those measured, so that measuring them moves little.
+  const measured = useRef({ sizes: new Map<Key, number>(), sum: 0 });
+  const guess = () => {
+    const { sizes, sum } = measured.current;
+    return sizes.size > 0 ? sum / sizes.size : estimateHeight;
+  };
 
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
     getScrollElement: () => scroller.current,
     getItemKey: itemKey,
-    estimateSize: () => estimateHeight,
+    estimateSize: guess,
     lanes,
     gap,
     overscan,
@@ -87,10 +93,13 @@ export function WindowedList({
     observeElementRect: observeShownRect,
     measureElement: (element, entry, instance) => {
       const size = virtualMeasure(element, entry, instance);
-      if (size > 0) return size;
+      const key = instance.options.getItemKey(instance.indexFromElement(element));
       // A hidden row measures 0: keep what it measured while shown.
-      const index = instance.indexFromElement(element);
-      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateHeight;
+      if (size <= 0) return instance.itemSizeCache.get(key) ?? guess();
+      const { sizes } = measured.current;
+      measured.current.sum += size - (sizes.get(key) ?? 0);
+      sizes.set(key, size);
+      return size;
     },
   });
 

@@ -153,12 +153,15 @@ describe('the community home', () => {
     expect(footerIn('推荐')?.textContent).toBe('加载失败，点击重试');
     expect(cardsIn('推荐')).toEqual(firstTen);
     expect(screen.queryByText(/网络繁忙/)).toBeNull();
-    // The footer swapped under a still finger, or the list shrinking, asks nothing.
+    // The footer swapped under a still finger, the list shrinking, or a scroll of the page's own
+    // making asks nothing.
     scrollFeed('推荐', 50);
     scrollFeed('推荐', 80);
+    scrollFeed('推荐', 60);
     await settle();
     expect(asked).toEqual([ask('1', 1), ask('1', 2)]);
-    // A scroll toward the end asks once again.
+    // A scroll by hand toward the end asks once again.
+    fireEvent.touchStart(panel('推荐'));
     scrollFeed('推荐', 30);
     await waitFor(() => expect(asked).toHaveLength(3));
     await waitFor(() => expect(footerIn('推荐')).toHaveAttribute('data-state', 'failed'));

@@ -314,10 +314,13 @@ describe('the trading floor', () => {
     expect(await screen.findByRole('button', { name: '加载失败，点击重试' })).toBeInTheDocument();
     expect(cards()).toHaveLength(20);
     expect(screen.queryByRole('alert')).toBeNull();
-    // The same place again asks nothing; a move toward the end asks once.
+    // The same place again, or a move of the page's own making, asks nothing; a move by hand toward
+    // the end asks once.
     scrollListTo('marketplace-list', 100);
+    scrollListTo('marketplace-list', 80);
     await settle();
     expect(second).toBe(1);
+    fireEvent.wheel(screen.getByTestId('marketplace-list'));
     scrollListTo('marketplace-list', 60);
     await waitFor(() => expect(cards()).toHaveLength(22));
     expect(second).toBe(2);
