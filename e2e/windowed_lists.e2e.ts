@@ -9,6 +9,7 @@ import {
   type Phone,
   recordApi,
   rowsListed,
+  scoped,
   scrollToEnd,
   seedSignedInMember,
   serveFakeHere,
@@ -25,6 +26,8 @@ afterEach(async () => {
   phone = undefined;
 });
 
+const topicCard = scoped('.topic-card');
+const productCard = scoped('.product-card');
 const feed = (page: Page) => page.getByRole('tabpanel', { name: '推荐', exact: true });
 const grid = (page: Page) => page.getByTestId('mall-grid');
 
@@ -55,7 +58,7 @@ function firstInView(list: Locator, cards: string, attribute: string): Promise<s
 async function openFeed(p: Phone): Promise<Page> {
   await seedSignedInMember(p);
   const page = await openScreen(p, '/roveru-community', '潮玩社区');
-  await feed(page).locator('.topic-card').first().waitFor();
+  await feed(page).locator(topicCard).first().waitFor();
   await expect.poll(() => rowsListed(feed(page))).toBe(10);
   return page;
 }
@@ -64,7 +67,7 @@ async function openMall(p: Phone): Promise<Page> {
   await seedSignedInMember(p);
   const page = await openApp(p, '/mall');
   await page.waitForURL((url) => url.pathname === '/mall', { timeout: 15_000 });
-  await grid(page).locator('.product-card').first().waitFor();
+  await grid(page).locator(productCard).first().waitFor();
   await expect.poll(() => rowsListed(grid(page))).toBe(10);
   return page;
 }
@@ -77,25 +80,26 @@ describe('a windowed feed', () => {
     await scrollToEnd(feed(page));
     await expect.poll(() => rowsListed(feed(page))).toBe(20);
     expect(callsTo(calls, '/Topic/QueryListTopic').map((c) => c.body.page)).toEqual([1, 2]);
-    expect(await feed(page).locator('.topic-card').count()).toBeLessThan(20);
+    expect(await feed(page).locator(topicCard).count()).toBeLessThan(20);
 
     await scrollTo(feed(page), 2400);
-    await expect.poll(() => firstInView(feed(page), '.topic-card', 'data-topic')).not.toBeNull();
+    await expect.poll(() => firstInView(feed(page), topicCard, 'data-topic')).not.toBeNull();
     const top = await scrollTop(feed(page));
-    const shown = await firstInView(feed(page), '.topic-card', 'data-topic');
+    const shown = await firstInView(feed(page), topicCard, 'data-topic');
     expect(top).toBeGreaterThan(1500);
 
     // A post opened over the feed, then back.
     await feed(page)
-      .locator(`[data-topic="${shown}"] .topic-card-headline`)
+      .locator(`[data-topic="${shown}"]`)
+      .locator(scoped('.topic-card-headline'))
       .evaluate((headline: HTMLElement) => headline.click());
     await page.waitForURL((url) => url.pathname.startsWith('/post/'));
     await page.getByRole('button', { name: '返回' }).last().click();
     await page.waitForURL((url) => url.pathname === '/roveru-community');
     // The post's page has gone.
-    await expect.poll(() => page.locator('.page-host').count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => page.locator(scoped('.page-host')).count(), { timeout: 5000 }).toBe(1);
     await expect.poll(() => scrollTop(feed(page))).toBe(top);
-    await expect.poll(() => firstInView(feed(page), '.topic-card', 'data-topic')).toBe(shown);
+    await expect.poll(() => firstInView(feed(page), topicCard, 'data-topic')).toBe(shown);
 
     // Another feed's tab, then back.
     await page.getByRole('tab', { name: '关注' }).click();
@@ -103,7 +107,7 @@ describe('a windowed feed', () => {
     await page.getByRole('tab', { name: '推荐' }).click();
     await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('推荐');
     expect(await scrollTop(feed(page))).toBe(top);
-    await expect.poll(() => firstInView(feed(page), '.topic-card', 'data-topic')).toBe(shown);
+    await expect.poll(() => firstInView(feed(page), topicCard, 'data-topic')).toBe(shown);
     expect(await rowsListed(feed(page))).toBe(20);
   });
 });
@@ -118,23 +122,26 @@ describe('a windowed grid', () => {
     expect(callsTo(calls, '/Shopping/QueryProductList').map((c) => c.body.page)).toEqual([1, 2]);
     // Two cards side by side.
     const boxes = await grid(page)
-      .locator('.product-card')
+      .locator(productCard)
       .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().left));
     expect(boxes[1]).toBeGreaterThan(boxes[0]);
 
     await scrollTo(grid(page), 900);
     expect(await scrollTop(grid(page))).toBeGreaterThan(500);
-    const shown = await grid(page).evaluate((element) => {
-      const view = element.getBoundingClientRect();
-      return (
-        [...element.querySelectorAll('.product-card')]
-          .find((card) => card.getBoundingClientRect().top >= view.top)
-          ?.querySelector('.product-card-name')?.textContent ?? null
-      );
-    });
+    const shown = await grid(page).evaluate(
+      (element, [cardSelector, nameSelector]) => {
+        const view = element.getBoundingClientRect();
+        return (
+          [...element.querySelectorAll(cardSelector)]
+            .find((card) => card.getBoundingClientRect().top >= view.top)
+            ?.querySelector(nameSelector)?.textContent ?? null
+        );
+      },
+      [productCard, scoped('.product-card-name')] as [string, string],
+    );
     expect(shown).not.toBeNull();
     const card = grid(page)
-      .locator('.product-card')
+      .locator(productCard)
       .filter({ hasText: shown as string })
       .first();
     const place = () => card.evaluate((element) => Math.round(element.getBoundingClientRect().top));

@@ -19,6 +19,9 @@ const baseRev = option('base', '25e5329');
 const speed = Number(option('speed', '6000'));
 const total = 1000;
 
+/** A class selector that matches the plain class and a build's scoped one (`name_<hash>`). */
+const anyClass = (name) => `:is(.${name}, [class^="${name}_"], [class*=" ${name}_"])`;
+
 function git(...gitArgs) {
   return execFileSync('git', gitArgs, { cwd: root, encoding: 'utf8' }).trim();
 }
@@ -229,9 +232,9 @@ async function measure(label, outDir, tree) {
         name: 'feed',
         path: '/roveru-community',
         selector: '[role="tabpanel"][aria-label="推荐"]',
-        card: '.topic-card',
+        card: anyClass('topic-card'),
       },
-      { name: 'grid', path: '/mall', selector: '[data-testid="mall-grid"]', card: '.product-card' },
+      { name: 'grid', path: '/mall', selector: '[data-testid="mall-grid"]', card: anyClass('product-card') },
     ];
     for (const list of lists) {
       const context = await browser.newContext({
