@@ -202,7 +202,7 @@ describe('the market orders', () => {
     expect((await asks(seen)).map((a) => a[1])).toEqual(['1', '2', '1']);
   });
 
-  it('a failed first page shows the failure; a failed next page keeps the rows and is asked again', async () => {
+  it('a failed first page shows the failure; a failed next page keeps the rows with a retry footer', async () => {
     signInFirstMember();
     const asked = gatedReplies(listPath);
     open();
@@ -219,9 +219,13 @@ describe('the market orders', () => {
     act(() => asked[2].answer('网络不稳定'));
     await settle();
     expect(cards()).toHaveLength(10);
-    expect(screen.queryByText(/加载失败/)).toBeNull();
-    expect(footer().textContent).toBe('');
+    expect(screen.queryByText(/加载失败:/)).toBeNull();
+    expect(footer().textContent).toBe('加载失败，点击重试');
+    // The same place again asks nothing; a tap on the footer asks the page once more.
     scrollList(0);
+    await settle();
+    expect(asked).toHaveLength(3);
+    fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
     await waitFor(() => expect(asked).toHaveLength(4));
     expect(asked[3].body).toMatchObject({ status: '2', page: 2 });
   });

@@ -3,10 +3,12 @@ import { atom, useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { assetImage } from '@/core/utils/asset_image';
+import { EndReach } from '@/core/utils/end_reach';
 import { errorText } from '@/core/utils/errors';
 import { AppBar } from '@/core/widgets/app_bar';
 import { HomeStyleTabBar } from '@/core/widgets/home_style_tab_bar';
 import { SlotPicture } from '@/core/widgets/picture';
+import { NextPageFailed, WindowedList } from '@/core/widgets/windowed_list';
 import type { JiShiOrder } from '@/data/models/market_models';
 import { marketOrderPageSize, TradingFloorRepository } from '@/data/repositories/trading_floor_repository';
 import { currentMemberProvider, useMemberGuid } from '@/providers/current_member_provider';
@@ -179,19 +181,18 @@ function OrderListTab({ notifier, emptyText }: { notifier: JiShiOrderNotifier; e
   const memberId = useMemberGuid();
   const held = useAtomValue(notifier.provider, { store: appStore() });
   const scroller = useRef<HTMLDivElement>(null);
+  const endReach = useRef(new EndReach(loadMoreEdgePx));
   const navigator = useNavigator();
 
   useEffect(() => {
     notifier.ensureLoaded(memberId);
   }, [notifier, memberId]);
 
+  const failed = held.page.error !== null;
   const onScroll = useCallback(() => {
     const element = scroller.current;
-    if (!element) return;
-    if (element.scrollTop + element.clientHeight >= element.scrollHeight - loadMoreEdgePx) {
-      void notifier.loadMore();
-    }
-  }, [notifier]);
+    if (element && endReach.current.reached(element, failed)) void notifier.loadMore();
+  }, [notifier, failed]);
 
   const openListing = useCallback(
     (marketGuid: string) => {
@@ -222,7 +223,14 @@ function OrderListTab({ notifier, emptyText }: { notifier: JiShiOrderNotifier; e
       </div>
     );
   } else {
+    // An order that moved between pages may come twice; each copy keeps a card of its own.
     const seen = new Map<string, number>();
+    const orders = state.items;
+    const keys = orders.map((order) => {
+      const copy = (seen.get(order.MarketGUID) ?? 0) + 1;
+      seen.set(order.MarketGUID, copy);
+      return `${order.MarketGUID}#${copy}`;
+    });
     content = (
       <div
         className={styles['market-orders-scroll']}
@@ -237,17 +245,19 @@ function OrderListTab({ notifier, emptyText }: { notifier: JiShiOrderNotifier; e
           completeText=""
         >
           <div className={styles['market-orders-list']}>
-            {state.items.map((order) => {
-              // An order that moved between pages may come twice; each copy keeps a card of its own.
-              const copy = (seen.get(order.MarketGUID) ?? 0) + 1;
-              seen.set(order.MarketGUID, copy);
-              return (
-                <JiShiOrderCard key={`${order.MarketGUID}#${copy}`} order={order} onOpen={openListing} />
-              );
-            })}
+            <WindowedList
+              scroller={scroller}
+              count={orders.length}
+              itemKey={(i) => keys[i]}
+              estimateHeight={150}
+              gap={12}
+              renderItem={(i) => <JiShiOrderCard order={orders[i]} onOpen={openListing} />}
+            />
             <div className={styles['market-orders-footer']}>
               {state.isLoadingMore ? (
                 <SpinLoading color="primary" style={{ '--size': '20px' }} />
+              ) : state.error !== null ? (
+                <NextPageFailed onRetry={() => void notifier.loadMore()} />
               ) : state.hasMore ? null : (
                 '没有更多了'
               )}
