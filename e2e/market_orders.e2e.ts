@@ -6,6 +6,7 @@ import {
   openScreen,
   phonePerTest,
   recordApi,
+  rowsListed,
   scoped,
   scrollToEnd,
   seedSignedInMember,
@@ -18,6 +19,7 @@ const phone = phonePerTest(seedSignedInMember);
 
 const rows = (page: Page) => page.locator(scoped('.publish-stall-row'));
 const cards = (page: Page) => page.locator(scoped('.market-orders-card'));
+const orderList = (page: Page) => page.getByTestId('market-order-list');
 
 /** The member's own stalls as the app's REST fake holds them now. */
 function myStalls(page: Page) {
@@ -89,7 +91,7 @@ describe('the marketplace of one member', () => {
   it('lists the sold and the bought orders', async () => {
     const seen = recordApi(phone.page);
     const page = await openScreen(phone, '/market-orders', '集市订单');
-    await expect.poll(() => cards(page).count()).toBe(10);
+    await expect.poll(() => rowsListed(orderList(page))).toBe(10);
     expect(callsTo(seen, '/MarketTrading/QueryMyJiShiOrder')[0].body).toEqual({
       MemberGuid: 'm-1001',
       status: '1',
@@ -106,11 +108,11 @@ describe('the marketplace of one member', () => {
     expect(await first.locator(scoped('.market-orders-buyer')).textContent()).toMatch(/^.(\*\*|\*\*\*.)$/);
 
     await scrollToEnd(page.getByTestId('market-order-list'));
-    await expect.poll(() => cards(page).count()).toBe(13);
+    await expect.poll(() => rowsListed(orderList(page))).toBe(13);
     await page.getByText('没有更多了').waitFor();
 
     await page.getByRole('tab', { name: '买入', exact: true }).click();
-    await expect.poll(() => cards(page).count()).toBe(1);
+    await expect.poll(() => rowsListed(orderList(page))).toBe(1);
     const bought = cards(page).first();
     expect(await bought.locator(scoped('.market-orders-price')).allTextContents()).toEqual([
       '一口价:  ¥35.0',

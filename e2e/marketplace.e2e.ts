@@ -5,6 +5,7 @@ import {
   openApp,
   phonePerTest,
   recordApi,
+  rowsListed,
   scoped,
   scrollToEnd,
   seedSignedInMember,
@@ -29,7 +30,7 @@ describe('the trading floor', () => {
   it('pages through the hall, filters and searches it, and shows the own stall and trades', async () => {
     const seen = recordApi(phone.page);
     const page = await openFloor();
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await expect.poll(() => rowsListed(list(page))).toBe(20);
     const hall = () => callsTo(seen, '/MarketTrading/QueryTradingFloor').map((c) => c.body);
     expect(hall()).toEqual([
       { MemberGuid: 'm-1001', FixedPrice: '', NewHot: '1', Status: '', Keyword: '', page: 1, limit: 20 },
@@ -37,7 +38,7 @@ describe('the trading floor', () => {
     expect(await page.getByRole('button', { name: '参与交易' }).count()).toBeGreaterThan(0);
 
     await scrollToEnd(list(page));
-    await expect.poll(() => cards(page).count()).toBe(24);
+    await expect.poll(() => rowsListed(list(page))).toBe(24);
     await page.getByText('没有更多了').waitFor();
     expect(hall().map((b) => b.page)).toEqual([1, 2]);
 
@@ -114,7 +115,7 @@ describe('the trading floor', () => {
 
   it('opens a hall listing on its detail with the join button', async () => {
     const page = await openFloor();
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await expect.poll(() => rowsListed(list(page))).toBe(20);
     const other = cards(page)
       .filter({ has: page.getByRole('button', { name: '参与交易' }) })
       .first();

@@ -260,7 +260,7 @@ async function measure(label, outDir, tree) {
       try {
         await page.locator(list.card).first().waitFor({ timeout: 20_000 });
       } catch (error) {
-        const shown = await page.evaluate(() => document.body.innerText.slice(0, 300));
+        const shown = await page.evaluate(() => (document.body.textContent ?? '').slice(0, 300));
         throw new Error(`${label} ${list.name}: no card at ${page.url()} (${shown})`, { cause: error });
       }
       await page.waitForTimeout(500);

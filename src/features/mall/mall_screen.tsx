@@ -508,7 +508,7 @@ function ProductGridSliver({ categoryId, keyword, sort }: GridProps) {
 
   if (state.loading) {
     return (
-      <div className={styles['mall-grid-loading']}>
+      <div key="loading" className={styles['mall-grid-loading']}>
         <Spinner />
       </div>
     );
@@ -516,8 +516,15 @@ function ProductGridSliver({ categoryId, keyword, sort }: GridProps) {
   if (state.error !== null && state.items.length === 0) {
     return <ErrorView prefix="加载失败: " error={state.error} onRetry={reset} fill />;
   }
+  // A scroller of its own (not the spinner's box kept), so that a new query starts at the top.
   return (
-    <div className={styles['mall-grid-scroll']} ref={scroller} onScroll={onScroll} data-testid="mall-grid">
+    <div
+      key="grid"
+      className={styles['mall-grid-scroll']}
+      ref={scroller}
+      onScroll={onScroll}
+      data-testid="mall-grid"
+    >
       <PullToRefresh
         onRefresh={onRefresh}
         pullingText=""
