@@ -46,7 +46,9 @@ function observeShownRect(
   cb: (rect: Rect) => void,
 ): undefined | (() => void) {
   return observeElementRect(instance, (rect) => {
-    if (rect.height > 0) cb(rect);
+    // Laid out and shown: a box of its own on the page, not only a height.
+    const box = instance.scrollElement?.getBoundingClientRect();
+    if (rect.height > 0 && box !== undefined && box.height > 0) cb(rect);
   });
 }
 
