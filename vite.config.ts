@@ -77,35 +77,6 @@ function stylesAfterSplash(): Plugin {
   };
 }
 
-// In a browser, Capacitor's plugins run web code of their own that each loads on its first call, one after
-// the other during start-up (the login ticket, the preferences, the device headers). Their files are
-// fetched side by side with the app's code instead; on the phone the plugins are native and these few
-// small files go unused.
-const startUpFallbacks =
-  /node_modules\/(@aparajita\/capacitor-secure-storage\/dist\/esm\/(web|base)|@capacitor\/(preferences|device)\/dist\/esm\/web)\.js$/;
-
-function preloadStartUpFallbacks(): Plugin {
-  return {
-    name: 'preload-start-up-fallbacks',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const files = Object.values(context.bundle ?? {}).flatMap((chunk) =>
-          chunk.type === 'chunk' && Object.keys(chunk.modules).some((id) => startUpFallbacks.test(id))
-            ? [chunk.fileName]
-            : [],
-        );
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const apiBase = env.VITE_API_BASE || process.env.VITE_API_BASE;
@@ -115,7 +86,6 @@ export default defineConfig(({ mode }) => {
       dropMockWorker(apiBase),
       contentSecurityPolicy(apiBase, env.VITE_REALTIME_BASE || process.env.VITE_REALTIME_BASE),
       stylesAfterSplash(),
-      preloadStartUpFallbacks(),
     ],
     resolve: {
       alias: [

@@ -1,6 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { StatusBar } from '@capacitor/status-bar';
+import { isNativePlatform } from './native';
 
 /** Leaving the app, the system bars, and the system settings page. */
 export interface AppControl {
@@ -14,23 +12,27 @@ export interface AppControl {
 
 const realAppControl: AppControl = {
   async exit() {
-    if (Capacitor.isNativePlatform()) await App.exitApp();
+    if (isNativePlatform()) await (await import('@capacitor/app')).App.exitApp();
     else window.close();
   },
   async setImmersive(on) {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativePlatform()) return;
+    const { StatusBar } = await import('@capacitor/status-bar');
     await (on ? StatusBar.hide() : StatusBar.show()).catch(() => {});
     await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
   },
   onBackButton(listener) {
-    if (!Capacitor.isNativePlatform()) return () => {};
-    const handle = App.addListener('backButton', () => listener());
+    if (!isNativePlatform()) return () => {};
+    const handle = import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => listener()),
+    );
     return () => {
       void handle.then((h) => h.remove());
     };
   },
   async openAppSettings() {
-    if (!Capacitor.isNativePlatform()) throw new Error('当前设备不支持');
+    if (!isNativePlatform()) throw new Error('当前设备不支持');
+    const { registerPlugin } = await import('@capacitor/core');
     await registerPlugin<{ open(): Promise<void> }>('AppSettings').open();
   },
 };

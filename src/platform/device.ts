@@ -1,7 +1,5 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import { buildConfig } from '@/core/build_config';
+import { isNativePlatform } from './native';
 
 export interface DeviceInfo {
   brand: string;
@@ -20,14 +18,29 @@ export interface DevicePlatform {
   packageInfo(): Promise<PackageInfo>;
 }
 
+/** A browser's maker and model as its user agent tells them, read the way Capacitor's web form reads them. */
+function browserDeviceInfo(): DeviceInfo {
+  if (typeof navigator === 'undefined' || !navigator.userAgent) {
+    throw new Error('Device API not available in this browser');
+  }
+  const ua = navigator.userAgent;
+  const end = ua.indexOf(') Gecko') !== -1 ? ua.indexOf(') Gecko') : ua.indexOf(') AppleWebKit');
+  const fields = ua.substring(ua.indexOf('(') + 1, end);
+  const model = ua.includes('Android')
+    ? fields.replace('; wv', '').split('; ').pop()?.split(' Build')[0]
+    : fields.split('; ')[0];
+  return { brand: navigator.vendor ?? '', model: model ?? '' };
+}
+
 const capacitorDevice: DevicePlatform = {
   async deviceInfo() {
-    const info = await Device.getInfo();
+    if (!isNativePlatform()) return browserDeviceInfo();
+    const info = await (await import('@capacitor/device')).Device.getInfo();
     return { brand: info.manufacturer ?? '', model: info.model ?? '' };
   },
   async packageInfo() {
-    if (Capacitor.isNativePlatform()) {
-      const info = await App.getInfo();
+    if (isNativePlatform()) {
+      const info = await (await import('@capacitor/app')).App.getInfo();
       return {
         appName: info.name,
         packageName: info.id,

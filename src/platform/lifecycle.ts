@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 export type LifecycleListener = (state: LifecycleState) => void;
@@ -40,9 +39,9 @@ function createRealLifecycle(): Lifecycle {
     const emitAll = (states: LifecycleState[]) => {
       for (const s of states) hub.emit(s);
     };
-    if (Capacitor.isNativePlatform()) {
-      void App.addListener('appStateChange', ({ isActive }) =>
-        emitAll(isActive ? toForeground : toBackground),
+    if (isNativePlatform()) {
+      void import('@capacitor/app').then(({ App }) =>
+        App.addListener('appStateChange', ({ isActive }) => emitAll(isActive ? toForeground : toBackground)),
       );
     } else if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () =>

@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from './native';
 
 /** The app's private key-value preferences (texts, integers and flags by key). */
 export interface PreferencesStore {
@@ -11,32 +11,49 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-// Capacitor's Preferences keeps texts only; integers and flags are stored in their text form.
+interface TextStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// The phone keeps them in Capacitor's Preferences; a browser in localStorage under the prefix that
+// Preferences' web form uses, so what was stored before stays readable.
+const nativeTexts: TextStore = {
+  get: async (key) => (await (await import('@capacitor/preferences')).Preferences.get({ key })).value,
+  set: async (key, value) => (await import('@capacitor/preferences')).Preferences.set({ key, value }),
+  remove: async (key) => (await import('@capacitor/preferences')).Preferences.remove({ key }),
+};
+
+const browserPrefix = 'CapacitorStorage.';
+const browserTexts: TextStore = {
+  get: async (key) => localStorage.getItem(browserPrefix + key),
+  set: async (key, value) => localStorage.setItem(browserPrefix + key, value),
+  remove: async (key) => localStorage.removeItem(browserPrefix + key),
+};
+
+let texts: TextStore | undefined;
+const store = () => {
+  texts ??= isNativePlatform() ? nativeTexts : browserTexts;
+  return texts;
+};
+
+// The store keeps texts only; integers and flags are stored in their text form.
 export const preferences: PreferencesStore = {
-  async getString(key) {
-    return (await Preferences.get({ key })).value;
-  },
-  async setString(key, value) {
-    await Preferences.set({ key, value });
-  },
+  getString: (key) => store().get(key),
+  setString: (key, value) => store().set(key, value),
   async getInt(key) {
-    const text = (await Preferences.get({ key })).value;
+    const text = await store().get(key);
     if (text === null || !/^-?\d+$/.test(text.trim())) return null;
     return Number.parseInt(text, 10);
   },
-  async setInt(key, value) {
-    await Preferences.set({ key, value: String(Math.trunc(value)) });
-  },
+  setInt: (key, value) => store().set(key, String(Math.trunc(value))),
   async getBool(key) {
-    const text = (await Preferences.get({ key })).value;
+    const text = await store().get(key);
     if (text === 'true') return true;
     if (text === 'false') return false;
     return null;
   },
-  async setBool(key, value) {
-    await Preferences.set({ key, value: value ? 'true' : 'false' });
-  },
-  async remove(key) {
-    await Preferences.remove({ key });
-  },
+  setBool: (key, value) => store().set(key, value ? 'true' : 'false'),
+  remove: (key) => store().remove(key),
 };

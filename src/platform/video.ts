@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export interface VideoBackendOptions {
   platforms: string[];
@@ -28,8 +28,11 @@ export const videoFake = import.meta.env.VITE_PLATFORM === 'fake' ? createFakeVi
 // The browser's own <video> needs no back-end.
 export const videoBackend: VideoBackend =
   videoFake?.bridge ??
-  (Capacitor.isNativePlatform()
+  (isNativePlatform()
     ? {
-        register: (options) => registerPlugin<VideoBackendPlugin>('VideoBackend').register({ options }),
+        register: async (options) =>
+          (await import('@capacitor/core'))
+            .registerPlugin<VideoBackendPlugin>('VideoBackend')
+            .register({ options }),
       }
     : { register: async () => {} });

@@ -1,4 +1,5 @@
-import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export type WeChatScene = 'session' | 'timeline';
 
@@ -48,20 +49,22 @@ interface WeChatPlugin {
 }
 
 function nativeWeChat(): WeChatBridge {
-  const plugin = registerPlugin<WeChatPlugin>('WeChat');
+  const loaded = import('@capacitor/core').then(({ registerPlugin }) =>
+    registerPlugin<WeChatPlugin>('WeChat'),
+  );
   return {
-    register: async (o) => (await plugin.register(o)).value,
-    isInstalled: async () => (await plugin.isInstalled()).value,
-    sendAuth: async (o) => (await plugin.sendAuth(o)).value,
+    register: async (o) => (await (await loaded).register(o)).value,
+    isInstalled: async () => (await (await loaded).isInstalled()).value,
+    sendAuth: async (o) => (await (await loaded).sendAuth(o)).value,
     onAuthResponse(listener) {
-      const handle = plugin.addListener('authResponse', listener);
+      const handle = loaded.then((plugin) => plugin.addListener('authResponse', listener));
       return () => {
         void handle.then((h) => h.remove());
       };
     },
-    shareWebPage: async (o) => (await plugin.shareWebPage(o)).value,
-    shareImage: async (o) => (await plugin.shareImage(o)).value,
-    openCustomerService: async (o) => (await plugin.openCustomerService(o)).value,
+    shareWebPage: async (o) => (await (await loaded).shareWebPage(o)).value,
+    shareImage: async (o) => (await (await loaded).shareImage(o)).value,
+    openCustomerService: async (o) => (await (await loaded).openCustomerService(o)).value,
   };
 }
 
@@ -141,6 +144,6 @@ let instance: WeChatBridge | undefined;
 
 /** The one WeChat binding of the run. */
 export function weChatPlatform(): WeChatBridge {
-  instance ??= wechatFake?.bridge ?? (Capacitor.isNativePlatform() ? nativeWeChat() : browserWeChat);
+  instance ??= wechatFake?.bridge ?? (isNativePlatform() ? nativeWeChat() : browserWeChat);
   return instance;
 }
