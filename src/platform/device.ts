@@ -19,7 +19,7 @@ export interface DevicePlatform {
 }
 
 /** A browser's maker and model as its user agent tells them, read the way Capacitor's web form reads them. */
-function browserDeviceInfo(): DeviceInfo {
+export function browserDeviceInfo(): DeviceInfo {
   if (typeof navigator === 'undefined' || !navigator.userAgent) {
     throw new Error('Device API not available in this browser');
   }
