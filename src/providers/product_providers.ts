@@ -1,9 +1,12 @@
 import { atom } from 'jotai';
-import type { Product, ProductCategory, ProductDetail } from '@/data/models/mall_models';
+import type { ProductCategory, ProductDetail } from '@/data/models/mall_models';
 import type { FavoritesItem } from '@/data/models/member_models';
 import { authRepository } from '@/data/repositories/auth_repository';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { currentMember } from './current_member_provider';
+
+export { homeProductsProvider } from './home_products_provider';
+
 import { family, futureProvider, Notifier } from './kit';
 import { appStore } from './store';
 
@@ -69,11 +72,6 @@ export const productDetailProvider = family((productId: string) =>
   futureProvider<ProductDetail>(() =>
     shoppingRepository.queryProductDetail(productId, currentMember()?.memberGUID ?? ''),
   ),
-);
-
-/** One home section (1 "热门盲盒", 2 "旗舰首选", 3 "抽盒机"); a reload keeps the list on screen until it answers. */
-export const homeProductsProvider = family((sn: number) =>
-  futureProvider<Product[]>(() => shoppingRepository.queryHomeProductList(sn), { keepPreviousData: true }),
 );
 
 /** The mall's categories. */

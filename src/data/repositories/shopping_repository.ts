@@ -55,6 +55,7 @@ import {
   productFromJson,
 } from '@/data/models/mall_models';
 import { ApiError, dataObjectOrEmpty, isOk, okBody } from './envelope';
+import { queryHomeProductList } from './home_product_list';
 
 /** A rules or agreement text; `title` is always empty. */
 export interface KnowledgeText {
@@ -144,18 +145,8 @@ export class ShoppingRepository {
   }
 
   /** One home section: 1 "热门盲盒", 2 "旗舰首选", 3 "抽盒机". */
-  async queryHomeProductList(sn: number): Promise<Product[]> {
-    const body = okBody(
-      await ApiClient.postBody('/Shopping/QueryHomeProductList', {
-        Category: '',
-        Keyword: '',
-        page: 1,
-        limit: 10,
-        Sn: String(sn),
-      }),
-      '获取商品失败',
-    );
-    return listFromJson(body.data, productFromJson);
+  queryHomeProductList(sn: number): Promise<Product[]> {
+    return queryHomeProductList(sn);
   }
 
   /** `memberId` is "" when nobody is signed in. */

@@ -18,9 +18,9 @@ import type { Product } from '@/data/models/mall_models';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { bannersProvider } from '@/providers/banners_provider';
 import { currentMember } from '@/providers/current_member_provider';
+import { homeProductsProvider } from '@/providers/home_products_provider';
 import { useFuture } from '@/providers/kit';
 import { menuOptProvider } from '@/providers/menu_opt_provider';
-import { homeProductsProvider } from '@/providers/product_providers';
 import { appStore } from '@/providers/store';
 import styles from './home_screen.module.css';
 
