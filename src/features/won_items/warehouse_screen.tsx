@@ -9,6 +9,7 @@ import { showToast } from '@/core/utils/toast';
 import { AppBar } from '@/core/widgets/app_bar';
 import { ErrorView, LoadingView } from '@/core/widgets/async_view';
 import { GreyPicture } from '@/core/widgets/picture';
+import { WindowedList } from '@/core/widgets/windowed_list';
 import type { WarehouseDetailEntry, WarehouseItem } from '@/data/models/blind_box_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { currentMember, currentMemberProvider } from '@/providers/current_member_provider';
@@ -70,13 +71,25 @@ function DetailEntryRow({ entry }: { entry: WarehouseDetailEntry }) {
   );
 }
 
+const warehouseCardHeight = 80;
+const warehouseCardGap = 10;
+
 /** One won product, with its single units behind "展开". */
-const WarehouseCard = memo(function WarehouseCard({ item }: { item: WarehouseItem }) {
-  const [expanded, setExpanded] = useState(false);
+const WarehouseCard = memo(function WarehouseCard({
+  item,
+  position,
+  expanded,
+  onToggle,
+}: {
+  item: WarehouseItem;
+  position: number;
+  expanded: boolean;
+  onToggle: (position: number) => void;
+}) {
   const hasEntries = item.DetailPro.length > 0;
   const open = hasEntries && expanded;
   const toggle = () => {
-    if (hasEntries) setExpanded((value) => !value);
+    if (hasEntries) onToggle(position);
   };
   return (
     <article className={styles['warehouse-card']} data-testid="warehouse-card">
@@ -145,6 +158,10 @@ export function WarehouseScreen() {
   const memberId = useAtomValue(memberIdAtom, { store: appStore() });
   // Null until the first load has started.
   const [list, setList] = useState<AsyncValue<WarehouseItem[]> | null>(null);
+  // Items carry no id: a card's open state is kept here by its place in the list, so that a card
+  // scrolled out of the window and back stays as it was. Each load starts with every card closed.
+  const [openCards, setOpenCards] = useState<ReadonlySet<number>>(() => new Set());
+  const scroller = useRef<HTMLDivElement>(null);
   const generation = useRef(0);
   const mounted = useRef(false);
   const opening = useRef(false);
@@ -161,6 +178,7 @@ export function WarehouseScreen() {
     const id = currentMember()?.memberGUID ?? '';
     generation.current += 1;
     const mine = generation.current;
+    setOpenCards(new Set());
     if (id === '') {
       setList(dataValue([]));
       return;
@@ -174,6 +192,14 @@ export function WarehouseScreen() {
         if (mounted.current && generation.current === mine) setList(errorValue(errorText(error)));
       },
     );
+  }, []);
+
+  const toggleCard = useCallback((position: number) => {
+    setOpenCards((cards) => {
+      const next = new Set(cards);
+      if (!next.delete(position)) next.add(position);
+      return next;
+    });
   }, []);
 
   // After the first frame, and again for another member (no other member's items stay on screen).
@@ -213,11 +239,16 @@ export function WarehouseScreen() {
         }}
       >
         <div className={styles['warehouse-list']}>
-          {items.map((item, index) => (
-            // A card keeps its place in the list (and its open state) by position.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <WarehouseCard key={index} item={item} />
-          ))}
+          <WindowedList
+            scroller={scroller}
+            count={items.length}
+            itemKey={(i) => i}
+            estimateHeight={warehouseCardHeight}
+            gap={warehouseCardGap}
+            renderItem={(i) => (
+              <WarehouseCard item={items[i]} position={i} expanded={openCards.has(i)} onToggle={toggleCard} />
+            )}
+          />
         </div>
       </PullToRefresh>
     );
@@ -237,7 +268,9 @@ export function WarehouseScreen() {
           </button>
         }
       />
-      <div className={styles.warehouse__body}>{body}</div>
+      <div className={styles.warehouse__body} ref={scroller}>
+        {body}
+      </div>
       <footer className={styles['warehouse-action-bar']}>
         <button
           type="button"
