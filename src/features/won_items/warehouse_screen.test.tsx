@@ -88,6 +88,39 @@ describe('warehouse', () => {
     expect(within(withUnits).getByRole('button')).toHaveTextContent('展开');
   });
 
+  it('lists the cards in a windowed list; a card opens alone, and a new load closes every card', async () => {
+    signInFirstMember();
+    answerWarehouse(
+      Array.from({ length: 20 }, (_, i) => ({
+        ProductName: `款${i}`,
+        Count: 1,
+        WinDate: `2024-05-${String(30 - i).padStart(2, '0')}`,
+        DetailPro: [{ ProductName: `单品${i}`, WinningDate: '2024-05-01' }],
+      })),
+    );
+    const stack = await openWarehouse();
+    await waitFor(() => expect(screen.getByTestId('warehouse-list')).toHaveAttribute('data-count', '20'));
+    const opened = () =>
+      screen
+        .getAllByTestId('warehouse-card')
+        .filter((card) => card.querySelector('.warehouse-card__entries') !== null)
+        .map((card) => card.querySelector('.warehouse-card__name')?.textContent);
+
+    fireEvent.click(within(screen.getAllByTestId('warehouse-card')[3]).getByRole('button'));
+    fireEvent.click(within(screen.getAllByTestId('warehouse-card')[17]).getByRole('button'));
+    expect(opened()).toEqual(['款3', '款17']);
+    fireEvent.click(within(screen.getAllByTestId('warehouse-card')[3]).getByRole('button'));
+    expect(opened()).toEqual(['款17']);
+
+    // A pickup made: the list loads again with every card closed.
+    fireEvent.click(screen.getByRole('button', { name: '提货' }));
+    await screen.findByRole('heading', { name: '选择提货商品' });
+    act(() => stack.navigator().pop(true));
+    await waitFor(() => expect(warehouseLoads()).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('warehouse-card')).toHaveLength(20));
+    expect(opened()).toEqual([]);
+  });
+
   it.each([
     [
       'a refusal with its text',

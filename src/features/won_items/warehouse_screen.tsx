@@ -243,6 +243,7 @@ export function WarehouseScreen() {
             scroller={scroller}
             count={items.length}
             itemKey={(i) => i}
+            testId="warehouse-list"
             estimateHeight={warehouseCardHeight}
             gap={warehouseCardGap}
             renderItem={(i) => (
