@@ -225,3 +225,44 @@ describe('a failed next page', () => {
     },
   );
 });
+
+describe('the windowed warehouse', () => {
+  it('keeps a card open after it was scrolled out of the window and back', async () => {
+    phone = await launchPhone({ serviceWorkers: 'block' });
+    const rows = Array.from({ length: 20 }, (_, i) => ({
+      ProductName: `第${i + 1}款`,
+      Count: 3,
+      WinDate: `2024-05-${String(30 - i).padStart(2, '0')}`,
+      DetailPro: [1, 2, 3].map((n) => ({ ProductName: `第${i + 1}款之${n}`, WinningDate: '2024-05-01' })),
+    }));
+    await serveFakeHere(phone.context, async (asked, route) => {
+      if (asked !== '/LuckyDraw/QueryMyWarehouse') return false;
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 0, msg: '', data: rows }),
+      });
+      return true;
+    });
+    await seedSignedInMember(phone);
+    const page = await openScreen(phone, '/warehouse', '背包/仓库');
+    const list = page.locator(scoped('.warehouse__body'));
+    const card = (name: string) => page.getByTestId('warehouse-card').filter({ hasText: `${name}3件` });
+    await card('第2款').waitFor();
+    expect(await rowsListed(list)).toBe(20);
+
+    await card('第2款').getByRole('button').click();
+    await expect.poll(() => card('第2款').getByRole('button').textContent()).toContain('收起');
+    await expect.poll(() => card('第2款').getByRole('listitem').count()).toBe(3);
+
+    await scrollToEnd(list);
+    await card('第20款').waitFor();
+    await expect.poll(() => card('第2款').count()).toBe(0);
+    expect(await page.getByTestId('warehouse-card').count()).toBeLessThan(20);
+
+    await scrollTo(list, 0);
+    await card('第2款').waitFor();
+    expect(await card('第2款').getByRole('button').textContent()).toContain('收起');
+    expect(await card('第2款').getByRole('listitem').count()).toBe(3);
+    expect(await card('第1款').getByRole('button').textContent()).toContain('展开');
+  });
+});
