@@ -82,6 +82,15 @@ function scrollToEnd() {
   fireEvent.scroll(list);
 }
 
+/** A swipe by hand that ends near the end of the list. */
+function swipeToEnd() {
+  const list = screen.getByTestId('product-picker-list');
+  fireEvent.wheel(list);
+  list.scrollTop = 500;
+  fireEvent.scroll(list);
+  scrollToEnd();
+}
+
 describe('linked-product picker', () => {
   it('keeps the linked products first and in their order, then the newly ticked ones in ticking order', async () => {
     const pages = gatedReplies('/Commonly/QueryTopicProduct');
@@ -150,7 +159,7 @@ describe('linked-product picker', () => {
     expect(await screen.findByText('没有商品')).toBeInTheDocument();
   });
 
-  it('toasts a failed page, keeps what was loaded, and asks the same page again on the next scroll', async () => {
+  it('toasts a failed page, keeps what was loaded, and asks the same page again on the next swipe to the end or a tap', async () => {
     const pages = gatedReplies('/Commonly/QueryTopicProduct');
     await openSheet();
     await waitFor(() => expect(pages).toHaveLength(1));
@@ -161,9 +170,25 @@ describe('linked-product picker', () => {
     act(() => pages[1].answer('商品服务繁忙'));
     expect(await screen.findByText('加载失败: 商品服务繁忙')).toBeInTheDocument();
     expect(screen.getAllByRole('checkbox')).toHaveLength(20);
+    expect(screen.getByRole('button', { name: '加载失败，点击重试' })).toBeInTheDocument();
+    // A scroll that no hand began (the footer swapped under a still finger) asks nothing.
     scrollToEnd();
+    expect(pages).toHaveLength(2);
+    swipeToEnd();
     await waitFor(() => expect(pages).toHaveLength(3));
     expect(pages[2].body.page).toBe(2);
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+    act(() => pages[2].answer('商品服务繁忙'));
+    fireEvent.click(await screen.findByRole('button', { name: '加载失败，点击重试' }));
+    await waitFor(() => expect(pages).toHaveLength(4));
+    expect(pages[3].body.page).toBe(2);
+    act(() => pages[3].answer(rows(21, 5)));
+    await screen.findByRole('checkbox', { name: '联名手办 25号' });
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+    expect(screen.getByTestId('product-picker-list').querySelector('[data-count]')).toHaveAttribute(
+      'data-count',
+      '25',
+    );
     await clearToasts();
   });
 

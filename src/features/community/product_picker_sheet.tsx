@@ -1,10 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { EndReach } from '@/core/utils/end_reach';
 import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
 import { Spinner } from '@/core/widgets/async_view';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { GreyPicture } from '@/core/widgets/picture';
+import { NextPageFailed, WindowedList } from '@/core/widgets/windowed_list';
 import type { Product } from '@/data/models/mall_models';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import styles from './product_picker_sheet.module.css';
@@ -121,10 +123,16 @@ const PickerRow = memo(function PickerRow({
   );
 });
 
+// Past this distance from the end a scroll asks the next page.
+const loadMoreEdgePx = 200;
+const pickerRowHeight = 77;
+
 interface PickerList {
   readonly items: readonly Product[];
   readonly loading: boolean;
   readonly ended: boolean;
+  /** The last next page failed. */
+  readonly failed: boolean;
   /** The next page to ask for. */
   readonly page: number;
 }
@@ -137,7 +145,15 @@ function ProductPickerView({
   controls: BottomSheetControls<Product[]>;
 }) {
   const [keyword, setKeyword] = useState('');
-  const [list, setList] = useState<PickerList>({ items: [], loading: false, ended: false, page: 1 });
+  const [list, setList] = useState<PickerList>({
+    items: [],
+    loading: false,
+    ended: false,
+    failed: false,
+    page: 1,
+  });
+  const scroller = useRef<HTMLDivElement>(null);
+  const endReach = useRef(new EndReach(loadMoreEdgePx));
   const listRef = useRef(list);
   // Insertion-ordered: the result keeps the order in which products were ticked.
   const [selected, setSelected] = useState<ReadonlyMap<string, Product>>(
@@ -155,8 +171,10 @@ function ProductPickerView({
   const load = useCallback(
     async (reset: boolean) => {
       if (listRef.current.loading) return;
-      const start = reset ? { items: [], loading: true, ended: false, page: 1 } : listRef.current;
-      update({ ...start, loading: true });
+      const start = reset
+        ? { items: [], loading: true, ended: false, failed: false, page: 1 }
+        : listRef.current;
+      update({ ...start, loading: true, failed: false });
       try {
         const rows = await commonlyRepository.queryTopicProduct(
           keywordRef.current.trim(),
@@ -169,10 +187,13 @@ function ProductPickerView({
           ...current,
           items: [...current.items, ...rows],
           ended: rows.length < productPageSize,
+          failed: false,
           page: current.page + 1,
         });
       } catch (error) {
-        if (shown.current) showToast(`加载失败: ${errorText(error)}`);
+        if (!shown.current) return;
+        showToast(`加载失败: ${errorText(error)}`);
+        if (!reset) update({ ...listRef.current, failed: true });
       } finally {
         if (shown.current) update({ ...listRef.current, loading: false });
       }
@@ -189,9 +210,9 @@ function ProductPickerView({
   }, [load]);
 
   const onScroll = (element: HTMLElement) => {
-    const { loading, ended } = listRef.current;
+    const { loading, ended, failed } = listRef.current;
     if (loading || ended) return;
-    if (element.scrollTop + element.clientHeight >= element.scrollHeight - 200) void load(false);
+    if (endReach.current.reached(element, failed)) void load(false);
   };
 
   const toggle = useCallback((product: Product) => {
@@ -205,24 +226,31 @@ function ProductPickerView({
 
   let content: React.ReactNode;
   if (list.items.length > 0) {
+    const items = list.items;
     content = (
       <div
         className={styles['community-picker-list']}
         data-testid="product-picker-list"
+        ref={scroller}
         onScroll={(event) => onScroll(event.currentTarget)}
       >
-        {list.items.map((product) => (
-          <PickerRow
-            key={product.ProductGUID}
-            product={product}
-            ticked={selected.has(product.ProductGUID)}
-            onToggle={toggle}
-          />
-        ))}
-        {!list.ended && (
-          <div className={styles['community-picker-more']}>
-            <Spinner />
-          </div>
+        <WindowedList
+          scroller={scroller}
+          count={items.length}
+          itemKey={(i) => items[i].ProductGUID}
+          estimateHeight={pickerRowHeight}
+          renderItem={(i) => (
+            <PickerRow product={items[i]} ticked={selected.has(items[i].ProductGUID)} onToggle={toggle} />
+          )}
+        />
+        {list.failed && !list.loading ? (
+          <NextPageFailed onRetry={() => void load(false)} />
+        ) : (
+          !list.ended && (
+            <div className={styles['community-picker-more']}>
+              <Spinner />
+            </div>
+          )
         )}
       </div>
     );
