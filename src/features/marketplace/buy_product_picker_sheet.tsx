@@ -1,15 +1,20 @@
 import { SpinLoading } from 'antd-mobile';
 import { memo, type ReactNode, type UIEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { EndReach } from '@/core/utils/end_reach';
 import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
+import { NextPageFailed, WindowedList } from '@/core/widgets/windowed_list';
 import type { Product } from '@/data/models/mall_models';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { type BuyItem, clampCount, loadMoreDistance, pickerPageSize } from './buy_request_rules';
 import styles from './buy_request_screen.module.css';
 import { ProductImage, pickerStepperClasses, Stepper } from './buy_request_sections';
+
+const pickerRowHeight = 78;
+const pickerRowGap = 10;
 
 export function showPickerSheet(
   host: DialogHost,
@@ -60,6 +65,11 @@ function BuyingProductPickerSheet({
   const [selection, setSelection] = useState<Selection>(() => selectionOf(initial));
   const [loading, setLoading] = useState(false);
   const [ended, setEnded] = useState(false);
+  // The last next page failed.
+  const [failed, setFailed] = useState(false);
+  const failedRef = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
+  const endReach = useRef(new EndReach(loadMoreDistance));
   const mounted = useMountedRef();
   const pageRef = useRef(1);
   const loadingRef = useRef(false);
@@ -79,6 +89,8 @@ function BuyingProductPickerSheet({
     }
     loadingRef.current = true;
     setLoading(true);
+    failedRef.current = false;
+    setFailed(false);
     try {
       const page = await commonlyRepository.queryProductList(
         keywordRef.current.trim(),
@@ -93,7 +105,13 @@ function BuyingProductPickerSheet({
       }
       pageRef.current += 1;
     } catch (error) {
-      if (mounted.current && current === generation.current) showToast(`加载失败: ${errorText(error)}`);
+      if (mounted.current && current === generation.current) {
+        showToast(`加载失败: ${errorText(error)}`);
+        if (!reset) {
+          failedRef.current = true;
+          setFailed(true);
+        }
+      }
     } finally {
       if (mounted.current && current === generation.current) {
         loadingRef.current = false;
@@ -111,7 +129,7 @@ function BuyingProductPickerSheet({
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const list = event.currentTarget;
     if (loadingRef.current || endedRef.current) return;
-    if (list.scrollTop >= list.scrollHeight - list.clientHeight - loadMoreDistance) void load();
+    if (endReach.current.reached(list, failedRef.current)) void load();
   };
 
   const toggle = useCallback((product: Product) => {
@@ -155,19 +173,29 @@ function BuyingProductPickerSheet({
   if (products.length > 0) {
     content = (
       <>
-        {products.map((product) => (
-          <PickerRow
-            key={product.ProductGUID}
-            product={product}
-            count={selection.counts.get(product.ProductGUID)}
-            onToggle={toggle}
-            onChangeCount={changeCount}
-          />
-        ))}
-        {!ended && (
-          <div className={styles['buy-picker-more']} role="progressbar" aria-label="加载中">
-            <SpinLoading style={{ '--size': '18px' }} />
-          </div>
+        <WindowedList
+          scroller={scroller}
+          count={products.length}
+          itemKey={(i) => products[i].ProductGUID}
+          estimateHeight={pickerRowHeight}
+          gap={pickerRowGap}
+          renderItem={(i) => (
+            <PickerRow
+              product={products[i]}
+              count={selection.counts.get(products[i].ProductGUID)}
+              onToggle={toggle}
+              onChangeCount={changeCount}
+            />
+          )}
+        />
+        {failed && !loading ? (
+          <NextPageFailed onRetry={() => void load()} />
+        ) : (
+          !ended && (
+            <div className={styles['buy-picker-more']} role="progressbar" aria-label="加载中">
+              <SpinLoading style={{ '--size': '18px' }} />
+            </div>
+          )
         )}
       </>
     );
@@ -212,7 +240,12 @@ function BuyingProductPickerSheet({
           onChange={(event) => setKeyword(event.target.value)}
         />
       </form>
-      <div className={styles['buy-picker-list']} data-testid="buy-picker-list" onScroll={onScroll}>
+      <div
+        className={styles['buy-picker-list']}
+        data-testid="buy-picker-list"
+        ref={scroller}
+        onScroll={onScroll}
+      >
         {content}
       </div>
       <div className={styles['buy-picker-footer']}>

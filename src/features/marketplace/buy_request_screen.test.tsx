@@ -217,6 +217,59 @@ describe('the catalogue picker', () => {
     expect(bodies).toEqual([1, 2, 3].map((page) => ({ Keyword: '', page, limit: 20, MemberGuid: 'm-1001' })));
   });
 
+  it('a failed next page shows "加载失败，点击重试" and asks again only on a swipe to the end or a tap', async () => {
+    const { seen } = await openScreen();
+    let failuresLeft = 2;
+    server.use(
+      http.post(apiPath('/Commonly/QueryProductList'), async ({ request }) => {
+        const { page } = (await request.clone().json()) as { page: number };
+        if (page !== 2) return undefined;
+        if (failuresLeft > 0) {
+          failuresLeft -= 1;
+          return HttpResponse.json({ code: 1, msg: '商品服务繁忙' });
+        }
+        const rows = Array.from({ length: 5 }, (_, i) => ({
+          ProductGUID: `p-late-${i}`,
+          ProductName: `晚到款 ${i}`,
+          ProductPrice: 9.9,
+        }));
+        return HttpResponse.json({ code: 0, msg: '', data: rows });
+      }),
+    );
+    await openPicker();
+    const list = screen.getByTestId('buy-picker-list');
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+    const scrollTo = (top: number) => {
+      list.scrollTop = top;
+      fireEvent.scroll(list);
+    };
+    const pages = () => requestsTo(seen, '/Commonly/QueryProductList').length;
+    const retry = () => within(picker()).queryByRole('button', { name: '加载失败，点击重试' });
+
+    scrollTo(1250);
+    await waitFor(() => expect(retry()).not.toBeNull());
+    expect(pages()).toBe(2);
+    expect(pickerRows()).toHaveLength(20);
+    // Scrolls no hand began ask nothing.
+    scrollTo(1200);
+    scrollTo(1300);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pages()).toBe(2);
+
+    fireEvent.wheel(list);
+    scrollTo(1350);
+    await waitFor(() => expect(pages()).toBe(3));
+    await waitFor(() => expect(retry()).not.toBeNull());
+
+    fireEvent.click(retry()!);
+    await waitFor(() => expect(pickerRows()).toHaveLength(25));
+    expect(pages()).toBe(4);
+    expect(retry()).toBeNull();
+    expect(list.querySelector('[data-count]')).toHaveAttribute('data-count', '25');
+    await clearToasts();
+  });
+
   it("a search sent while a page loads replaces it: only the new keyword's rows show", async () => {
     const pending = gatedReplies('/Commonly/QueryProductList');
     await openScreen();
