@@ -5,6 +5,7 @@ import {
   openApp,
   phonePerTest,
   recordApi,
+  rowsListed,
   scoped,
   seedSignedInMember,
 } from './support';
@@ -28,7 +29,8 @@ describe('publishing a buy request', () => {
     const bear = picker.locator(scoped('.buy-picker-row[data-product="p-1000"]'));
     const bunny = picker.locator(scoped('.buy-picker-row[data-product="p-1001"]'));
     await bear.waitFor();
-    await expect(picker.locator(scoped('.buy-picker-row')).count()).resolves.toBe(20);
+    // The picker builds only the rows near its view; the list holds the page.
+    await expect(rowsListed(picker)).resolves.toBe(20);
     expect(callsTo(seen, '/Commonly/QueryProductList')[0].body).toEqual({
       Keyword: '',
       page: 1,
