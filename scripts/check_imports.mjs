@@ -1,10 +1,10 @@
 // Fails on any import of src/ or e2e/ that runs against the layers:
 //
-//   app → features → providers → data → core / platform
+//   app → features → providers → data → core → platform
 //
-// - core/ and platform/ import each other only. The one exception: `import type` of a model from
-//   data/models, which the compiler erases, so it leaves no run-time edge. (Their tests may also import
-//   data/, to drive a core piece through the real REST client.)
+// - platform/ imports only itself; core/ imports itself and platform/. The one exception: `import type`
+//   of a model from data/models, which the compiler erases, so it leaves no run-time edge. (Their tests
+//   may also import data/, to drive a core piece through the real REST client.)
 // - data/ imports core/ and platform/; providers/ also data/; a feature also providers/, but nothing
 //   of another feature; app/ may import every layer.
 // - src/main.tsx starts the app: it sits above app/ and may import anything.
@@ -15,6 +15,7 @@
 // - Tests and test kits (`*.test.ts(x)`, `*test_kit*`, `test_support.tsx`) obey their folder's rule and
 //   may also import src/test/ and src/mock/.
 // - Inside src/, an import never climbs out of its folder with `../`: it goes through the `@/` alias.
+// - No two files import each other (`import type` included): what both need goes into one of them.
 //
 //   node scripts/check_imports.mjs
 //
@@ -40,7 +41,7 @@ export function isTestFile(path) {
 
 const below = {
   core: ['core', 'platform'],
-  platform: ['core', 'platform'],
+  platform: ['platform'],
   data: ['core', 'platform', 'data'],
   providers: ['core', 'platform', 'data', 'providers'],
   mock: ['core', 'platform', 'data', 'mock'],
@@ -123,11 +124,42 @@ export function faultsOf(from, text) {
   return faults;
 }
 
+const extensions = ['', '.ts', '.tsx', '.mjs', '.js', '/index.ts', '/index.tsx'];
+
+/**
+ * Every pair of files that import each other: `a ↔ b` once per pair. `files` maps repository paths to
+ * their text; an import resolves to a file of the map by the extensions TypeScript would try.
+ */
+export function cyclesOf(files) {
+  const edges = new Map();
+  for (const [from, text] of files) {
+    const targets = new Set();
+    for (const { specifier } of importsOf(text)) {
+      const target = targetOf(from, specifier);
+      if (target === null) continue;
+      const file = extensions.map((ending) => target + ending).find((path) => files.has(path));
+      if (file && file !== from) targets.add(file);
+    }
+    edges.set(from, targets);
+  }
+  const faults = [];
+  for (const [from, targets] of edges) {
+    for (const target of targets) {
+      if (from < target && edges.get(target)?.has(from))
+        faults.push(`${from} ↔ ${target}  import each other: move what both need into one of them`);
+    }
+  }
+  return faults;
+}
+
 function selfCheck() {
   const table = [
     ['src/core/utils/a.ts', "import { x } from '@/core/widgets/b';", true],
     ['src/core/utils/a.ts', "import { x } from '@/platform/device';", true],
-    ['src/platform/a.ts', "import { x } from '@/core/build_config';", true],
+    ['src/platform/a.ts', "import { x } from '@/core/build_config';", false],
+    ['src/platform/a.ts', "import type { X } from '@/core/build_config';", false],
+    ['src/platform/a.ts', "import { x } from './native';", true],
+    ['src/platform/a.test.ts', "import { repo } from '@/data/repositories/commonly_repository';", true],
     ['src/core/utils/a.ts', "import type { Order } from '@/data/models/order';", true],
     ['src/core/utils/a.ts', "import { type Order } from '@/data/models/order';", true],
     ['src/core/utils/a.ts', "import { Order } from '@/data/models/order';", false],
@@ -172,7 +204,37 @@ function selfCheck() {
       `check_imports self-check: ${from}: ${JSON.stringify(line)} should ${passes ? 'pass' : 'fail'}`,
     );
   }
-  return wrong.length === 0;
+  // Sets of files, and the pairs that import each other among them.
+  const rules = 'src/features/orders/rules.ts';
+  const screen = 'src/features/orders/screen.tsx';
+  const cycles = [
+    [{ [rules]: "import type { Row } from './screen';", [screen]: "import { total } from './rules';" }, 1],
+    [
+      {
+        [rules]: "import { a } from '@/features/orders/screen';",
+        [screen]: "import type { R } from './rules';",
+      },
+      1,
+    ],
+    [{ [rules]: "export { a } from './screen';", [screen]: "const r = await import('./rules');" }, 1],
+    [{ [rules]: "import { a } from './other';", [screen]: "import { total } from './rules';" }, 0],
+    [{ [rules]: "import { a } from 'react';", [screen]: "import { total } from './rules';" }, 0],
+    [{ [rules]: "import { a } from './rules';" }, 0],
+    [
+      {
+        'src/core/a/index.ts': "import { b } from '@/core/b';",
+        'src/core/b.ts': "import { a } from '@/core/a';",
+      },
+      1,
+    ],
+  ];
+  const wrongCycles = cycles.filter(
+    ([files, count]) => cyclesOf(new Map(Object.entries(files))).length !== count,
+  );
+  for (const [files, count] of wrongCycles) {
+    console.error(`check_imports self-check: ${JSON.stringify(files)} should give ${count} pair(s)`);
+  }
+  return wrong.length === 0 && wrongCycles.length === 0;
 }
 
 function filesUnder(dir) {
@@ -190,13 +252,14 @@ function filesUnder(dir) {
 
 export function main() {
   if (!selfCheck()) return 1;
-  const faults = ['src', 'e2e']
-    .flatMap(filesUnder)
-    .flatMap((path) => faultsOf(path, readFileSync(join(root, path), 'utf8')));
+  const files = new Map(
+    ['src', 'e2e'].flatMap(filesUnder).map((path) => [path, readFileSync(join(root, path), 'utf8')]),
+  );
+  const faults = [...[...files].flatMap(([path, text]) => faultsOf(path, text)), ...cyclesOf(files)];
   for (const fault of faults) console.error(fault);
   if (faults.length > 0) {
     console.error(
-      `${faults.length} import(s) against the layers (app → features → providers → data → core / platform)`,
+      `${faults.length} import(s) against the layers (app → features → providers → data → core → platform), or round`,
     );
     return 1;
   }

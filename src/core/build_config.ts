@@ -16,9 +16,6 @@ export const buildConfig = {
   usesFakeServer: !import.meta.env.VITE_API_BASE?.trim(),
   realtimeBase: trimSlash(import.meta.env.VITE_REALTIME_BASE?.trim() ?? ''),
   weChatAppId: import.meta.env.VITE_WECHAT_APP_ID ?? '',
-  packageName: import.meta.env.VITE_PACKAGE_NAME ?? 'com.designertoys.app',
-  appVersion: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
-  buildNumber: Number.parseInt(import.meta.env.VITE_BUILD_NUMBER ?? '1', 10) || 0,
   weComCorpId: import.meta.env.VITE_WECOM_CORP_ID ?? '',
   weComServiceUrl: import.meta.env.VITE_WECOM_SERVICE_URL ?? '',
 };

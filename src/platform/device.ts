@@ -1,4 +1,3 @@
-import { buildConfig } from '@/core/build_config';
 import { isNativePlatform } from './native';
 
 export interface DeviceInfo {
@@ -12,6 +11,13 @@ export interface PackageInfo {
   version: string;
   buildNumber: number;
 }
+
+/** The package this build was made as (build settings); the phone's own app tells its real one. */
+export const builtPackage = {
+  packageName: import.meta.env.VITE_PACKAGE_NAME ?? 'com.designertoys.app',
+  version: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
+  buildNumber: Number.parseInt(import.meta.env.VITE_BUILD_NUMBER ?? '1', 10) || 0,
+};
 
 export interface DevicePlatform {
   deviceInfo(): Promise<DeviceInfo>;
@@ -48,12 +54,7 @@ const capacitorDevice: DevicePlatform = {
         buildNumber: Number.parseInt(info.build, 10) || 0,
       };
     }
-    return {
-      appName: document.title,
-      packageName: buildConfig.packageName,
-      version: buildConfig.appVersion,
-      buildNumber: buildConfig.buildNumber,
-    };
+    return { appName: document.title, ...builtPackage };
   },
 };
 
@@ -65,12 +66,7 @@ export function createFakeDevice() {
       return { brand: state.brand, model: state.model };
     },
     async packageInfo() {
-      return {
-        appName: 'fake',
-        packageName: buildConfig.packageName,
-        version: buildConfig.appVersion,
-        buildNumber: buildConfig.buildNumber,
-      };
+      return { appName: 'fake', ...builtPackage };
     },
   };
   return { bridge, state };

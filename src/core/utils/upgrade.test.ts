@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildConfig } from '@/core/build_config';
 import type { AppUpgradeInfo } from '@/data/models/common_models';
-import { deviceFake } from '@/platform/device';
+import { builtPackage, deviceFake } from '@/platform/device';
 import { launcher } from '@/platform/launcher';
 import { recordToasts } from '@/test/toasts';
 import { launchAppUpgrade, storeLink } from './upgrade';
 
 const phone = deviceFake!.state;
-const pkg = buildConfig.packageName;
+const pkg = builtPackage.packageName;
 
 function offer(upgradeFile: string): AppUpgradeInfo {
   return { version: '2.0.0', buildNumber: 2, isForce: false, upgradeFile, upgradeDesc: '', upgradeTitle: '' };

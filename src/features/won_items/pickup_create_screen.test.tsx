@@ -11,7 +11,6 @@ import { recordToasts } from '@/test/toasts';
 import {
   allSelected,
   chosenItems,
-  type PickItem,
   pickItemFromProduct,
   selectedCount,
   setCount,
@@ -19,6 +18,7 @@ import {
   toggleSelectAll,
 } from './pickup_create_screen';
 import { openChooser } from './pickup_create_test_kit';
+import type { PickItem } from './pickup_rules';
 
 function product(id: string, count: number): MarketProduct {
   return {

@@ -18,14 +18,7 @@ import { appStore } from '@/providers/store';
 import { showPickupConfirmSheet } from './pickup_confirm_sheet';
 import styles from './pickup_create_screen.module.css';
 import { payPickupFreight } from './pickup_payment';
-import type { CreatedPickup } from './pickup_rules';
-
-/** One row of the chooser: a product the member owns, whether it is ticked and how many to ship. */
-export interface PickItem {
-  readonly product: MarketProduct;
-  readonly selected: boolean;
-  readonly count: number;
-}
+import type { CreatedPickup, PickItem } from './pickup_rules';
 
 export function pickItemFromProduct(product: MarketProduct): PickItem {
   return { product, selected: false, count: 0 };

@@ -3,7 +3,14 @@ import type { AsyncValue } from '@/core/utils/async_value';
 import { checkoutAddress, type ReceiveAddress } from '@/data/models/address_models';
 import type { PayCreateResult } from '@/data/models/common_models';
 import type { Express } from '@/data/models/mall_models';
-import type { PickItem } from './pickup_create_screen';
+import type { MarketProduct } from '@/data/models/market_models';
+
+/** One row of the chooser: a product the member owns, whether it is ticked and how many to ship. */
+export interface PickItem {
+  readonly product: MarketProduct;
+  readonly selected: boolean;
+  readonly count: number;
+}
 
 /** The pay-way scene of a pickup. */
 export const pickupPayScene = 5;
