@@ -1,23 +1,15 @@
 import { setupWorker } from 'msw/browser';
 import { handlers } from './handlers';
-import { restoreMockData, saveMockData } from './persist';
+import { restoreMockData, saveMockData, saveWhenIdle } from './persist';
 
 /** Starts the REST fake in the page, through MSW's service worker, with the data set the tab kept. */
 export async function startMockServer(): Promise<void> {
   restoreMockData(sessionStorage);
   const worker = setupWorker(...handlers);
-  // Only the POST calls change the data; the saves after a burst of them are one.
-  let pending: ReturnType<typeof setTimeout> | undefined;
-  const saveNow = () => {
-    clearTimeout(pending);
-    pending = undefined;
-    saveMockData(sessionStorage);
-  };
+  // Only the POST calls change the data.
+  const saves = saveWhenIdle(() => saveMockData(sessionStorage));
   worker.events.on('response:mocked', ({ request }) => {
-    if (request.method !== 'GET' && pending === undefined) pending = setTimeout(saveNow, 50);
-  });
-  addEventListener('pagehide', () => {
-    if (pending !== undefined) saveNow();
+    if (request.method !== 'GET') saves.changed();
   });
   await worker.start({
     onUnhandledRequest: 'bypass',
