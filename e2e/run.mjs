@@ -34,15 +34,6 @@ const vitest = (args) =>
     VITE_REALTIME_BASE: realtimeBase,
     E2E_DIST: outDir,
   });
-// The frame-rate measurement runs on its own, after the others, so that they do not skew it.
-const timing = 'e2e/reveal_fps.e2e.ts';
-const files = process.argv.slice(2);
-if (status === 0) {
-  if (files.length > 0) status = vitest(files);
-  else {
-    status = vitest(['--exclude', timing]);
-    if (status === 0) status = vitest([timing]);
-  }
-}
+if (status === 0) status = vitest(process.argv.slice(2));
 rmSync(outDir, { recursive: true, force: true });
 process.exit(status);

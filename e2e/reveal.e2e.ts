@@ -3,10 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { consentGivenBefore, fakePlatform, type Phone, phonePerTest, scoped } from './support';
 
 interface RevealRun {
-  painted: number;
   paintedOverMs: number;
-  fps: number;
-  ringScales: number[];
   closedAfterMs: number;
 }
 
@@ -48,15 +45,7 @@ const overlay = (page: Page) => page.locator(scoped('.reveal-overlay'));
 // The page the reveal was opened over (the tab shell).
 const pageUnder = (page: Page) => page.locator(scoped('.page-host')).first();
 
-/** Milliseconds of a fixed piece of work on the page's main thread. */
-const busyWork = (page: Page) =>
-  page.evaluate(() => {
-    const began = performance.now();
-    let sum = 0;
-    for (let i = 0; i < 30_000_000; i++) sum += i % 7;
-    return sum > 0 ? performance.now() - began : 0;
-  });
-const runs = 3;
+// Its frame rate is measured by `npm run bench:reveal`, not here.
 
 describe('the reveal in Chromium', () => {
   const phone = phonePerTest();
@@ -127,37 +116,5 @@ describe('the reveal in Chromium', () => {
     expect(await fakePlatform(page).hapticCalls()).toEqual([]);
     expect(new URL(page.url()).pathname).toBe('/home');
     await page.getByRole('button', { name: '首页' }).waitFor();
-  });
-
-  it('paints at 55 frames a second or more, and at 30 or more with the CPU slowed four times', async () => {
-    const page = await openHome(phone);
-    // The first run also loads the overlay's code: shown, not judged.
-    const first = await playReveal(page);
-
-    const plain: RevealRun[] = [];
-    for (let i = 0; i < runs; i++) plain.push(await playReveal(page));
-
-    const plainWork = await busyWork(page);
-    const cdp = await phone.context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // The slowing has taken hold: the same work takes several times as long.
-    const slowedWork = await busyWork(page);
-    expect(slowedWork / plainWork).toBeGreaterThan(2);
-    const slowed: RevealRun[] = [];
-    for (let i = 0; i < runs; i++) slowed.push(await playReveal(page));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    const describeRuns = (list: RevealRun[]) =>
-      list.map(
-        (r) =>
-          `${r.fps.toFixed(1)} fps (${r.painted} frames in ${Math.round(r.paintedOverMs)} ms, rings ×${r.ringScales.join('→')})`,
-      );
-    console.log(`reveal, first run: ${describeRuns([first]).join('')}`);
-    console.log(`reveal, plain: ${describeRuns(plain).join('; ')}`);
-    console.log(`reveal, CPU slowed 4×: ${describeRuns(slowed).join('; ')}`);
-    console.log(`fixed work: ${plainWork.toFixed(0)} ms plain, ${slowedWork.toFixed(0)} ms slowed`);
-
-    for (const run of plain) expect(run.fps).toBeGreaterThanOrEqual(55);
-    for (const run of slowed) expect(run.fps).toBeGreaterThanOrEqual(30);
   });
 });

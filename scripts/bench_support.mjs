@@ -1,0 +1,97 @@
+// What the benchmark scripts share: Chromium, builds of this tree and of a base revision (checked out in
+// a temporary git worktree that borrows this tree's node_modules), a preview server, and the table of
+// figures side by side.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { preview } from 'vite';
+
+export const root = resolve(import.meta.dirname, '..');
+
+/** `--name value` of the command line, or `fallback`. */
+export function option(name, fallback) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 && args[at + 1] !== undefined ? args[at + 1] : fallback;
+}
+
+export function findChromium() {
+  const configured = process.env.CHROME_PATH || process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROME_PATH');
+}
+
+export function shortRev(rev = 'HEAD') {
+  return execFileSync('git', ['rev-parse', '--short', rev], { cwd: root, encoding: 'utf8' }).trim();
+}
+
+/** Builds the app in `tree` into `outDir` with the build settings `env`. */
+export function build(tree, outDir, env) {
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: tree, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } },
+  );
+  if (result.status !== 0) throw new Error(`the build of ${tree} failed`);
+}
+
+/** Serves a build of `tree` from `outDir` on 127.0.0.1; `origin` and `close()`. */
+export async function serve(tree, outDir, port = 0) {
+  const server = await preview({
+    root: tree,
+    configFile: join(tree, 'vite.config.ts'),
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: port !== 0, open: false },
+    logLevel: 'error',
+  });
+  return { origin: `http://127.0.0.1:${server.httpServer.address().port}`, close: () => server.close() };
+}
+
+/**
+ * Runs `measure(tree, label)` on a worktree of `rev` and on this tree, in that order, inside a temporary
+ * folder (`work`, removed after), and returns both results: `[base, mine]`.
+ */
+export async function beforeAndAfter(rev, measure) {
+  const work = mkdtempSync(join(tmpdir(), 'bench-'));
+  const baseTree = join(work, 'base');
+  try {
+    execFileSync('git', ['worktree', 'add', '--detach', baseTree, rev], { cwd: root, stdio: 'ignore' });
+    if (!existsSync(join(baseTree, 'node_modules')))
+      symlinkSync(join(root, 'node_modules'), join(baseTree, 'node_modules'), 'dir');
+    return await measure([
+      { tree: baseTree, label: `base ${shortRev(rev)}`, outDir: join(work, 'base-dist') },
+      { tree: root, label: `this tree (${shortRev()}+)`, outDir: join(work, 'this-dist') },
+    ]);
+  } finally {
+    spawnSync('git', ['worktree', 'remove', '--force', baseTree], { cwd: root, stdio: 'ignore' });
+    spawnSync('git', ['worktree', 'prune'], { cwd: root, stdio: 'ignore' });
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+export function median(values) {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Prints `rows` under `head`, the first column to the left and the others to the right. */
+export function printTable(head, rows) {
+  const widths = head.map((_, i) => Math.max(...[head, ...rows].map((row) => String(row[i] ?? '').length)));
+  const line = (row) =>
+    row
+      .map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell ?? '').padStart(widths[i])))
+      .join('  ');
+  console.log(line(head));
+  for (const row of rows) console.log(line(row));
+}
