@@ -3,14 +3,19 @@ import { rmSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy, type PolicySettings } from './scripts/content_security_policy.ts';
 
-// A build pointed at a server never answers itself: drop the fake's service worker from it.
-function dropMockWorker(apiBase: string | undefined): Plugin {
+// A build pointed at a server never answers itself: drop the fake's service worker from its output.
+export function dropMockWorker(apiBase: string | undefined): Plugin {
+  let outDir = resolve(import.meta.dirname, 'dist');
   return {
     name: 'drop-mock-worker',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      if (apiBase) rmSync(resolve(import.meta.dirname, 'dist/mockServiceWorker.js'), { force: true });
+      if (apiBase?.trim()) rmSync(resolve(outDir, 'mockServiceWorker.js'), { force: true });
     },
   };
 }
@@ -26,33 +31,27 @@ function scopedClassName(name: string, file: string): string {
   return `${name}_${hash.slice(0, 5)}`;
 }
 
-/** The origin of a configured base, with its WebSocket form when asked; nothing for an empty or bad one. */
-function originsOf(base: string | undefined, withSocket: boolean): string[] {
-  if (!base?.trim()) return [];
-  try {
-    const { origin, protocol, host } = new URL(base.trim());
-    if (protocol !== 'http:' && protocol !== 'https:') return [];
-    return withSocket ? [origin, `${protocol === 'https:' ? 'wss' : 'ws'}://${host}`] : [origin];
-  } catch {
-    return [];
-  }
-}
-
-// The page may connect only to itself and to the configured REST and realtime servers, and show pictures
-// those servers serve themselves. The dev server runs inline scripts of its own, so the policy is left out there.
-function contentSecurityPolicy(apiBase: string | undefined, realtimeBase: string | undefined): Plugin {
+// The policy of scripts/content_security_policy.ts, made when the page is written (after Vite's own
+// changes, so that the hashes are of the inline styles as shipped). The dev server runs inline scripts of
+// its own, so the policy is left out there.
+function contentSecurityPolicyTag(settings: Omit<PolicySettings, 'inlineStyles'>): Plugin {
   const policyTag = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i;
-  const servers = [...new Set([...originsOf(apiBase, false), ...originsOf(realtimeBase, false)])];
-  const connections = [...new Set([...originsOf(apiBase, false), ...originsOf(realtimeBase, true)])];
+  const policy = (html: string) =>
+    contentSecurityPolicy({
+      ...settings,
+      inlineStyles: [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]),
+    });
   return {
     name: 'content-security-policy',
-    transformIndexHtml(html, context) {
-      if (context.server) return html.replace(policyTag, '');
-      return html.replace(policyTag, (tag) =>
-        tag
-          .replace(/connect-src 'self'/, ['connect-src', "'self'", ...connections].join(' '))
-          .replace(/img-src 'self'/, ['img-src', "'self'", ...servers].join(' ')),
-      );
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (context.server) return html.replace(policyTag, '');
+        return html.replace(
+          policyTag,
+          `<meta http-equiv="Content-Security-Policy" content="${policy(html)}" />`,
+        );
+      },
     },
   };
 }
@@ -84,7 +83,11 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       dropMockWorker(apiBase),
-      contentSecurityPolicy(apiBase, env.VITE_REALTIME_BASE || process.env.VITE_REALTIME_BASE),
+      contentSecurityPolicyTag({
+        apiBase,
+        realtimeBase: env.VITE_REALTIME_BASE || process.env.VITE_REALTIME_BASE,
+        imageOrigins: env.VITE_IMAGE_ORIGINS || process.env.VITE_IMAGE_ORIGINS,
+      }),
       stylesAfterSplash(),
     ],
     resolve: {

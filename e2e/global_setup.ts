@@ -2,12 +2,15 @@ import type { AddressInfo } from 'node:net';
 import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { FakeRealtimeServer } from '@/test/fake_realtime_server';
+import { imageOriginsOf } from '../scripts/content_security_policy.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     /** The fake realtime server the build talks to; tests drive it under "/__control". */
     realtimeBase: string;
+    /** The picture servers the build lists (VITE_IMAGE_ORIGINS): origins only the tests answer. */
+    imageOrigins: string[];
   }
 }
 
@@ -28,6 +31,7 @@ export default async function setup(project: TestProject) {
     control: true,
   });
   project.provide('realtimeBase', realtime.base);
+  project.provide('imageOrigins', imageOriginsOf(process.env.VITE_IMAGE_ORIGINS));
   return async () => {
     await server.close();
     await realtime.close();

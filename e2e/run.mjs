@@ -22,16 +22,20 @@ function freePort() {
 // Each run has its own build and realtime port, so runs side by side do not disturb each other.
 // The build and the fake realtime server of the run (e2e/global_setup.ts) use the same base.
 const realtimeBase = process.env.VITE_REALTIME_BASE || `http://127.0.0.1:${await freePort()}`;
+// A picture server that is never reached: the browser tests answer its addresses themselves.
+const imageOrigins = process.env.VITE_IMAGE_ORIGINS || 'https://img.e2e.test';
 const outDir = `dist-e2e/run-${process.pid}`;
 
 let status = run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   VITE_PLATFORM: 'fake',
   VITE_API_BASE: '',
   VITE_REALTIME_BASE: realtimeBase,
+  VITE_IMAGE_ORIGINS: imageOrigins,
 });
 const vitest = (args) =>
   run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...args], {
     VITE_REALTIME_BASE: realtimeBase,
+    VITE_IMAGE_ORIGINS: imageOrigins,
     E2E_DIST: outDir,
   });
 if (status === 0) status = vitest(process.argv.slice(2));
