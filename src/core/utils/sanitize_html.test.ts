@@ -96,9 +96,13 @@ describe('cleaning server HTML', () => {
     expect(host.innerHTML).toBe('<div>块</div>');
   });
 
-  it('keeps the words of a link whose address is refused', () => {
-    const host = render('<p><a href="http://example.com">看看</a></p>');
-    expect(host.innerHTML).toBe('<p><a>看看</a></p>');
+  it.each([
+    ['an http address', '<p>去<a href="http://example.com"><b>看看</b>吧</a>。</p>'],
+    ['an in-app path', '<p>去<a href="/delete-account"><b>看看</b>吧</a>。</p>'],
+    ['a javascript address', '<p>去<a href="javascript:alert(1)"><b>看看</b>吧</a>。</p>'],
+    ['no address', '<p>去<a><b>看看</b>吧</a>。</p>'],
+  ])('a link to %s keeps only its words, as plain text', (_name, html) => {
+    expect(render(html).innerHTML).toBe('<p>去<b>看看</b>吧。</p>');
   });
 });
 

@@ -1,7 +1,7 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
 // Rich text from the server: what is kept is text, paragraphs and blocks, lists, headings, https images
-// and https links. Nothing that runs survives.
+// and https links (a link to any other address keeps only its words). Nothing that runs survives.
 
 const allowedTags = [
   'p',
@@ -79,8 +79,9 @@ export function sanitizeHtml(html: string): string {
   for (const image of Array.from(body.querySelectorAll('img'))) {
     if (!isHttpsUrl(image.getAttribute('src'))) image.remove();
   }
+  // A link whose address is refused is only its words.
   for (const link of Array.from(body.querySelectorAll('a'))) {
-    if (!isHttpsUrl(link.getAttribute('href'))) link.removeAttribute('href');
+    if (!isHttpsUrl(link.getAttribute('href'))) link.replaceWith(...Array.from(link.childNodes));
   }
   return body.innerHTML;
 }

@@ -24,15 +24,25 @@ describe('HtmlView', () => {
       '<a href="https://example.com/terms">条款</a>',
       ['https://example.com/terms'],
     ],
-    ['an http link does nothing', '<a href="http://example.com/terms">条款</a>', []],
-    ['a javascript link does nothing', '<a href="javascript:alert(1)">条款</a>', []],
-    ['an in-app path does nothing', '<a href="/delete-account">条款</a>', []],
   ])('%s, and the page itself never follows it', (_name, html, opened) => {
     const open = vi.spyOn(launcher, 'open').mockResolvedValue(true);
     render(<HtmlView html={html} />);
     const followed = fireEvent.click(screen.getByText('条款'));
     expect(followed).toBe(false);
     expect(open.mock.calls.map(([url]) => url)).toEqual(opened);
+  });
+
+  it.each([
+    ['an http link', '<p><a href="http://example.com/terms">条款</a></p>'],
+    ['a javascript link', '<p><a href="javascript:alert(1)">条款</a></p>'],
+    ['an in-app path', '<p><a href="/delete-account">条款</a></p>'],
+  ])('%s is plain text that opens nothing', (_name, html) => {
+    const open = vi.spyOn(launcher, 'open').mockResolvedValue(true);
+    const { container } = render(<HtmlView html={html} />);
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(container.querySelector('a')).toBeNull();
+    fireEvent.click(screen.getByText('条款'));
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('a tap inside the link text opens the link', () => {

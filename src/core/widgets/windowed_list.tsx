@@ -6,7 +6,7 @@ import {
   type Virtualizer,
   measureElement as virtualMeasure,
 } from '@tanstack/react-virtual';
-import { type Key, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
+import { type Key, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import styles from './windowed_list.module.css';
 
 export interface WindowedListProps {
@@ -39,6 +39,25 @@ const unmeasured: Rect = { width: 0, height: 50_000 };
 
 function everyRow(count: number): number[] {
   return Array.from({ length: count }, (_, i) => i);
+}
+
+/**
+ * A row's height as laid out, not rounded: rows then lie at the sums of their real heights, with no sliver
+ * between two of them and no creep down the list.
+ */
+export function rowHeight(element: Element, entry: ResizeObserverEntry | undefined): number {
+  const box = entry?.borderBoxSize?.[0];
+  return box ? box.blockSize : element.getBoundingClientRect().height;
+}
+
+/** What sits above `list` in `scroller`'s content: a change of its size moves the list. */
+export function elementsAbove(list: Element, scroller: Element): Element[] {
+  const above: Element[] = [];
+  for (let node: Element | null = list; node && node !== scroller; node = node.parentElement) {
+    for (let sibling = node.previousElementSibling; sibling; sibling = sibling.previousElementSibling)
+      above.push(sibling);
+  }
+  return above;
 }
 
 function observeShownRect(
@@ -94,10 +113,15 @@ export function WindowedList({
         : defaultRangeExtractor(range),
     observeElementRect: observeShownRect,
     measureElement: (element, entry, instance) => {
-      const size = virtualMeasure(element, entry, instance);
       const key = instance.options.getItemKey(instance.indexFromElement(element));
+      const cached = instance.itemSizeCache.get(key);
+      // Without an entry (a row just attached again) the last measure stands, as the library's own does.
+      const size =
+        instance.options.useCachedMeasurements || (entry === undefined && cached !== undefined)
+          ? virtualMeasure(element, entry, instance)
+          : rowHeight(element, entry);
       // A hidden row measures 0: keep what it measured while shown.
-      if (size <= 0) return instance.itemSizeCache.get(key) ?? guess();
+      if (size <= 0) return cached ?? guess();
       const { sizes } = measured.current;
       measured.current.sum += size - (sizes.get(key) ?? 0);
       sizes.set(key, size);
@@ -107,7 +131,9 @@ export function WindowedList({
 
   instance.current = virtualizer;
 
-  // Where the list starts in the scroller's content (headers above it scroll with it).
+  // Where the list starts in the scroller's content (headers above it scroll with it). Asked only when
+  // something above the list, the scroller or the content changed size (after layout, so reading costs
+  // nothing), never on a render of its own.
   const placeList = () => {
     const list = container.current;
     const element = scroller.current;
@@ -118,20 +144,35 @@ export function WindowedList({
     if (offset === margin.current) return;
     margin.current = offset;
     virtualizer.setOptions({ ...virtualizer.options, scrollMargin: offset });
-    virtualizer.measure();
+    virtualizer.measure({ keepMeasured: true });
   };
   const placeListRef = useRef(placeList);
   placeListRef.current = placeList;
-  useLayoutEffect(() => placeListRef.current());
 
   // The scroller's ref is attached after this list's first layout pass: look again once it is.
   useEffect(() => {
     virtualizer._willUpdate();
-    placeListRef.current();
-    const content = scroller.current?.firstElementChild;
-    if (!content || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => placeListRef.current());
-    observer.observe(content);
+    const element = scroller.current;
+    const list = container.current;
+    if (!element || !list || typeof ResizeObserver === 'undefined') {
+      placeListRef.current();
+      return;
+    }
+    const watched = new Set<Element>();
+    const observer = new ResizeObserver(() => {
+      placeListRef.current();
+      // A header that came since is watched from now on.
+      watch();
+    });
+    const watch = () => {
+      for (const target of [element, element.firstElementChild, list, ...elementsAbove(list, element)]) {
+        if (!target || watched.has(target)) continue;
+        watched.add(target);
+        observer.observe(target);
+      }
+    };
+    // Each target reports its first size after the next layout: the list is placed then.
+    watch();
     return () => observer.disconnect();
   }, [virtualizer, scroller]);
 
