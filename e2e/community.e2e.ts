@@ -129,7 +129,9 @@ describe('the community home', () => {
     // From the first card's like, Tab walks past its comment count to the next card's button.
     await first.getByRole('button', { name: /^点赞/ }).focus();
     await page.keyboard.press('Tab');
-    const second = card(page, '推荐', 't-3002').getByRole('button', { name: '周末带月光兔去公园野餐，阳光正好～' });
+    const second = card(page, '推荐', 't-3002').getByRole('button', {
+      name: '周末带月光兔去公园野餐，阳光正好～',
+    });
     await expect.poll(() => second.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => url.pathname === '/post/t-3002');

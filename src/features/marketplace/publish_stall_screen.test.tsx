@@ -127,11 +127,11 @@ describe('choosing what goes on the stall', () => {
       ['月光兔', 'true', 0],
       ['招财猫', 'false', 0],
     ]);
-    expect(within(row('月光兔')).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      '月光兔',
-      '减少',
-      '增加',
-    ]);
+    expect(
+      within(row('月光兔'))
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['月光兔', '减少', '增加']);
     // The count speaks when a step changes it.
     expect(row('月光兔').querySelector('.publish-stall-count')).toHaveAttribute('aria-live', 'polite');
   });
