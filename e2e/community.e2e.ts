@@ -122,9 +122,26 @@ describe('the community home', () => {
     await expect.poll(() => rowsIn(page, '关注')).toBeGreaterThan(0);
   });
 
+  it('a card’s button takes the focus from the keyboard and opens its post with Enter', async () => {
+    const page = await openCommunity(phone);
+    const first = card(page, '推荐', 't-3001');
+    await first.getByRole('button', { name: /^点赞/ }).waitFor();
+    // From the first card's like, Tab walks past its comment count to the next card's button.
+    await first.getByRole('button', { name: /^点赞/ }).focus();
+    await page.keyboard.press('Tab');
+    const second = card(page, '推荐', 't-3002').getByRole('button', {
+      name: '周末带月光兔去公园野餐，阳光正好～',
+    });
+    await expect.poll(() => second.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/post/t-3002');
+    await page.getByRole('button', { name: /^点赞( \d+)?$/ }).waitFor();
+  });
+
   it('a card opens its post, and "发布" the publishing page', async () => {
     const page = await openCommunity(phone);
-    await card(page, '推荐', 't-3002').getByText('周末带月光兔去公园野餐，阳光正好～').click();
+    // A tap on the text lands on the card's button, which covers it.
+    await card(page, '推荐', 't-3002').getByText('周末带月光兔去公园野餐，阳光正好～').click({ force: true });
     await page.waitForURL((url) => url.pathname === '/post/t-3002');
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/roveru-community');

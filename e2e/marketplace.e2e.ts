@@ -120,7 +120,8 @@ describe('the trading floor', () => {
       .filter({ has: page.getByRole('button', { name: '参与交易' }) })
       .first();
     const id = await other.getAttribute('data-market');
-    await other.locator(scoped('.listing-card-date')).click();
+    // A tap on the date lands on the card's button, which covers it.
+    await other.locator(scoped('.listing-card-date')).click({ force: true });
     await page.waitForURL((url) => url.pathname === `/market-detail/${id}` && url.search === '');
     await page.locator(scoped('.market-detail-actions')).getByRole('button', { name: '参与交易' }).waitFor();
   });

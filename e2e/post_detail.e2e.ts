@@ -26,7 +26,7 @@ describe('a post in full', () => {
     await page.getByText('最新评论 1').waitFor();
 
     // m-1001 already likes this post: the tap unlikes it, and the reload shows the server's count.
-    const like = page.getByRole('button', { name: '点赞', exact: true });
+    const like = page.getByRole('button', { name: /^点赞( \d+)?$/ });
     expect(await like.getAttribute('aria-pressed')).toBe('true');
     const likesBefore = Number(await like.textContent());
     await like.click();
@@ -38,7 +38,7 @@ describe('a post in full', () => {
     expect(callsTo(calls, '/Topic/QueryTopicDetail')).toHaveLength(2);
 
     // A comment with a picture uploaded under the comment's own id.
-    await page.getByRole('button', { name: '评论', exact: true }).click();
+    await page.getByRole('button', { name: /^评论( \d+)?$/ }).click();
     const field = page.getByLabel('评论内容');
     await field.waitFor();
     await galleryHolds(page, 'picnic.png');
@@ -57,7 +57,11 @@ describe('a post in full', () => {
     expect(await newTile.locator(scoped('.comment-image-single')).count()).toBe(1);
 
     // A reply from the older comment's detail sheet.
-    await page.getByText('好治愈的画面').click();
+    await page
+      .locator(scoped('.comment-tile'))
+      .filter({ hasText: '好治愈的画面' })
+      .getByRole('button', { name: /的评论/ })
+      .click();
     await page.getByRole('heading', { name: '评论详情' }).waitFor();
     await page
       .locator(scoped('.comment-detail'))

@@ -45,7 +45,13 @@ async function openConfirmSheet(page: Page, requests: ApiCall[]): Promise<void> 
   const rows = page.locator('[data-testid="pickup-row"]');
   await rows.first().waitFor();
   expect(await rows.first().locator(scoped('.pickup-stepper__value')).textContent()).toBe('0/1');
-  await rows.first().click();
+  // The row's button lies over the name, the count box and the picture: a tap on any of them lands on it.
+  const first = rows.first();
+  await first.locator(scoped('.pickup-row__name')).click({ force: true });
+  await page.getByText('已选择 1 件').waitFor();
+  await first.locator(scoped('.pickup-stepper__value')).click({ force: true });
+  await page.getByText('已选择 0 件').waitFor();
+  await first.locator(scoped('.pickup-row__image')).click({ force: true });
   await page.getByText('已选择 1 件').waitFor();
   await page.getByText('已选 1 件').waitFor();
   expect(callsTo(requests, '/MarketTrading/QueryMyProducts')[0].body).toEqual({ MemberGuid: 'm-1001' });

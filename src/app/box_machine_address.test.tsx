@@ -22,7 +22,7 @@ it('the address picked in the address book wins over the default and is the one 
   await within(sheet()).findByText('林晓 13800138000');
   fireEvent.click(within(sheet()).getByRole('button', { name: /林晓 13800138000/ }));
   const row = await screen.findByTestId('address-addr-2');
-  fireEvent.click(within(row).getByTestId('address-row-content'));
+  fireEvent.click(within(within(row).getByTestId('address-row-content')).getAllByRole('button')[0]);
   await waitFor(() => expect(stack.pages()).toHaveLength(2));
   expect(await within(sheet()).findByText('广东省 东莞市 广东省东莞市')).toBeInTheDocument();
   server.use(http.post(apiPath('/Shopping/QueryReceiveAddress'), () => refuse('地址服务异常')));

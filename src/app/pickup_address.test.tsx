@@ -78,7 +78,7 @@ describe('pickup confirm sheet: another address', () => {
     const gate = gatedReplies('/Shopping/QueryListExpressB');
     fireEvent.click(addressCard());
     const book = await screen.findByTestId('address-addr-2');
-    fireEvent.click(within(book).getByTestId('address-row-content'));
+    fireEvent.click(within(within(book).getByTestId('address-row-content')).getAllByRole('button')[0]);
     await waitFor(() => expect(addressCard()).toHaveTextContent('广东省 东莞市 广东省东莞市'));
     await waitFor(() => expect(gate).toHaveLength(1));
     expect(gate[0].body.addressGUID).toBe('addr-2');

@@ -14,6 +14,8 @@ export interface SlotPictureProps {
   failed?: ReactNode;
   /** Shown when there is no usable address; `failed` when not given. */
   empty?: ReactNode;
+  /** What the picture shows, for a screen reader; none for a decorative one. */
+  alt?: string;
 }
 
 /** A picture from an http(s) address, with its own looks while loading, on failure and without one. */
@@ -25,6 +27,7 @@ export const SlotPicture = memo(function SlotPicture({
   loading,
   failed,
   empty,
+  alt = '',
 }: SlotPictureProps) {
   const { source, status, onLoad, onError } = usePictureStatus(src);
   const classes = [styles['slot-picture'], className].filter(Boolean).join(' ');
@@ -42,7 +45,7 @@ export const SlotPicture = memo(function SlotPicture({
       {status !== 'failed' && (
         <img
           src={source}
-          alt=""
+          alt={alt}
           draggable={false}
           className={styles['slot-picture-img']}
           loading="lazy"
@@ -66,6 +69,7 @@ export interface GreyPictureProps {
   iconWhenFailed?: boolean;
   className?: string;
   style?: CSSProperties;
+  alt?: string;
 }
 
 const greyIcon = <PictureIcon size={36} />;
@@ -78,10 +82,12 @@ export function GreyPicture({
   iconWhenFailed = false,
   className,
   style,
+  alt,
 }: GreyPictureProps) {
   return (
     <SlotPicture
       src={url}
+      alt={alt}
       fit="cover"
       className={className}
       style={{ background: grey, ...style }}

@@ -32,7 +32,7 @@ function comment(over: Partial<TopicComment> = {}): TopicComment {
 }
 
 const toastText = () => document.querySelector('.adm-toast-main')?.textContent ?? '';
-const likeButton = () => screen.getByRole('button', { name: '评论点赞' });
+const likeButton = () => screen.getByRole('button', { name: /^评论点赞/ });
 
 function showList(comments: TopicComment[], onTap: (c: TopicComment) => void = () => {}) {
   return render(<CommentsList comments={comments} onTap={onTap} />);
@@ -62,7 +62,33 @@ describe('the comment list', () => {
     expect(grids[1].querySelectorAll('.comment-image-cell')).toHaveLength(4);
     expect(screen.getByText('没有更多内容了')).toBeTruthy();
     expect(screen.getByText(/^更新于 \d\d:\d\d$/)).toBeTruthy();
-    fireEvent.click(screen.getByText('软软熊'));
+    fireEvent.click(screen.getByRole('button', { name: '软软熊的评论' }));
+    expect(tapped).toEqual(['c-2']);
+  });
+
+  it('names each tile by its author and replies, apart from the like inside it', () => {
+    const tapped: string[] = [];
+    showList(
+      [
+        comment({ commentGuid: 'c-1', memberNick: '软软熊', children: [comment(), comment()], likeCount: 3 }),
+        comment({ commentGuid: 'c-2', memberNick: '' }),
+      ],
+      (c) => tapped.push(c.commentGuid),
+    );
+    const tiles = [...document.querySelectorAll<HTMLElement>('.comment-tile')];
+    const opens = tiles.map((tile) =>
+      within(tile)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    );
+    expect(opens).toEqual([
+      ['软软熊的评论，查看 2 条回复', '评论点赞 3'],
+      ['匿名用户的评论', '评论点赞'],
+    ]);
+    // No control holds another.
+    for (const button of document.querySelectorAll('button'))
+      expect(button.querySelector('button')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '匿名用户的评论' }));
     expect(tapped).toEqual(['c-2']);
   });
 
@@ -93,7 +119,7 @@ describe('the comment like', () => {
     signInFirstMember();
     server.use(http.post(apiPath('/Topic/AddCmtLikes'), () => HttpResponse.json({ code: 1, msg: '' })));
     showList([comment(), comment({ commentGuid: 'c-6', isLike: true, likeCount: 0 })]);
-    const [like, unlike] = screen.getAllByRole('button', { name: '评论点赞' });
+    const [like, unlike] = screen.getAllByRole('button', { name: /^评论点赞/ });
     fireEvent.click(like);
     expect(like.textContent).toBe('1');
     await waitFor(() => expect(like.textContent).toBe(''));
@@ -135,6 +161,6 @@ describe('the comment like', () => {
     rerender(<CommentsList comments={[comment({ commentGuid: 'c-new' }), first]} onTap={() => {}} />);
     const tiles = document.querySelectorAll('.comment-tile');
     expect(within(tiles[0] as HTMLElement).getByRole('button', { name: '评论点赞' }).textContent).toBe('');
-    expect(within(tiles[1] as HTMLElement).getByRole('button', { name: '评论点赞' }).textContent).toBe('4');
+    expect(within(tiles[1] as HTMLElement).getByRole('button', { name: '评论点赞 4' }).textContent).toBe('4');
   });
 });

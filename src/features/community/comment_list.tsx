@@ -96,7 +96,7 @@ export function CommentLikeButton({ comment }: { comment: TopicComment }) {
     <button
       type="button"
       className={styles['comment-like']}
-      aria-label="评论点赞"
+      aria-label={count > 0 ? `评论点赞 ${count}` : '评论点赞'}
       aria-pressed={liked}
       onClick={(event) => {
         event.stopPropagation();
@@ -177,17 +177,16 @@ const CommentTile = memo(function CommentTile({
   onTap: (comment: TopicComment) => void;
 }) {
   const replies = comment.children.length;
+  const nick = nickOf(comment.memberNick);
   return (
-    <div
-      className={styles['comment-tile']}
-      data-comment={comment.commentGuid}
-      role="button"
-      tabIndex={0}
-      onClick={() => onTap(comment)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onTap(comment);
-      }}
-    >
+    <div className={styles['comment-tile']} data-comment={comment.commentGuid}>
+      {/* Covers the tile; the like button sits above it. */}
+      <button
+        type="button"
+        className={styles['comment-tile-open']}
+        aria-label={replies > 0 ? `${nick}的评论，查看 ${replies} 条回复` : `${nick}的评论`}
+        onClick={() => onTap(comment)}
+      />
       <CommentHead comment={comment} />
       <div className={styles['comment-body']}>
         <CommentText comment={comment} />

@@ -278,14 +278,14 @@ describe('the community home', () => {
     await waitFor(() => expect(screen.getByTestId('where-publish')).toHaveTextContent('/publish-topic'));
     act(() => stack.navigator().pop());
     await waitFor(() => expect(screen.queryByTestId('page-publish')).toBeNull());
-    fireEvent.click(within(panel('推荐')).getByText('我的潮玩展示柜终于整理好了'));
+    fireEvent.click(within(panel('推荐')).getByRole('button', { name: '我的潮玩展示柜终于整理好了' }));
     await waitFor(() => expect(screen.getByTestId('where-post')).toHaveTextContent('/post/t-3004'));
   });
 });
 
 describe('a like on a feed card', () => {
   const likeOf = (label: '推荐' | '视频', topic: string) =>
-    panel(label).querySelector<HTMLButtonElement>(`[data-topic="${topic}"] button[aria-label="点赞"]`)!;
+    panel(label).querySelector<HTMLButtonElement>(`[data-topic="${topic}"] button[data-action="点赞"]`)!;
 
   async function openWithVideoTab() {
     open();

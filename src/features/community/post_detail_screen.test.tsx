@@ -165,12 +165,12 @@ describe('the post', () => {
 describe('like, follow and share', () => {
   it('likes through the server and then shows the reloaded post', async () => {
     const { seen } = await openPost('t-3001');
-    const like = await screen.findByRole('button', { name: '点赞' });
+    const like = await screen.findByRole('button', { name: '点赞 327' });
     expect(like.textContent).toBe('327');
     expect(like.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(like);
-    await waitFor(() => expect(screen.getByRole('button', { name: '点赞' }).textContent).toBe('328'));
-    expect(screen.getByRole('button', { name: '点赞' }).getAttribute('aria-pressed')).toBe('true');
+    await waitFor(() => expect(screen.getByRole('button', { name: '点赞 328' }).textContent).toBe('328'));
+    expect(screen.getByRole('button', { name: '点赞 328' }).getAttribute('aria-pressed')).toBe('true');
     expect(await bodiesOf(seen, '/Topic/AddLikes')).toEqual([
       { MemberGuid: 'm-1001', TopicGUID: 't-3001', Action: 1 },
     ]);
@@ -182,7 +182,7 @@ describe('like, follow and share', () => {
       http.post(apiPath('/Topic/AddLikes'), () => HttpResponse.json({ code: 1, msg: '点赞太频繁' })),
     );
     const { seen } = await openPost('t-3001');
-    fireEvent.click(await screen.findByRole('button', { name: '点赞' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^点赞/ }));
     await waitFor(() => expect(toastText()).toBe('点赞太频繁'));
     expect(detailCalls(seen)).toHaveLength(1);
   });
@@ -250,7 +250,7 @@ describe('commenting from the detail', () => {
   it('reloads after a sent comment, and not after a sheet closed without sending', async () => {
     const { seen } = await openPost('t-3002');
     await screen.findByText('周末带月光兔去公园野餐，阳光正好～');
-    fireEvent.click(screen.getByRole('button', { name: '评论' }));
+    fireEvent.click(screen.getByRole('button', { name: /^评论( \d+)?$/ }));
     await sheetOpened();
     fireEvent.click(document.querySelector('.adm-mask') as Element);
     await waitFor(() => expect(document.querySelector('.comment-input')).toBeNull());
@@ -272,7 +272,10 @@ describe('commenting from the detail', () => {
 
   it('replies from the comment detail sheet, which then closes while the post reloads', async () => {
     const { seen } = await openPost('t-3001');
-    fireEvent.click(await screen.findByText('请问盒子尺寸多大？想买收纳柜'));
+    const tile = (await screen.findByText('请问盒子尺寸多大？想买收纳柜')).closest(
+      '.comment-tile',
+    ) as HTMLElement;
+    fireEvent.click(within(tile).getByRole('button', { name: /的评论/ }));
     await sheetOpened();
     const sheet = document.querySelector('.comment-detail') as HTMLElement;
     expect(within(sheet).getByText('评论详情')).toBeTruthy();

@@ -25,7 +25,7 @@ import { showCommentInputSheet } from './comment_input_sheet';
 import { Avatar, CommentsList, nickOf, showCommentDetailSheet } from './comment_list';
 import { LikeHeartIcon } from './community_icons';
 import styles from './post_detail_screen.module.css';
-import { userPath } from './topic_post_card';
+import { postPictureAlt, userPath } from './topic_post_card';
 import { VideoPlayerView } from './video_player_view';
 
 const commentHint = '来都来了, 聊两句?';
@@ -118,7 +118,7 @@ function TopBar({ post, onFollow }: { post: TopicPost | null; onFollow?: () => v
 
 const galleryPlaceholder = <span className={styles['post-detail-gallery-ph']} />;
 
-const ImageGallery = memo(function ImageGallery({ urls }: { urls: readonly string[] }) {
+const ImageGallery = memo(function ImageGallery({ urls, title }: { urls: readonly string[]; title: string }) {
   const [page, setPage] = useState(0);
   return (
     <div className={styles['post-detail-gallery']}>
@@ -137,6 +137,7 @@ const ImageGallery = memo(function ImageGallery({ urls }: { urls: readonly strin
           >
             <SlotPicture
               src={url}
+              alt={postPictureAlt(title, index)}
               fit="contain"
               className={styles['post-detail-gallery-img']}
               loading={galleryPlaceholder}
@@ -261,14 +262,14 @@ function BottomBar({ post, actions }: { post: TopicPost; actions: Actions }) {
         {commentHint}
       </button>
       <BottomAction
-        name="点赞"
+        name={post.likeCount >= 1 ? `点赞 ${post.likeCount}` : '点赞'}
         pressed={post.isLike}
         icon={<LikeHeartIcon filled={post.isLike} size={22} likedColor="#FF4D4F" outlineColor="#333333" />}
         label={post.likeCount >= 1 ? String(post.likeCount) : '点赞'}
         onTap={actions.toggleLike}
       />
       <BottomAction
-        name="评论"
+        name={post.commentCount >= 1 ? `评论 ${post.commentCount}` : '评论'}
         icon={<img src={assetImage('content.svg')} alt="" width={22} height={22} draggable={false} />}
         label={post.commentCount >= 1 ? String(post.commentCount) : '评论'}
         onTap={actions.openCommentInput}
@@ -297,7 +298,7 @@ function DetailBody({ post, actions }: { post: TopicPost; actions: Actions }) {
             className={styles['post-detail-video']}
           />
         ) : (
-          post.images.length > 0 && <ImageGallery urls={post.images} />
+          post.images.length > 0 && <ImageGallery urls={post.images} title={post.title} />
         )}
         <div style={{ height: 8 }} />
         <ContentCard title={post.title} body={body} />

@@ -132,15 +132,47 @@ describe('TopicPostCard', () => {
         extra: { guid: 'm 1/2', nick: '盲盒研究所', head: 'https://img.example.com/a.png', isFollow: true },
       },
     ]);
-    fireEvent.click(screen.getByText('星空熊开箱'));
-    fireEvent.click(container.querySelector('[data-action="评论"]')!);
-    fireEvent.click(container.querySelector('[data-action="转发"]')!);
-    expect(pushed.slice(1)).toEqual(Array(3).fill({ path: '/post/t%2F..%2Fx%3Fy', extra: undefined }));
+    fireEvent.click(screen.getByRole('button', { name: '星空熊开箱' }));
+    expect(pushed.slice(1)).toEqual([{ path: '/post/t%2F..%2Fx%3Fy', extra: undefined }]);
+    // The counters and "转发" are no controls of their own: a tap on them reaches the card's button.
+    expect(container.querySelector('[data-action="评论"]')?.closest('button')).toBeNull();
+    expect(container.querySelector('[data-action="转发"]')?.closest('button')).toBeNull();
+  });
+
+  it.each([
+    ['the title', { TopicTitle: '星空熊开箱' }, '星空熊开箱'],
+    ['the text without its markup', { TopicTitle: '', TopicContent: '<p>周末<b>开箱</b></p>' }, '周末开箱'],
+    ['its author', { TopicTitle: '', TopicContent: '' }, '盲盒研究所的帖子'],
+    ['“匿名用户”', { TopicTitle: '', TopicContent: '', MemberNick: '' }, '匿名用户的帖子'],
+  ])('the card’s button is named by %s, and holds no other control', (_, fields, name) => {
+    const { container } = renderCard(post(fields));
+    const open = screen.getByRole('button', { name });
+    expect(open.children).toHaveLength(0);
+    for (const button of container.querySelectorAll('button'))
+      expect(button.querySelector('button')).toBeNull();
+  });
+
+  it.each([
+    [3, false, '点赞 3'],
+    [0, false, '点赞'],
+    [12, true, '点赞 12'],
+  ])('with %d likes (liked: %s) the like is read “%s”', (likes, liked, name) => {
+    renderCard(post({ LikesCount: likes, IsLike: liked ? 1 : 0 }));
+    expect(screen.getByRole('button', { name, pressed: liked })).toBeInTheDocument();
+  });
+
+  it('names each picture by the post’s title and its place', () => {
+    const urls = ['https://img.example.com/1.png', 'https://img.example.com/2.png'];
+    const { container } = renderCard(post({ Images: urls }));
+    const alts = [...container.querySelectorAll('.topic-images img')].map((img) => img.getAttribute('alt'));
+    expect(alts).toEqual(['星空熊开箱 第 1 张', '星空熊开箱 第 2 张']);
+    renderCard(post({ TopicGUID: 't-2', TopicTitle: '', Images: urls.slice(0, 1) }));
+    expect(screen.getByRole('img', { name: '第 1 张' })).toBeInTheDocument();
   });
 
   it('a like without a signed-in member says so and opens nothing', async () => {
     const { pushed } = renderCard(post());
-    fireEvent.click(screen.getByRole('button', { name: '点赞' }));
+    fireEvent.click(screen.getByRole('button', { name: '点赞 3' }));
     await waitFor(() => expect(screen.getByText('请先登录')).toBeInTheDocument());
     expect(pushed).toEqual([]);
     expect(actionTexts()[0]).toBe('3');

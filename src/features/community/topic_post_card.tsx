@@ -23,6 +23,11 @@ export function postPath(topicGuid: string): string {
   return `/post/${encodeURIComponent(topicGuid)}`;
 }
 
+/** The alt text of a post's picture at `index`: the post's title and its place. */
+export function postPictureAlt(title: string, index: number): string {
+  return title !== '' ? `${title} 第 ${index + 1} 张` : `第 ${index + 1} 张`;
+}
+
 export function userPath(memberGuid: string): string {
   return `/user/${encodeURIComponent(memberGuid)}`;
 }
@@ -43,7 +48,8 @@ interface ActionBtnProps {
 
 /** An icon with its count (when at least 1) or its label; without a tap action the tap goes to the card. */
 function ActionBtn({ icon, count, label, onTap, pressed }: ActionBtnProps) {
-  const text = count !== undefined && count >= 1 ? String(count) : label;
+  const counted = count !== undefined && count >= 1;
+  const text = counted ? String(count) : label;
   const content = (
     <>
       <span className={styles['topic-card-action-icon']}>{icon}</span>
@@ -62,12 +68,9 @@ function ActionBtn({ icon, count, label, onTap, pressed }: ActionBtnProps) {
       type="button"
       className={styles['topic-card-action']}
       data-action={label}
-      aria-label={label}
+      aria-label={counted ? `${label} ${count}` : label}
       aria-pressed={pressed}
-      onClick={(event) => {
-        event.stopPropagation();
-        onTap();
-      }}
+      onClick={onTap}
     >
       {content}
     </button>
@@ -81,7 +84,13 @@ function GridPlaceholder() {
 const gridPlaceholder = <GridPlaceholder />;
 
 /** Up to nine pictures: one across the width, four in two columns, otherwise three columns. */
-export const PostImages = memo(function PostImages({ urls }: { urls: readonly string[] }) {
+export const PostImages = memo(function PostImages({
+  urls,
+  title,
+}: {
+  urls: readonly string[];
+  title: string;
+}) {
   const shown = urls.slice(0, maxGridImages);
   if (shown.length === 0) return null;
   if (shown.length === 1) {
@@ -89,6 +98,7 @@ export const PostImages = memo(function PostImages({ urls }: { urls: readonly st
       <div className={styles['topic-images']} data-columns={1}>
         <SlotPicture
           src={shown[0]}
+          alt={postPictureAlt(title, 0)}
           fit="cover"
           className={styles['topic-images-single']}
           loading={gridPlaceholder}
@@ -109,6 +119,7 @@ export const PostImages = memo(function PostImages({ urls }: { urls: readonly st
           // biome-ignore lint/suspicious/noArrayIndexKey: a post may show the same picture twice
           key={index}
           src={url}
+          alt={postPictureAlt(title, index)}
           fit="cover"
           className={styles['topic-images-cell']}
           loading={gridPlaceholder}
@@ -179,16 +190,20 @@ export const TopicPostCard = memo(function TopicPostCard({ post }: { post: Topic
   };
 
   return (
-    <article className={styles['topic-card']} data-topic={post.topicGuid} onClick={openPost}>
+    <article className={styles['topic-card']} data-topic={post.topicGuid}>
+      {/* Covers the card: a tap anywhere but on the avatar, the like or the video opens the post. */}
+      <button
+        type="button"
+        className={styles['topic-card-open']}
+        aria-label={headline !== '' ? headline : `${post.memberNick || '匿名用户'}的帖子`}
+        onClick={openPost}
+      />
       <header className={styles['topic-card-head']}>
         <button
           type="button"
           className={styles['topic-card-avatar']}
           aria-label={`${post.memberNick || '匿名用户'}的主页`}
-          onClick={(event) => {
-            event.stopPropagation();
-            openAuthor();
-          }}
+          onClick={openAuthor}
         >
           {post.memberHead !== '' ? (
             <SlotPicture
@@ -219,7 +234,7 @@ export const TopicPostCard = memo(function TopicPostCard({ post }: { post: Topic
           className={styles['topic-card-video']}
         />
       ) : (
-        <PostImages urls={post.images} />
+        <PostImages urls={post.images} title={post.title} />
       )}
       <footer className={styles['topic-card-actions']}>
         <ActionBtn

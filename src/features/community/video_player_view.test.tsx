@@ -84,12 +84,12 @@ describe('VideoPlayerView', () => {
     expect(screen.getByRole('button', { name: '播放' })).toBeInTheDocument();
     expect(screen.getByRole('slider', { name: '播放进度' })).toBeInTheDocument();
 
-    fireEvent.click(container.querySelector('.video-view')!);
+    fireEvent.click(screen.getByRole('button', { name: '播放' }));
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: '播放' })).toBeNull();
     expect(container.querySelector('.video-view')).toHaveAttribute('data-state', 'playing');
 
-    fireEvent.click(container.querySelector('.video-view')!);
+    fireEvent.click(screen.getByRole('button', { name: '暂停' }));
     expect(HTMLMediaElement.prototype.pause).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: '播放' })).toBeInTheDocument();
     // Once prepared, the frame keeps its taps from the card.

@@ -267,14 +267,6 @@ export const VideoPlayerView = memo(function VideoPlayerView({
       ref={frame}
       className={[styles['video-view'], className].filter(Boolean).join(' ')}
       data-state={state}
-      onClick={
-        ready
-          ? (event) => {
-              event.stopPropagation();
-              togglePlay();
-            }
-          : undefined
-      }
     >
       <div className={styles['video-view-surface']} ref={surface} hidden={!ready} />
       {failed && <div className={styles['video-view-failed']}>视频加载失败</div>}
@@ -283,19 +275,24 @@ export const VideoPlayerView = memo(function VideoPlayerView({
           <Spinner className={styles['video-view-spinner']} />
         </div>
       )}
-      {ready && !player.playing && (
+      {ready && (
+        // A tap anywhere on the picture plays or pauses it.
         <button
           type="button"
-          className={styles['video-view-play']}
-          aria-label="播放"
+          className={styles['video-view-toggle']}
+          aria-label={player.playing ? '暂停' : '播放'}
           onClick={(event) => {
             event.stopPropagation();
             togglePlay();
           }}
         >
-          <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-            <path d="M8 5.5v13l10.5-6.5z" fill="currentColor" />
-          </svg>
+          {!player.playing && (
+            <span className={styles['video-view-play']}>
+              <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+                <path d="M8 5.5v13l10.5-6.5z" fill="currentColor" />
+              </svg>
+            </span>
+          )}
         </button>
       )}
       {ready && <SeekBar player={player} />}

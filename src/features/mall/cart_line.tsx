@@ -69,7 +69,8 @@ function StepIcon({ kind, onTap }: { kind: 'minus' | 'plus'; onTap: (() => void)
       type="button"
       className={onTap ? styles['cart-step'] : `${styles['cart-step']} ${styles['cart-step--off']}`}
       aria-label={kind === 'minus' ? '减少' : '增加'}
-      disabled={!onTap}
+      // Inert but still focusable, so the focus stays on the step while its change runs.
+      aria-disabled={!onTap}
       onClick={onTap ?? undefined}
     >
       <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
@@ -96,7 +97,7 @@ function QuantityStepper({
   return (
     <div className={styles['cart-stepper']}>
       <StepIcon kind="minus" onTap={count >= 2 ? onMinus : null} />
-      <span className={styles['cart-stepper__count']} data-testid="cart-count">
+      <span className={styles['cart-stepper__count']} data-testid="cart-count" aria-live="polite">
         {count}
       </span>
       <StepIcon kind="plus" onTap={onPlus} />

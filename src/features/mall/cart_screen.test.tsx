@@ -320,26 +320,26 @@ describe('the stepper', () => {
   it('minus is inert at 1; plus sends "+" and shows 2 only after the success; the line waits meanwhile', async () => {
     const held = heldCountChanges();
     await openWithLines();
-    expect(minusOf('sc-1')).toBeDisabled();
+    expect(minusOf('sc-1')).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(minusOf('sc-1'));
     fireEvent.click(plusOf('sc-1'));
     await waitFor(() => expect(held).toHaveLength(1));
     expect(held[0]).toMatchObject({ sn: '+', id: 'sc-1' });
     expect(countOf('sc-1')).toBe('1');
     // Until the answer the line's stepper takes no tap: a second "+" cannot be lost.
-    expect(plusOf('sc-1')).toBeDisabled();
+    expect(plusOf('sc-1')).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(plusOf('sc-1'));
     // Another line is not held up.
-    expect(minusOf('sc-2')).toBeEnabled();
+    expect(minusOf('sc-2')).toHaveAttribute('aria-disabled', 'false');
     fireEvent.click(minusOf('sc-2'));
     await waitFor(() => expect(held).toHaveLength(2));
     expect(held[1]).toMatchObject({ sn: '-', id: 'sc-2' });
     act(() => held[0].answer({ code: 0 }));
     await waitFor(() => expect(countOf('sc-1')).toBe('2'));
-    expect(minusOf('sc-1')).toBeEnabled();
+    expect(minusOf('sc-1')).toHaveAttribute('aria-disabled', 'false');
     act(() => held[1].answer({ code: 0 }));
     await waitFor(() => expect(countOf('sc-2')).toBe('1'));
-    expect(minusOf('sc-2')).toBeDisabled();
+    expect(minusOf('sc-2')).toHaveAttribute('aria-disabled', 'true');
     expect(held).toHaveLength(2);
   });
 
@@ -356,7 +356,7 @@ describe('the stepper', () => {
     await waitFor(() => expect(toasts).toEqual([text]));
     expect(countOf('sc-2')).toBe('2');
     expect(total()).toBe('总计：¥160');
-    expect(plusOf('sc-2')).toBeEnabled();
+    expect(plusOf('sc-2')).toHaveAttribute('aria-disabled', 'false');
   });
 });
 

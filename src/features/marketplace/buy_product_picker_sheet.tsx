@@ -271,18 +271,15 @@ export const PickerRow = memo(function PickerRow({
 }) {
   const selected = count !== undefined;
   return (
-    <div
-      className={styles['buy-picker-row']}
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected}
-      data-product={product.ProductGUID}
-      onClick={() => onToggle(product)}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' '))
-          onToggle(product);
-      }}
-    >
+    <div className={styles['buy-picker-row']} data-selected={selected} data-product={product.ProductGUID}>
+      {/* Covers the row; the stepper sits above it. */}
+      <button
+        type="button"
+        className={styles['buy-picker-toggle']}
+        aria-pressed={selected}
+        aria-label={product.ProductName}
+        onClick={() => onToggle(product)}
+      />
       <ProductImage product={product} className={styles['buy-picker-image']} />
       <div className={styles['buy-picker-text']}>
         <span className={styles['buy-picker-name']}>{product.ProductName}</span>

@@ -60,6 +60,8 @@ const picker = () => screen.getByRole('dialog', { name: '选择求购商品' });
 const queryPicker = () => screen.queryByRole('dialog', { name: '选择求购商品' });
 const pickerRow = (guid: string) =>
   picker().querySelector<HTMLElement>(`.buy-picker-row[data-product="${guid}"]`)!;
+/** The row's own button: it covers the row and ticks or unticks it. */
+const pickerToggle = (guid: string) => pickerRow(guid).querySelector<HTMLElement>('button[aria-pressed]')!;
 const pickerRows = () => [...picker().querySelectorAll<HTMLElement>('.buy-picker-row')];
 const confirmButton = () => within(picker()).getByRole('button', { name: /^确认 \(/ });
 const lines = () => [...document.querySelectorAll<HTMLElement>('.buy-request-row')];
@@ -86,7 +88,7 @@ async function confirmPicker() {
 async function pick(choices: Record<string, number>) {
   await openPicker();
   for (const [guid, count] of Object.entries(choices)) {
-    fireEvent.click(pickerRow(guid));
+    fireEvent.click(pickerToggle(guid));
     for (let i = 1; i < count; i += 1)
       fireEvent.click(within(pickerRow(guid)).getByRole('button', { name: '增加' }));
   }
@@ -164,13 +166,13 @@ describe('lines of the request', () => {
     typePrice('p-1000', '9.9');
     typePrice('p-1001', '5');
     await openPicker();
-    expect(pickerRow('p-1000')).toHaveAttribute('aria-pressed', 'true');
+    expect(pickerToggle('p-1000')).toHaveAttribute('aria-pressed', 'true');
     expect(pickerRow('p-1000').querySelector('.buy-request-count')!.textContent).toBe('2');
-    expect(pickerRow('p-1002')).toHaveAttribute('aria-pressed', 'false');
+    expect(pickerToggle('p-1002')).toHaveAttribute('aria-pressed', 'false');
     expect(confirmButton()).toHaveTextContent('确认 (2)');
     // Off and on again: count 1, no price, and it moves to the end.
-    fireEvent.click(pickerRow('p-1000'));
-    fireEvent.click(pickerRow('p-1000'));
+    fireEvent.click(pickerToggle('p-1000'));
+    fireEvent.click(pickerToggle('p-1000'));
     await confirmPicker();
     expect(lines().map((l) => l.dataset.product)).toEqual(['p-1001', 'p-1000']);
     expect(priceField('p-1001').value).toBe('5');
@@ -184,8 +186,8 @@ describe('lines of the request', () => {
     await pick({ 'p-1000': 2 });
     typePrice('p-1000', '3.5');
     await openPicker();
-    fireEvent.click(pickerRow('p-1000'));
-    fireEvent.click(pickerRow('p-1004'));
+    fireEvent.click(pickerToggle('p-1000'));
+    fireEvent.click(pickerToggle('p-1004'));
     fireEvent.click(within(picker()).getByRole('button', { name: '关闭' }));
     await waitFor(() => expect(queryPicker()).toBeNull());
     expect(lines().map((l) => l.dataset.product)).toEqual(['p-1000']);

@@ -24,7 +24,7 @@ function renderCard(item: TradingFloorItem, inHall: boolean) {
   const { navigator, calls } = recordingNavigator();
   const onOpenBid = vi.fn();
   renderWithNavigator(<TradingCard item={item} inHall={inHall} onOpenBid={onOpenBid} />, navigator);
-  return { calls, onOpenBid, card: document.querySelector<HTMLElement>('.listing-card')! };
+  return { calls, onOpenBid, card: document.querySelector<HTMLElement>('.listing-card-open')! };
 }
 
 const products = (n: number) =>
@@ -101,6 +101,18 @@ describe('the listing card', () => {
     expect(calls).toEqual([['push', '/market-detail/mk%2F1%3FhideJoin%3D1']]);
   });
 
+  it.each([
+    ['a stall', 0, '软软熊的集市'],
+    ['a buy request', 1, '软软熊的求购'],
+  ])('%s: the card’s button, the pictures and the action are separate named controls', (_, sn, name) => {
+    renderCard(listing({ MarketSn: sn, Products: products(2) }), true);
+    const names = screen
+      .getAllByRole('button')
+      .map((button) => button.getAttribute('aria-label') ?? button.textContent);
+    expect(names).toEqual([name, '商品1', '商品2', '参与交易']);
+    for (const button of screen.getAllByRole('button')) expect(button.querySelector('button')).toBeNull();
+  });
+
   it('a picture of a known product opens the product only; one without an id opens the listing', () => {
     const { calls } = renderCard(
       listing({
@@ -111,10 +123,12 @@ describe('the listing card', () => {
       }),
       true,
     );
-    fireEvent.click(screen.getByRole('button', { name: '' }));
+    fireEvent.click(screen.getByRole('button', { name: '商品' }));
     expect(calls).toEqual([['push', '/product/p%209']]);
+    // The picture without an id is no control: a tap on it reaches the card's button, which covers it.
     const [, inert] = document.querySelectorAll<HTMLElement>('.market-thumb');
-    fireEvent.click(inert);
+    expect(inert.closest('button')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '软软熊的集市' }));
     expect(calls).toEqual([
       ['push', '/product/p%209'],
       ['push', '/market-detail/mk-1'],

@@ -30,16 +30,14 @@ export const TradingCard = memo(function TradingCard({ item, inHall, onOpenBid }
   };
   const joins = inHall && item.CanTrade === 0;
   return (
-    <div
-      className={styles['listing-card']}
-      role="button"
-      tabIndex={0}
-      data-market={item.MarketGUID}
-      onClick={openDetail}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') openDetail();
-      }}
-    >
+    <div className={styles['listing-card']} data-market={item.MarketGUID}>
+      {/* Covers the card; the pictures and the action button sit above it. */}
+      <button
+        type="button"
+        className={styles['listing-card-open']}
+        aria-label={`${item.MemberNick}的${item.MarketSn === 1 ? '求购' : '集市'}`}
+        onClick={openDetail}
+      />
       <div className={styles['listing-card-header']}>
         <MemberAvatar src={item.MemberHead} size={36} />
         <div className={styles['listing-card-who']}>
@@ -62,6 +60,8 @@ export const TradingCard = memo(function TradingCard({ item, inHall, onOpenBid }
               key={index}
               img={product.ProductImg}
               productGuid={product.ProductGUID}
+              name={product.ProductName}
+              className={styles['listing-card-thumb']}
             />
           ))}
         </div>
@@ -74,8 +74,7 @@ export const TradingCard = memo(function TradingCard({ item, inHall, onOpenBid }
         <button
           type="button"
           className={styles['listing-card-button']}
-          onClick={(event) => {
-            event.stopPropagation();
+          onClick={() => {
             if (joins) onOpenBid(item);
             else openDetail();
           }}

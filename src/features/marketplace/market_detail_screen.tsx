@@ -251,6 +251,7 @@ function HeaderCard({
                 key={index}
                 img={product.ProductImg}
                 productGuid={product.ProductGUID}
+                name={product.ProductName}
               />
             ))}
           </div>

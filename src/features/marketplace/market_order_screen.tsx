@@ -332,12 +332,13 @@ const JiShiOrderCard = memo(function JiShiOrderCard({
 }) {
   const opens = order.MarketGUID !== '';
   const fixed = order.FixedPrice === 1;
+  // A card with a listing to open is a button; one without stays plain.
+  const Card = opens ? 'button' : 'div';
   return (
-    <div
+    <Card
+      type={opens ? 'button' : undefined}
       className={styles['market-orders-card']}
       data-market={order.MarketGUID}
-      role={opens ? 'button' : undefined}
-      tabIndex={opens ? 0 : undefined}
       onClick={opens ? () => onOpen(order.MarketGUID) : undefined}
     >
       <div className={styles['market-orders-row']}>
@@ -380,6 +381,6 @@ const JiShiOrderCard = memo(function JiShiOrderCard({
           <span>{maskNick(order.BuyMemberNick)}</span>
         </div>
       )}
-    </div>
+    </Card>
   );
 });

@@ -22,17 +22,24 @@ const thumbPlaceholder = (
 export const ProductThumb = memo(function ProductThumb({
   img,
   productGuid,
+  name,
   size = 70,
+  className,
 }: {
   img: string;
   productGuid: string;
+  /** The product's name, read for the picture. */
+  name: string;
   size?: number;
+  /** More classes for the button, when the picture opens its product. */
+  className?: string;
 }) {
   const navigator = useNavigator();
   const opens = productGuid !== '';
   const picture = (
     <SlotPicture
       src={img}
+      alt={opens ? '' : name}
       fit="cover"
       className={styles['market-thumb']}
       style={{ width: size, height: size }}
@@ -43,7 +50,8 @@ export const ProductThumb = memo(function ProductThumb({
   return (
     <button
       type="button"
-      className={styles['market-thumb-button']}
+      className={className ? `${styles['market-thumb-button']} ${className}` : styles['market-thumb-button']}
+      aria-label={name !== '' ? name : '商品'}
       onClick={(event) => {
         event.stopPropagation();
         void navigator.push(productPath(productGuid));
@@ -141,25 +149,14 @@ export interface CountStepperProps {
   onPlus: () => void;
   /** The classes of the stepper and of the text. */
   classNames: { readonly stepper: string; readonly count: string };
-  /** Whether a key pressed on a step stops there too, for a row with keys of its own. */
-  stopKeys?: boolean;
 }
 
 /** Minus, a count, plus; a tap on a step never reaches the row around it, so an inert step does nothing. */
-export function CountStepper({
-  text,
-  canMinus,
-  canPlus,
-  onMinus,
-  onPlus,
-  classNames,
-  stopKeys = false,
-}: CountStepperProps) {
+export function CountStepper({ text, canMinus, canPlus, onMinus, onPlus, classNames }: CountStepperProps) {
   const step = (active: boolean, action: () => void) => (event: MouseEvent) => {
     event.stopPropagation();
     if (active) action();
   };
-  const onKeyDown = stopKeys ? (event: { stopPropagation(): void }) => event.stopPropagation() : undefined;
   return (
     <div className={classNames.stepper}>
       <button
@@ -168,18 +165,18 @@ export function CountStepper({
         aria-label="减少"
         data-active={canMinus}
         onClick={step(canMinus, onMinus)}
-        onKeyDown={onKeyDown}
       >
         −
       </button>
-      <span className={classNames.count}>{text}</span>
+      <span className={classNames.count} aria-live="polite">
+        {text}
+      </span>
       <button
         type="button"
         className={styles['market-step']}
         aria-label="增加"
         data-active={canPlus}
         onClick={step(canPlus, onPlus)}
-        onKeyDown={onKeyDown}
       >
         +
       </button>

@@ -119,7 +119,7 @@ describe('the trading floor', () => {
     await waitFor(() => expect(nicks()).toContain('小林'));
     expect(within(cards()[0]).getByRole('button', { name: '查看' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '参与交易' })).toBeNull();
-    fireEvent.click(cards()[0]);
+    fireEvent.click(cards()[0].querySelector('.listing-card-open')!);
     expect(calls.at(-1)?.[1]).toMatch(/^\/market-detail\/mk-\d+\?hideJoin=1$/);
 
     fireEvent.click(screen.getByRole('tab', { name: '交易大厅' }));

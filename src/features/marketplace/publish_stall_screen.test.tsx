@@ -56,6 +56,8 @@ async function openPublish(options: { waitForRows?: boolean } = {}) {
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('.publish-stall-row')];
 const row = (name: string) => rows().find((r) => r.textContent?.includes(name))!;
+/** The row's own button: it covers the row and ticks or unticks it. */
+const toggle = (name: string) => row(name).querySelector<HTMLElement>('button[aria-pressed]')!;
 const countOf = (name: string) => row(name).querySelector('.publish-stall-count')!.textContent;
 const counts = () => rows().map((r) => r.querySelector('.publish-stall-count')!.textContent);
 const isSelected = (name: string) =>
@@ -100,16 +102,38 @@ describe('choosing what goes on the stall', () => {
   it('a tap on a row takes all pieces, minus takes one off, a further tap clears the row', async () => {
     answerProducts();
     await openPublish();
-    fireEvent.click(row('星空熊'));
+    fireEvent.click(toggle('星空熊'));
     expect(countOf('星空熊')).toBe('3/3');
     expect(isSelected('星空熊')).toBe(true);
     step('星空熊', '增加');
     expect(countOf('星空熊')).toBe('3/3');
     step('星空熊', '减少');
     expect(countOf('星空熊')).toBe('2/3');
-    fireEvent.click(row('星空熊'));
+    fireEvent.click(toggle('星空熊'));
     expect(countOf('星空熊')).toBe('0/3');
     expect(isSelected('星空熊')).toBe(false);
+  });
+
+  it('each row is a toggle named by its product, with its stepper beside it rather than inside', async () => {
+    answerProducts();
+    await openPublish();
+    fireEvent.click(toggle('月光兔'));
+    const named = rows().map((r) => {
+      const own = r.querySelector<HTMLElement>('button[aria-pressed]')!;
+      return [own.getAttribute('aria-label'), own.getAttribute('aria-pressed'), own.children.length];
+    });
+    expect(named).toEqual([
+      ['星空熊', 'false', 0],
+      ['月光兔', 'true', 0],
+      ['招财猫', 'false', 0],
+    ]);
+    expect(
+      within(row('月光兔'))
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['月光兔', '减少', '增加']);
+    // The count speaks when a step changes it.
+    expect(row('月光兔').querySelector('.publish-stall-count')).toHaveAttribute('aria-live', 'polite');
   });
 
   it('an inert minus at 0 does not select the row; plus chooses one piece', async () => {
@@ -143,8 +167,8 @@ describe('choosing what goes on the stall', () => {
   it('the header counts rows, not pieces', async () => {
     answerProducts();
     await openPublish();
-    fireEvent.click(row('星空熊'));
-    fireEvent.click(row('月光兔'));
+    fireEvent.click(toggle('星空熊'));
+    fireEvent.click(toggle('月光兔'));
     expect(header()).toBe('已选择 2 件');
   });
 
@@ -190,7 +214,7 @@ describe('the fixed price', () => {
     async (text) => {
       answerProducts();
       const { seen } = await openPublish();
-      fireEvent.click(row('月光兔'));
+      fireEvent.click(toggle('月光兔'));
       expect(publishButton()).toBeEnabled();
       fireEvent.click(fixedSwitch());
       expect(amountField()).toHaveAttribute('placeholder', '请输入金额');
@@ -209,7 +233,7 @@ describe('publishing', () => {
     const { seen, stackPaths } = await openPublish();
     const stallWatch = appStore().sub(myStallProvider, () => {});
     await waitFor(() => expect(requestsTo(seen, '/MarketTrading/QueryMyStall')).toHaveLength(1));
-    fireEvent.click(row('星空熊'));
+    fireEvent.click(toggle('星空熊'));
     step('星空熊', '减少');
     step('招财猫', '增加');
     fireEvent.click(fixedSwitch());
@@ -238,7 +262,7 @@ describe('publishing', () => {
   it('a switch turned off again sends no fixed price, whatever the hidden field holds', async () => {
     answerProducts();
     const { seen } = await openPublish();
-    fireEvent.click(row('月光兔'));
+    fireEvent.click(toggle('月光兔'));
     fireEvent.click(fixedSwitch());
     typeAmount('88');
     fireEvent.click(fixedSwitch());
@@ -257,7 +281,7 @@ describe('publishing', () => {
     answerProducts();
     server.use(http.post(apiPath('/MarketTrading/AddTransaction'), () => HttpResponse.json(reply)));
     const { stackPaths } = await openPublish();
-    fireEvent.click(row('星空熊'));
+    fireEvent.click(toggle('星空熊'));
     fireEvent.click(fixedSwitch());
     typeAmount('66');
     fireEvent.click(publishButton());
@@ -272,7 +296,7 @@ describe('publishing', () => {
     answerProducts();
     const asked = gatedReplies('/MarketTrading/AddTransaction');
     await openPublish();
-    fireEvent.click(row('月光兔'));
+    fireEvent.click(toggle('月光兔'));
     fireEvent.click(publishButton());
     await waitFor(() => expect(asked).toHaveLength(1));
     expect(publishButton()).toBeDisabled();
@@ -288,7 +312,7 @@ describe('publishing', () => {
     answerProducts();
     const asked = gatedReplies('/MarketTrading/AddTransaction');
     const { seen, navigator, stackPaths } = await openPublish();
-    fireEvent.click(row('月光兔'));
+    fireEvent.click(toggle('月光兔'));
     fireEvent.click(publishButton());
     await waitFor(() => expect(asked).toHaveLength(1));
     act(() => navigator().pop());
@@ -304,7 +328,7 @@ describe('publishing', () => {
       void navigator().push('/publish-stall');
     });
     await waitFor(() => expect(rows()).toHaveLength(3));
-    fireEvent.click(row('月光兔'));
+    fireEvent.click(toggle('月光兔'));
     expect(publishButton()).toBeEnabled();
   });
 });

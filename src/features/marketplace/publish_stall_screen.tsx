@@ -184,17 +184,15 @@ const ProductSelectRow = memo(function ProductSelectRow({
 }) {
   const selected = product.chosenCount >= 1;
   return (
-    <div
-      className={styles['publish-stall-row']}
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected}
-      data-product={product.ProductGUID}
-      onClick={() => PublishStallNotifier.toggleSelect(index)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') PublishStallNotifier.toggleSelect(index);
-      }}
-    >
+    <div className={styles['publish-stall-row']} data-product={product.ProductGUID}>
+      {/* Covers the row; the stepper sits above it. */}
+      <button
+        type="button"
+        className={styles['publish-stall-toggle']}
+        aria-pressed={selected}
+        aria-label={product.ProductName}
+        onClick={() => PublishStallNotifier.toggleSelect(index)}
+      />
       <div className={styles['publish-stall-image']} data-selected={selected}>
         <SlotPicture
           src={product.ProductImg}
@@ -246,7 +244,6 @@ function Stepper({
       onMinus={onMinus}
       onPlus={onPlus}
       classNames={stepperClasses}
-      stopKeys
     />
   );
 }

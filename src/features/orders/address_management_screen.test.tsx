@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { Dialog, Toast } from 'antd-mobile';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -79,6 +80,8 @@ function openBook({ selectMode = false, signedIn = true } = {}) {
 const row = (id: string) => screen.getByTestId(`address-${id}`);
 const contentOf = (id: string) => within(row(id)).getByTestId('address-row-content');
 const offsetOf = (id: string) => contentOf(id).style.transform;
+/** The row's own button, named by the address it shows. */
+const addressButton = (id: string) => within(contentOf(id)).getAllByRole('button')[0];
 
 /** A drag on a row through the given x positions, starting at x 300. */
 function drag(id: string, xs: number[], y = 40) {
@@ -91,7 +94,7 @@ function drag(id: string, xs: number[], y = 40) {
 
 /** A tap on a row as a finger makes it. */
 function tap(id: string) {
-  const target = contentOf(id);
+  const target = addressButton(id);
   const at = { pointerId: 9, pointerType: 'touch', clientX: 200, clientY: 40 };
   fireEvent.pointerDown(target, at);
   fireEvent.pointerUp(target, at);
@@ -192,6 +195,7 @@ describe('sliding a row', () => {
     expect(
       within(row(id))
         .queryAllByRole('button')
+        .filter((b) => b !== addressButton(id))
         .map((b) => b.textContent)
         .filter((t) => t !== ''),
     ).toEqual(actions);
@@ -232,6 +236,26 @@ describe('select mode', () => {
     expect(pages().map((p) => p.dataset.page)).toEqual(['/splash', '/a']);
     expect(screen.getByRole('button', { name: 'a count 1' })).toBeInTheDocument();
   });
+
+  it.each(['{Enter}', ' '])(
+    'a row is a button named by its address, picked from the keyboard with %s',
+    async (key) => {
+      const user = userEvent.setup();
+      const { result } = openBook({ selectMode: true });
+      await rowsShown();
+      const other = screen.getByRole('button', {
+        name: '广东省 东莞市 南城街道 鸿福路 106 号 林晓 13800138000',
+      });
+      expect(screen.getByRole('button', { name: /^浙江省 杭州市 西湖区 文三路 90 号 .* 默认$/ })).toBe(
+        addressButton('addr-1'),
+      );
+      // No control holds another: the edit icon is beside the row's button.
+      expect(other.querySelector('button')).toBeNull();
+      other.focus();
+      await user.keyboard(key);
+      await expect(result).resolves.toEqual(otherAddress);
+    },
+  );
 
   it('a tap on a row slid open only closes it; the next tap picks the address', async () => {
     const { result, navigator } = openBook({ selectMode: true });

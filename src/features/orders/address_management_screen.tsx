@@ -191,25 +191,29 @@ const AddressSlideItem = memo(function AddressSlideItem({
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
-        onClick={onContentClick}
       >
-        <div className={styles['address-book-row__text']}>
-          <div className={styles['address-book-row__region']}>{fullRegion(address)}</div>
-          <div className={styles['address-book-row__location']}>{address.Location}</div>
-          <div className={styles['address-book-row__contact']}>
+        {/* Named by the address it shows; it takes the taps on the whole row but the edit button. */}
+        <button
+          type="button"
+          className={styles['address-book-row__text']}
+          aria-label={[fullRegion(address), address.Location, address.Receiver, address.ReceiverMobile]
+            .concat(isDefault ? ['默认'] : [])
+            .join(' ')}
+          onClick={onContentClick}
+        >
+          <span className={styles['address-book-row__region']}>{fullRegion(address)}</span>
+          <span className={styles['address-book-row__location']}>{address.Location}</span>
+          <span className={styles['address-book-row__contact']}>
             <span>{address.Receiver}</span>
             <span>{address.ReceiverMobile}</span>
             {isDefault && <span className={styles['address-book-row__tag']}>默认</span>}
-          </div>
-        </div>
+          </span>
+        </button>
         <button
           type="button"
           className={styles['address-book-row__edit']}
           aria-label="编辑"
-          onClick={(event) => {
-            event.stopPropagation();
-            onEdit(address);
-          }}
+          onClick={() => onEdit(address)}
         >
           <EditIcon />
         </button>

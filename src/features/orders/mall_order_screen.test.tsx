@@ -236,6 +236,13 @@ describe('a mall order card', () => {
     expect(badge.textContent).toBe(status);
     expect(badge).toHaveStyle({ color, backgroundColor: `${color}1A` });
     expect(buttonsOf(card)).toEqual(buttons);
+    // The card's own button comes first, named by the number and the status; the actions are its siblings.
+    const controls = within(card).getAllByRole('button');
+    expect(controls.map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
+      `订单号：MO20240501000001，${status}`,
+      ...buttons,
+    ]);
+    for (const control of controls) expect(control.querySelector('button')).toBeNull();
     const countdown = card.querySelector('.mall-order-card-countdown');
     if (status === '待付款') {
       expect(countdown!.textContent).toMatch(/^1[34]:\d\d$/);
@@ -282,7 +289,10 @@ describe('a mall order card', () => {
   });
 
   it.each([
-    ['the card', (card: HTMLElement) => card.querySelector('.mall-order-card-head')!],
+    [
+      'the card',
+      (card: HTMLElement) => within(card).getByRole('button', { name: '订单号：MO20240501000001，待付款' }),
+    ],
     ['“立即付款”', (card: HTMLElement) => within(card).getByRole('button', { name: '立即付款' })],
   ])('opens the detail with the order from a tap on %s, and stays as it was on return', async (_, target) => {
     signInFirstMember();
@@ -308,7 +318,7 @@ describe('a mall order card', () => {
     answerList([orderRow({ OrderGUID: '', StatusName: '待付款', OrderCreate: recent() })]);
     const { stackPaths } = open();
     await waitFor(() => expect(cards()).toHaveLength(1));
-    fireEvent.click(cards()[0]);
+    fireEvent.click(within(cards()[0]).getByRole('button', { name: /^订单号：/ }));
     fireEvent.click(within(cards()[0]).getByRole('button', { name: '立即付款' }));
     await settle();
     expect(stackPaths()).toEqual(['/splash', '/mall-orders']);

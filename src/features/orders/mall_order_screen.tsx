@@ -137,7 +137,14 @@ const OrderCard = memo(function OrderCard({ order, refresh }: OrderCardViewProps
   const status = order.StatusName;
   return (
     <>
-      <article className={styles['mall-order-card']} onClick={openDetail} data-order={guid}>
+      <article className={styles['mall-order-card']} data-order={guid}>
+        {/* Covers the card; the action buttons sit above it. */}
+        <button
+          type="button"
+          className={styles['mall-order-card-open']}
+          aria-label={`订单号：${order.OrderPayCode}，${displayStatus}`}
+          onClick={openDetail}
+        />
         <header className={styles['mall-order-card-head']}>
           <span className={styles['mall-order-card-no']}>{`订单号：${order.OrderPayCode}`}</span>
           <span
@@ -224,9 +231,7 @@ function ActionButton({
           ? `${styles['mall-order-action']} ${styles['mall-order-action--primary']}`
           : styles['mall-order-action']
       }
-      onClick={(event) => {
-        // The card under the button opens the detail; the button does only its own action.
-        event.stopPropagation();
+      onClick={() => {
         onTap();
       }}
     >

@@ -461,7 +461,7 @@ describe('choices on the page', () => {
     await openBuyNow();
     fireEvent.click(screen.getByRole('button', { name: '收货地址' }));
     const other = await screen.findByTestId('address-addr-2');
-    fireEvent.click(within(other).getByTestId('address-row-content'));
+    fireEvent.click(within(within(other).getByTestId('address-row-content')).getAllByRole('button')[0]);
     await waitFor(() =>
       expect(screen.getByRole('button', { name: '收货地址' })).toHaveTextContent(
         '广东省 东莞市 南城街道 鸿福路 106 号',

@@ -146,6 +146,8 @@ const threeProducts = [
 ];
 
 const rowEls = () => screen.getAllByTestId('pickup-row');
+/** A row's own button: it covers the row and ticks or unticks it. */
+const toggleOf = (row: HTMLElement) => row.querySelector<HTMLElement>('button[aria-pressed]')!;
 const stepperTexts = () => rowEls().map((row) => row.querySelector('.pickup-stepper__value')?.textContent);
 const nextButton = () => screen.getByRole('button', { name: '提货' });
 const counters = () => [
@@ -172,10 +174,10 @@ describe('pickup chooser', () => {
     answerProducts(threeProducts);
     await openChooser();
     const [bear, rabbit] = await screen.findAllByTestId('pickup-row');
-    fireEvent.click(bear);
+    fireEvent.click(toggleOf(bear));
     expect(stepperTexts()[0]).toBe('1/3');
     expect(counters()).toEqual(['已选择 1 件', '已选 1 件']);
-    fireEvent.click(bear);
+    fireEvent.click(toggleOf(bear));
     expect(stepperTexts()[0]).toBe('1/3');
     expect(counters()).toEqual(['已选择 0 件', '已选 0 件']);
 
@@ -194,29 +196,30 @@ describe('pickup chooser', () => {
     expect(counters()).toEqual(['已选择 0 件', '已选 0 件']);
   });
 
-  it.each([
-    ['the count box', '.pickup-stepper__value'],
-    ['the stepper between its buttons', '.pickup-stepper'],
-    ['the name', '.pickup-row__name'],
-    ['the picture', '.pickup-row__image'],
-  ])('a tap on %s toggles the row', async (_part, selector) => {
+  it('each row is a toggle named by its product, pressed while ticked, with the step buttons beside it', async () => {
     signInFirstMember();
     answerProducts(threeProducts);
     await openChooser();
     const [bear] = await screen.findAllByTestId('pickup-row');
-    const part = bear.querySelector(selector) as HTMLElement;
-    fireEvent.click(part);
+    const toggle = within(bear).getByRole('button', { name: '星空熊', pressed: false });
+    expect(toggle.children).toHaveLength(0);
+    expect(
+      within(bear)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['星空熊', '减少', '增加']);
+    fireEvent.click(toggle);
+    expect(within(bear).getByRole('button', { name: '星空熊', pressed: true })).toBe(toggle);
     expect(counters()).toEqual(['已选择 1 件', '已选 1 件']);
-    expect(stepperTexts()[0]).toBe('1/3');
-    fireEvent.click(part);
-    expect(counters()).toEqual(['已选择 0 件', '已选 0 件']);
+    // The count is read out when a step changes it.
+    expect(bear.querySelector('.pickup-stepper__value')).toHaveAttribute('aria-live', 'polite');
   });
 
   it('"全选" chooses every product at its full count, again unticks them all keeping the counts', async () => {
     signInFirstMember();
     answerProducts(threeProducts);
     await openChooser();
-    fireEvent.click((await screen.findAllByTestId('pickup-row'))[1]);
+    fireEvent.click(toggleOf((await screen.findAllByTestId('pickup-row'))[1]));
     const all = screen.getByRole('checkbox', { name: '全选' });
     fireEvent.click(all);
     expect(stepperTexts()).toEqual(['3/3', '2/2', '1/1']);
@@ -233,7 +236,7 @@ describe('pickup chooser', () => {
     answerProducts(threeProducts);
     await openChooser();
     const [bear, , odd] = await screen.findAllByTestId('pickup-row');
-    fireEvent.click(odd);
+    fireEvent.click(toggleOf(odd));
     fireEvent.click(within(bear).getByRole('button', { name: '增加' }));
     fireEvent.click(within(bear).getByRole('button', { name: '增加' }));
     fireEvent.click(nextButton());

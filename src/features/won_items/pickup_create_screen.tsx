@@ -94,30 +94,23 @@ function Stepper({ count, max, onCount }: { count: number; max: number; onCount:
   const canMinus = count > 0;
   const canPlus = count < max;
   return (
-    // Only the two buttons keep their taps from the row; the count box is part of the row.
     <div className={styles['pickup-stepper']}>
       <button
         type="button"
         className={styles['pickup-stepper__button']}
         aria-label="减少"
         disabled={!canMinus}
-        onClick={(event) => {
-          event.stopPropagation();
-          onCount(count - 1);
-        }}
+        onClick={() => onCount(count - 1)}
       >
         <MinusIcon />
       </button>
-      <span className={styles['pickup-stepper__value']}>{`${count}/${max}`}</span>
+      <span className={styles['pickup-stepper__value']} aria-live="polite">{`${count}/${max}`}</span>
       <button
         type="button"
         className={styles['pickup-stepper__button']}
         aria-label="增加"
         disabled={!canPlus}
-        onClick={(event) => {
-          event.stopPropagation();
-          onCount(count + 1);
-        }}
+        onClick={() => onCount(count + 1)}
       >
         <PlusIcon />
       </button>
@@ -149,7 +142,15 @@ interface ProductRowProps {
 
 const ProductRow = memo(function ProductRow({ item, index, onTap, onCount }: ProductRowProps) {
   return (
-    <li className={styles['pickup-row']} data-testid="pickup-row" onClick={() => onTap(index)}>
+    <li className={styles['pickup-row']} data-testid="pickup-row">
+      {/* Covers the row, the count box included; the two step buttons sit above it. */}
+      <button
+        type="button"
+        className={styles['pickup-row__toggle']}
+        aria-pressed={item.selected}
+        aria-label={item.product.ProductName}
+        onClick={() => onTap(index)}
+      />
       <GreyPicture
         url={item.product.ProductImg}
         grey="#F3F3F3"

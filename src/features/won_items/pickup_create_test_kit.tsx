@@ -89,7 +89,8 @@ export async function waitForDetail(): Promise<HTMLElement> {
 // The pickup confirm sheet as its tests see it.
 /** Signed in as m-1001, the chooser open with its first product ("森林精灵 迷你款 1", 29) chosen once. */
 export async function openSheet(
-  pick: (rows: HTMLElement[]) => void = (rows) => fireEvent.click(rows[0]),
+  pick: (rows: HTMLElement[]) => void = (rows) =>
+    fireEvent.click(rows[0].querySelector<HTMLElement>('button[aria-pressed]')!),
   routes: readonly AppRoute[] = [],
 ) {
   signInFirstMember();

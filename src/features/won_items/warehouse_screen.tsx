@@ -88,16 +88,16 @@ const WarehouseCard = memo(function WarehouseCard({
 }) {
   const hasEntries = item.DetailPro.length > 0;
   const open = hasEntries && expanded;
-  const toggle = () => {
-    if (hasEntries) onToggle(position);
-  };
+  const toggle = () => onToggle(position);
+  // Only a card with units opens: its head is then a button.
+  const Head = hasEntries ? 'button' : 'div';
   return (
     <article className={styles['warehouse-card']} data-testid="warehouse-card">
-      <div
+      <Head
+        type={hasEntries ? 'button' : undefined}
         className={styles['warehouse-card__head']}
-        role={hasEntries ? 'button' : undefined}
         aria-expanded={hasEntries ? open : undefined}
-        onClick={toggle}
+        onClick={hasEntries ? toggle : undefined}
       >
         <GreyPicture
           url={item.ProductImg}
@@ -113,7 +113,7 @@ const WarehouseCard = memo(function WarehouseCard({
             <ChevronIcon up={open} />
           </span>
         )}
-      </div>
+      </Head>
       {open && (
         <ul className={styles['warehouse-card__entries']}>
           {item.DetailPro.map((entry, index) => (
