@@ -37,7 +37,7 @@ describe('wish and favourite toggles', () => {
   it('wish: 0 → sends 1 → 1 → sends 2 → 2 → sends 1', async () => {
     signIn();
     const wish = reserveProvider('p-1009');
-    wish.init(0, 'p-1009');
+    wish.init(0);
     const seen = recordRequests();
     const states: number[] = [];
     for (let i = 0; i < 3; i += 1) {
@@ -55,7 +55,7 @@ describe('wish and favourite toggles', () => {
   it('favourite: 0 → sends 1 → 1 → sends 0 → 0', async () => {
     signIn();
     const favourite = favoritesProvider('p-1002');
-    favourite.init(0, 'p-1002');
+    favourite.init(0);
     const seen = recordRequests();
     await favourite.toggle('m-1001');
     expect(favourite.state).toBe(1);
@@ -70,24 +70,24 @@ describe('wish and favourite toggles', () => {
     signIn();
     server.use(http.post(apiPath('/Shopping/AddFavorites'), () => HttpResponse.json({ code: 1, msg: '' })));
     const favourite = favoritesProvider('p-1003');
-    favourite.init(1, 'p-1003');
+    favourite.init(1);
     await expect(favourite.toggle('m-1001')).rejects.toHaveProperty('message', '操作失败');
     expect(favourite.state).toBe(1);
   });
 
-  it('a toggle before init sends the empty product id', async () => {
+  it('a toggle before init sends the product of its key', async () => {
     server.use(http.post(apiPath('/Shopping/AddReserve'), () => HttpResponse.json({ code: 0 })));
     const seen = recordRequests();
     await reserveProvider('p-never-shown').toggle('m-1001');
     expect(await bodiesOf(seen, '/Shopping/AddReserve')).toEqual([
-      { Action: 1, ProductGUID: '', MemberGuid: 'm-1001' },
+      { Action: 1, ProductGUID: 'p-never-shown', MemberGuid: 'm-1001' },
     ]);
   });
 
   it('one notifier per product id; init overwrites the state with the loaded value', () => {
     expect(reserveProvider('p-1')).toBe(reserveProvider('p-1'));
-    reserveProvider('p-1').init(1, 'p-1');
-    reserveProvider('p-2').init(2, 'p-2');
+    reserveProvider('p-1').init(1);
+    reserveProvider('p-2').init(2);
     expect([
       reserveProvider('p-1').state,
       reserveProvider('p-2').state,
@@ -179,7 +179,7 @@ describe('home sections, categories and favourites', () => {
 
   it("the favourites list of a member follows the product page's toggle", async () => {
     signIn();
-    favoritesProvider('p-1007').init(0, 'p-1007');
+    favoritesProvider('p-1007').init(0);
     await favoritesProvider('p-1007').toggle('m-1001');
     const list = favoritesListProvider('m-1001');
     const stop = watch(list);

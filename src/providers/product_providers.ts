@@ -8,23 +8,15 @@ import { currentMember } from './current_member_provider';
 export { homeProductsProvider } from './home_products_provider';
 
 import { family, futureProvider, Notifier } from './kit';
-import { appStore } from './store';
 
-/** A per-product flag kept for the run; the product id comes from `init`, not from the family key. */
+/** A per-product flag kept for the run, made for the product of its family key. */
 abstract class ProductToggleNotifier extends Notifier<number> {
-  private readonly productIdAtom = atom('');
-
-  constructor() {
+  constructor(readonly productId: string) {
     super(atom(0));
   }
 
-  get productId(): string {
-    return appStore().get(this.productIdAtom);
-  }
-
   /** Takes the loaded detail's value; sends nothing. */
-  init(value: number, productId: string): void {
-    appStore().set(this.productIdAtom, productId);
+  init(value: number): void {
     this.setState(value);
   }
 
@@ -62,16 +54,22 @@ export class FavoritesNotifier extends ProductToggleNotifier {
 }
 
 /** The wish state of each product, kept for the run. */
-export const reserveProvider = family((_productId: string) => new ReserveNotifier());
+export const reserveProvider = family((productId: string) => new ReserveNotifier(productId));
 
 /** The favourite state of each product, kept for the run. */
-export const favoritesProvider = family((_productId: string) => new FavoritesNotifier());
+export const favoritesProvider = family((productId: string) => new FavoritesNotifier(productId));
 
-/** One product's detail, asked anew on every opening; the member is read once, when it loads. */
+/**
+ * One product's detail, asked anew on every opening; the member is read once, when it loads. Each
+ * loaded detail gives the product's favourite and wish states the server's values before it shows.
+ */
 export const productDetailProvider = family((productId: string) =>
-  futureProvider<ProductDetail>(() =>
-    shoppingRepository.queryProductDetail(productId, currentMember()?.memberGUID ?? ''),
-  ),
+  futureProvider<ProductDetail>(async () => {
+    const detail = await shoppingRepository.queryProductDetail(productId, currentMember()?.memberGUID ?? '');
+    favoritesProvider(productId).init(detail.IsFavorites);
+    reserveProvider(productId).init(detail.IsReserve);
+    return detail;
+  }),
 );
 
 /** The mall's categories. */

@@ -9,21 +9,25 @@ import { installAntdRenderHook } from './render_hook';
 beforeAll(() => installAntdRenderHook());
 
 /** Opens a sheet with a "take" button answering "taken"; `answer()` is null until it has closed. */
-async function openSheet() {
+async function openSheet(onChoose?: (value: string) => void) {
   const { stack, host } = await openDialogHostPage();
   let controls: BottomSheetControls<string> | null = null;
   let answer: { value: string | undefined } | null = null;
   act(() => {
-    void openBottomSheet<string>(host, (given) => {
-      controls = given;
-      return (
-        <div role="dialog" aria-label="sheet">
-          <button type="button" onClick={() => given.close('taken')}>
-            take
-          </button>
-        </div>
-      );
-    }).then((value) => {
+    void openBottomSheet<string>(
+      host,
+      (given) => {
+        controls = given;
+        return (
+          <div role="dialog" aria-label="sheet">
+            <button type="button" onClick={() => given.close('taken')}>
+              take
+            </button>
+          </div>
+        );
+      },
+      { onChoose },
+    ).then((value) => {
       answer = { value };
     });
   });
@@ -46,6 +50,25 @@ describe('openBottomSheet', () => {
     expect(controls().isClosing()).toBe(true);
     await waitFor(() => expect(answer()).toEqual({ value: 'taken' }));
     expect(screen.queryByRole('dialog', { name: 'sheet' })).toBeNull();
+  });
+
+  it('hands the answer to onChoose at the tap, before the closing animation', async () => {
+    const chosen: string[] = [];
+    const { answer } = await openSheet((value) => chosen.push(value));
+    fireEvent.click(screen.getByRole('button', { name: 'take' }));
+    expect(chosen).toEqual(['taken']);
+    expect(screen.getByRole('dialog', { name: 'sheet' })).toBeInTheDocument();
+    expect(answer()).toBeNull();
+    await waitFor(() => expect(answer()).toEqual({ value: 'taken' }));
+    expect(chosen).toEqual(['taken']);
+  });
+
+  it('a dismissal hands onChoose nothing', async () => {
+    const chosen: string[] = [];
+    const { answer } = await openSheet((value) => chosen.push(value));
+    fireEvent.click(mask());
+    await waitFor(() => expect(answer()).toEqual({ value: undefined }));
+    expect(chosen).toEqual([]);
   });
 
   it.each([

@@ -15,8 +15,13 @@ export interface BottomSheetControls<T> {
   setLocked(locked: boolean): void;
 }
 
-export interface BottomSheetOptions {
+export interface BottomSheetOptions<T = unknown> {
   bodyClassName?: string;
+  /**
+   * Takes the answer the moment the content closes the sheet with one, before the closing animation:
+   * the page shows (and sends) the choice at once, while the promise still settles after the close.
+   */
+  onChoose?: (value: T) => void;
   /** The body's highest height (a CSS length); unbounded when not given. */
   maxHeight?: string;
   /** How long a close animation that never reports its end may take before the sheet goes all the same. */
@@ -32,14 +37,14 @@ const defaultCloseFallbackMs = 800;
 export function openBottomSheet<T>(
   host: DialogHost,
   render: (controls: BottomSheetControls<T>) => ReactNode,
-  options: BottomSheetOptions = {},
+  options: BottomSheetOptions<T> = {},
 ): Promise<T | undefined> {
   return host.open<T | undefined>((done) => (
     <BottomSheetFrame<T> onDone={done} render={render} {...options} />
   ));
 }
 
-interface BottomSheetFrameProps<T> extends BottomSheetOptions {
+interface BottomSheetFrameProps<T> extends BottomSheetOptions<T> {
   onDone: (value: T | undefined) => void;
   render: (controls: BottomSheetControls<T>) => ReactNode;
 }
@@ -49,6 +54,7 @@ function BottomSheetFrame<T>({
   render,
   bodyClassName,
   maxHeight,
+  onChoose,
   closeFallbackMs = defaultCloseFallbackMs,
 }: BottomSheetFrameProps<T>) {
   const [visible, setVisible] = useState(false);
@@ -58,6 +64,8 @@ function BottomSheetFrame<T>({
   const fallback = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const doneRef = useRef(onDone);
   doneRef.current = onDone;
+  const chooseRef = useRef(onChoose);
+  chooseRef.current = onChoose;
   const [controls] = useState<BottomSheetControls<T>>(() => ({
     close: (value, options) => {
       if (closing.current || (locked.current && !options?.force)) return;
@@ -65,6 +73,7 @@ function BottomSheetFrame<T>({
       result.current = value;
       setVisible(false);
       fallback.current = setTimeout(() => doneRef.current(result.current), closeFallbackMs);
+      if (value !== undefined) chooseRef.current?.(value);
     },
     isClosing: () => closing.current,
     setLocked: (value) => {

@@ -28,6 +28,8 @@ const chosenTile = () =>
     .filter((r) => r.getAttribute('aria-checked') === 'true')
     .map((r) => r.getAttribute('aria-label'));
 const couponRow = () => within(sheet()).getByRole('button', { name: /优惠券/ });
+const pickerGone = () =>
+  waitFor(() => expect(screen.queryByRole('dialog', { name: '选择优惠券' })).toBeNull());
 
 const bodies = new WeakMap<SeenRequest, Promise<unknown>>();
 function bodiesOf(seen: SeenRequest[], path: string): Promise<unknown[]> {
@@ -152,12 +154,14 @@ describe('box-machine order sheet', () => {
     fireEvent.click(within(within(picker).getByRole('article', { name: '新人专享券' })).getByRole('button'));
     expect(await within(sheet()).findByText('-¥10.00')).toBeInTheDocument();
     expect(within(sheet()).getByText('¥2.0')).toBeInTheDocument();
+    await pickerGone();
 
     fireEvent.click(couponRow());
     const again = await screen.findByRole('dialog', { name: '选择优惠券' });
     expect(await bodiesOf(seen, '/Member/QueryPayCoupons')).toHaveLength(1);
     fireEvent.click(within(again).getByRole('button', { name: '取消使用' }));
     expect(await within(sheet()).findByText('暂无优惠券')).toBeInTheDocument();
+    await pickerGone();
 
     fireEvent.click(couponRow());
     const third = await screen.findByRole('dialog', { name: '选择优惠券' });

@@ -24,6 +24,8 @@ export const CouponPickResult = {
 export interface CouponPickerOptions {
   /** While given, the picker closes (without an answer) once this answers false. */
   isShown?: () => boolean;
+  /** Takes the pick the moment it is made, before the picker has closed. */
+  onChoose?: (result: CouponPickResult) => void;
 }
 
 /**
@@ -47,7 +49,12 @@ export function showCouponPickerSheet(
         <CouponPickerSheet available={coupons} unavailable={[]} current={current} onDone={close} />
       </Popup>
     ),
-    { isShown: options.isShown },
+    {
+      isShown: options.isShown,
+      onClosing: (result) => {
+        if (result) options.onChoose?.(result);
+      },
+    },
   ).result;
 }
 
@@ -95,8 +102,12 @@ export function useCouponChoice({ memberGuid, type, amount, isShown }: CouponCho
         loaded.current = list;
       }
       if (!isShown()) return;
-      const result = await showCouponPickerSheet(list, couponRef.current, { isShown });
-      if (result && isShown()) setCoupon(result.coupon);
+      await showCouponPickerSheet(list, couponRef.current, {
+        isShown,
+        onChoose: (result) => {
+          if (isShown()) setCoupon(result.coupon);
+        },
+      });
     } finally {
       busy.current = false;
     }

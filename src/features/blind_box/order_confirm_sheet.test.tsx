@@ -61,6 +61,8 @@ async function openSheet(options: Partial<OrderConfirmSheetOptions> = {}) {
 
 const couponRow = () => within(orderSheet()).getByRole('button', { name: /^优惠/ });
 const picker = () => screen.findByRole('dialog', { name: '选择优惠券' });
+const pickerGone = () =>
+  waitFor(() => expect(screen.queryByRole('dialog', { name: '选择优惠券' })).toBeNull());
 const sheetGone = () =>
   waitFor(() => expect(screen.queryByRole('dialog', { name: '订单确认' })).toBeNull(), { timeout: 2000 });
 
@@ -325,6 +327,7 @@ describe('OrderConfirmSheet: coupons', () => {
     fireEvent.click(within(first).getAllByRole('button', { name: '立即使用' })[1]);
     await waitFor(() => expect(couponRow()).toHaveTextContent('盲盒满减券'));
     expect(payButton()).toHaveTextContent('¥275.00');
+    await pickerGone();
 
     fireEvent.click(couponRow());
     const second = await picker();
@@ -346,7 +349,7 @@ describe('OrderConfirmSheet: coupons', () => {
     fireEvent.click(couponRow());
     fireEvent.click(within(await picker()).getAllByRole('button', { name: '立即使用' })[1]);
     await waitFor(() => expect(couponRow()).toHaveTextContent('盲盒满减券'));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择优惠券' })).toBeNull());
+    await pickerGone();
     fireEvent.click(couponRow());
     const open = await picker();
     if (action === 'outside') {
@@ -364,6 +367,17 @@ describe('OrderConfirmSheet: coupons', () => {
       Number(total.slice(1)),
       rowText === '未选择优惠' ? null : 'cp-2',
     );
+  });
+
+  it("a coupon taken in the picker is the sheet's at once: a pay tap right then sends it", async () => {
+    const { onPay } = await openSheet();
+    await payWaysLoaded();
+    fireEvent.click(couponRow());
+    fireEvent.click(within(await picker()).getAllByRole('button', { name: '立即使用' })[1]);
+    // The picker is still closing; the member pays on what the sheet shows.
+    expect(payButton()).toHaveTextContent('¥275.00');
+    fireEvent.click(payButton());
+    expect(onPay).toHaveBeenCalledWith('alipay', 275, 'cp-2');
   });
 
   it('a coupon worth more than the draws makes the total 0', async () => {

@@ -26,15 +26,19 @@ export interface ProductPickerOptions {
   memberGuid: string;
 }
 
-/** Opens "选择关联商品"; resolves with the chosen products on "确定", undefined when closed otherwise. */
+/**
+ * Opens "选择关联商品"; resolves with the chosen products on "确定", undefined when closed otherwise.
+ * `onChoose` takes them at the tap itself.
+ */
 export function showProductPickerSheet(
   host: DialogHost,
   options: ProductPickerOptions,
+  onChoose?: (products: Product[]) => void,
 ): Promise<Product[] | undefined> {
   return openBottomSheet<Product[]>(
     host,
     (controls) => <ProductPickerView options={options} controls={controls} />,
-    { bodyClassName: styles['community-picker-body'] },
+    { bodyClassName: styles['community-picker-body'], onChoose },
   );
 }
 

@@ -139,11 +139,13 @@ export function PublishTopicScreen({
   };
 
   const pickProduct = async () => {
-    const chosen = await showProductPickerSheet(dialogs.host, {
-      selected: products,
-      memberGuid: currentMember()?.memberGUID ?? '',
-    });
-    if (mounted.current && chosen !== undefined) setProducts(chosen);
+    await showProductPickerSheet(
+      dialogs.host,
+      { selected: products, memberGuid: currentMember()?.memberGUID ?? '' },
+      (chosen) => {
+        if (mounted.current) setProducts(chosen);
+      },
+    );
   };
 
   const removeProduct = useCallback((index: number) => {

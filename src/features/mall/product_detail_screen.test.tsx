@@ -416,6 +416,34 @@ describe('product page: favourite and wish', () => {
     expect(star()).toBe('true');
   });
 
+  it.each([
+    { button: '收藏', path: '/Shopping/AddFavorites', detail: { IsFavorites: 1 }, action: 0 },
+    { button: '已想要', path: '/Shopping/AddReserve', detail: { StockCount: 0, IsReserve: 1 }, action: 2 },
+  ])(
+    'a tap on $button on the first frame of the page sends this product and toggles the loaded state',
+    async ({ button, path, detail, action }) => {
+      signInFirstMember();
+      answerDetail(detailJson(detail));
+      const sends = gatedReplies(path);
+      let tapped = false;
+      // Taps the moment the bar is in the document, before any later work of the page has run.
+      const observer = new MutationObserver(() => {
+        const target = screen.queryByRole('button', { name: button });
+        if (tapped || target === null) return;
+        tapped = true;
+        fireEvent.click(target);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      try {
+        openProduct();
+        await waitFor(() => expect(sends).toHaveLength(1));
+      } finally {
+        observer.disconnect();
+      }
+      expect(sends[0].body).toEqual({ Action: action, ProductGUID: 'p-1001', MemberGuid: 'm-1001' });
+    },
+  );
+
   it('the wish turns to "已想要" after the server agreed (action 1), and back with action 2', async () => {
     signInFirstMember();
     answerDetail(detailJson({ StockCount: 0 }));

@@ -68,12 +68,6 @@ export function ProductDetailScreen({ id }: { id: string }) {
 function ProductDetailView({ id, detail }: { id: string; detail: ProductDetail }) {
   const { host, node: dialogs } = usePageDialogHost();
 
-  // Each loaded detail gives the favourite and wish states of this product the server's values.
-  useEffect(() => {
-    favoritesProvider(id).init(detail.IsFavorites, id);
-    reserveProvider(id).init(detail.IsReserve, id);
-  }, [id, detail]);
-
   return (
     <div className={styles['product-detail']}>
       <div className={styles['product-detail-scroll']}>

@@ -16,15 +16,17 @@ import { ProductImage, pickerStepperClasses, Stepper } from './buy_request_secti
 const pickerRowHeight = 78;
 const pickerRowGap = 10;
 
+/** Resolves once closed with the items chosen, undefined without; `onChoose` takes them at the tap itself. */
 export function showPickerSheet(
   host: DialogHost,
   memberGuid: string,
   items: readonly BuyItem[],
+  onChoose?: (items: BuyItem[]) => void,
 ): Promise<BuyItem[] | undefined> {
   return openBottomSheet<BuyItem[]>(
     host,
     (controls) => <BuyingProductPickerSheet memberGuid={memberGuid} initial={items} controls={controls} />,
-    { bodyClassName: styles['buy-picker-sheet-body'] },
+    { bodyClassName: styles['buy-picker-sheet-body'], onChoose },
   );
 }
 

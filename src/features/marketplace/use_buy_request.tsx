@@ -59,10 +59,11 @@ export function useBuyRequest() {
 
   const pickProducts = async () => {
     const memberGuid = currentMember()?.memberGUID ?? '';
-    const picked = await showPickerSheet(host, memberGuid, items);
-    if (!mounted.current || picked === undefined) return;
-    setItems(picked);
-    setPriceTexts((texts) => syncPriceTexts(picked, texts));
+    await showPickerSheet(host, memberGuid, items, (picked) => {
+      if (!mounted.current) return;
+      setItems(picked);
+      setPriceTexts((texts) => syncPriceTexts(picked, texts));
+    });
   };
 
   const onPriceInput = useCallback((guid: string, raw: string) => {

@@ -170,6 +170,11 @@ function amountOf(label: string): string | null {
   return cell?.parentElement?.lastElementChild?.textContent ?? null;
 }
 
+/** A closing sheet has left: its row takes a tap again. */
+async function sheetGone(name: string) {
+  await waitFor(() => expect(screen.queryByRole('dialog', { name })).toBeNull());
+}
+
 async function expressShown(text: string) {
   await waitFor(() => expect(expressRow()).toHaveTextContent(text));
 }
@@ -397,6 +402,7 @@ describe('choices on the page', () => {
     await waitFor(() => expect(couponRow()).toHaveTextContent('-¥5'));
     expect(amountOf('优惠')).toBe('¥5');
     expect(payable()).toBe('¥53');
+    await sheetGone('选择优惠券');
     fireEvent.click(couponRow());
     sheet = await screen.findByRole('dialog', { name: '选择优惠券' });
     await sheetOpened();
@@ -430,6 +436,7 @@ describe('choices on the page', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: '确认' }));
     await waitFor(() => expect(couponRow()).toHaveTextContent('-¥20'));
     expect(payable()).toBe('¥80');
+    await sheetGone('选择优惠券');
     fireEvent.click(screen.getByRole('button', { name: '减少' }));
     expect(lineCount()).toBe('1');
     expect(couponRow()).toHaveTextContent('未选择优惠券');
@@ -592,6 +599,45 @@ describe('placing the order', () => {
       expect(screen.queryByRole('heading', { name: '支付订单' })).toBeNull();
       expect(requestsTo('/Shopping/AddOrder')).toHaveLength(1);
       expect(alipay.calls.length).toBe(calls);
+    },
+  );
+
+  it.each([
+    {
+      sheet: '选择优惠券',
+      row: couponRow,
+      pick: /券5/,
+      shows: '¥53',
+      sent: { LinkCoupons: 'c-5', ExpressGUID: 'ex-zto' },
+    },
+    {
+      sheet: '配送方式',
+      row: () => expressRow()!,
+      pick: /顺丰速运/,
+      shows: '¥65',
+      sent: { LinkCoupons: '', ExpressGUID: 'ex-sf' },
+    },
+  ])(
+    'a choice confirmed in $sheet is the page\'s at once: a tap on "立即购买" right then sends it',
+    async ({ sheet: name, row, pick, shows, sent }) => {
+      server.use(
+        http.post(apiPath('/Member/QueryPayCoupons'), () =>
+          ok([{ MemberCouponGUID: 'c-5', CouponName: '券5', DiscountValue: 5, MinOrderAmount: 0 }]),
+        ),
+      );
+      await openBuyNow();
+      await payWaysLoaded();
+      fireEvent.click(row());
+      const sheet = await screen.findByRole('dialog', { name });
+      await sheetOpened();
+      fireEvent.click(within(sheet).getByRole('radio', { name: pick }));
+      fireEvent.click(within(sheet).getByRole('button', { name: '确认' }));
+      // The sheet is still closing: the page already shows the choice, and the member taps on it.
+      expect(payable()).toBe(shows);
+      fireEvent.click(submit());
+      await waitFor(() => expect(requestsTo('/Shopping/AddOrder')).toHaveLength(1));
+      const [body] = await bodiesOf('/Shopping/AddOrder');
+      expect(body).toMatchObject(sent);
     },
   );
 

@@ -188,14 +188,18 @@ export function useCheckout({ items, fromCart }: { items: CheckoutItem[]; fromCa
     sheetOpen.current = true;
     try {
       const initial = deliveryRef.current.chosen ?? list[0] ?? null;
-      const answer = await openBottomSheet<{ express: Express | null }>(
+      await openBottomSheet<{ express: Express | null }>(
         dialogs.host,
         ({ close }) => (
           <ExpressSheet list={list} initial={initial} onConfirm={(express) => close({ express })} />
         ),
-        sheetOptions,
+        {
+          ...sheetOptions,
+          onChoose: ({ express }) => {
+            if (mounted.current) updateDelivery((s) => ({ ...s, chosen: express }));
+          },
+        },
       );
-      if (answer && mounted.current) updateDelivery((s) => ({ ...s, chosen: answer.express }));
     } finally {
       sheetOpen.current = false;
     }
@@ -242,7 +246,7 @@ export function useCheckout({ items, fromCart }: { items: CheckoutItem[]; fromCa
   const showCouponSheet = async (list: readonly CouponModel[]) => {
     sheetOpen.current = true;
     try {
-      const answer = await openBottomSheet<{ coupon: CouponModel | null }>(
+      await openBottomSheet<{ coupon: CouponModel | null }>(
         dialogs.host,
         ({ close }) => (
           <CouponSheet
@@ -251,9 +255,13 @@ export function useCheckout({ items, fromCart }: { items: CheckoutItem[]; fromCa
             onConfirm={(picked) => close({ coupon: picked })}
           />
         ),
-        sheetOptions,
+        {
+          ...sheetOptions,
+          onChoose: ({ coupon: picked }) => {
+            if (mounted.current) setCoupon(() => picked);
+          },
+        },
       );
-      if (answer && mounted.current) setCoupon(() => answer.coupon);
     } finally {
       sheetOpen.current = false;
     }

@@ -154,13 +154,17 @@ export function JFOrderPaymentScreen({ product, pointsPrice }: JFOrderPaymentScr
 
   const showExpressSheet = async (list: readonly Express[], chosen: Express | null) => {
     const start = chosen ?? list[0] ?? null;
-    const picked = await openBottomSheet<Express | null>(
+    await openBottomSheet<Express | null>(
       host,
       (controls) => <ExpressSheet list={list} start={start} controls={controls} />,
-      { bodyClassName: 'points-sheet', maxHeight: '70vh' },
+      {
+        bodyClassName: 'points-sheet',
+        maxHeight: '70vh',
+        onChoose: (picked) => {
+          if (mounted.current) setDelivery((d) => ({ ...d, chosen: picked }));
+        },
+      },
     );
-    if (picked === undefined || !mounted.current) return;
-    setDelivery((d) => ({ ...d, chosen: picked }));
   };
 
   const onExpressTap = async (guid: string) => {
@@ -212,12 +216,16 @@ export function JFOrderPaymentScreen({ product, pointsPrice }: JFOrderPaymentScr
   };
 
   const showPayMethodSheet = async () => {
-    const picked = await openBottomSheet<PayMethod>(
+    await openBottomSheet<PayMethod>(
       host,
       (controls) => <PayMethodSheet current={payMethod} allowed={allowed} controls={controls} />,
-      { bodyClassName: 'points-sheet' },
+      {
+        bodyClassName: 'points-sheet',
+        onChoose: (picked) => {
+          if (mounted.current) setPayMethod(picked);
+        },
+      },
     );
-    if (picked !== undefined && mounted.current) setPayMethod(picked);
   };
 
   const submitOrder = async (list: readonly ReceiveAddress[]) => {

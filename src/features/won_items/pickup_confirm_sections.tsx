@@ -64,14 +64,18 @@ export function AddressCard({
   );
 }
 
+/** Resolves once closed with the method confirmed, undefined without; `onChoose` takes it at the tap itself. */
 export function showExpressPicker(
   host: DialogHost,
   list: readonly Express[],
   initial: Express,
+  onChoose?: (express: Express) => void,
 ): Promise<Express | undefined> {
-  return openBottomSheet<Express>(host, ({ close }) => (
-    <ExpressPicker list={list} initial={initial} onConfirm={close} />
-  ));
+  return openBottomSheet<Express>(
+    host,
+    ({ close }) => <ExpressPicker list={list} initial={initial} onConfirm={close} />,
+    { onChoose },
+  );
 }
 
 /** The delivery methods of the address; "确认" takes the one marked. */

@@ -231,7 +231,8 @@ export function PickupCreateScreen() {
   const finish = async (created: CreatedPickup) => {
     if (!mounted.current) return;
     if (created.payment.unreadable) {
-      showSubmittedOrders(() => navigatorRef.current.replace('/pickup-orders'));
+      // Completes the warehouse's push as a made order does: it loads again.
+      showSubmittedOrders(() => navigatorRef.current.replace('/pickup-orders', undefined, true));
       return;
     }
     setFinishing(true);

@@ -149,10 +149,11 @@ export function usePickupConfirm({
     }
     pickerOpen.current = true;
     try {
-      const picked = await showExpressPicker(host, list, current.chosen ?? list[0]);
-      if (picked && open.current && expressRef.current.forAddress === guid) {
-        updateExpress((state) => ({ ...state, chosen: picked }));
-      }
+      await showExpressPicker(host, list, current.chosen ?? list[0], (picked) => {
+        if (open.current && expressRef.current.forAddress === guid) {
+          updateExpress((state) => ({ ...state, chosen: picked }));
+        }
+      });
     } finally {
       pickerOpen.current = false;
     }

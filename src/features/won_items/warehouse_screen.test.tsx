@@ -197,6 +197,30 @@ describe('warehouse', () => {
     await screen.findAllByTestId('warehouse-card');
   });
 
+  it('an order whose create reply cannot be read: back from the pickup orders shows the warehouse loaded again', async () => {
+    server.use(
+      http.post(apiPath('/LuckyDraw/AddTiHuoOrder'), () => HttpResponse.json({ code: 0, data: 'oops' })),
+    );
+    signInFirstMember();
+    const stack = await openWarehouse();
+    await screen.findAllByTestId('warehouse-card');
+    fireEvent.click(screen.getByRole('button', { name: '提货' }));
+    fireEvent.click((await screen.findAllByTestId('pickup-row'))[0]);
+    fireEvent.click(screen.getByRole('button', { name: '提货' }));
+    const sheet = await screen.findByRole('dialog', { name: '提货确认' });
+    await waitFor(() =>
+      expect(within(sheet).getByRole('button', { name: /^配送方式/ })).toHaveTextContent('¥'),
+    );
+    fireEvent.click(within(sheet).getByRole('checkbox', { name: '同意购买协议' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: '确认提货' }));
+    await screen.findByRole('heading', { name: 'pickup orders' });
+    expect(toasts).toEqual(['订单已提交，请在订单列表查看']);
+    act(() => stack.navigator().pop());
+    expect(stack.navigator().currentPath()).toBe('/warehouse');
+    await waitFor(() => expect(warehouseLoads()).toHaveLength(2));
+    await screen.findAllByTestId('warehouse-card');
+  });
+
   it('a reply of an earlier load that arrives late is not shown', async () => {
     signInFirstMember();
     const gate = gatedReplies('/LuckyDraw/QueryMyWarehouse');
