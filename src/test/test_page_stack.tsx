@@ -7,6 +7,7 @@ import {
   type Navigator,
   NavigatorContext,
 } from '@/core/router/navigator';
+import { closeTopPageDialog } from '@/core/router/page_dialogs';
 import { appStore } from '@/providers/store';
 
 // Tests of pages pushed without a path: a one-page stack that renders what is pushed, completes the
@@ -26,7 +27,7 @@ export interface TestPageStack {
   backHandlers: BackHandlerRegistry;
   /** System backs that no handler took. */
   readonly unhandledBacks: number;
-  /** The system back action: the latest back handler, else a pop without a result. */
+  /** The system back action: the top dialog or sheet, else the latest back handler, else a pop without a result. */
   pressBack(): void;
 }
 
@@ -97,6 +98,7 @@ export function testPageStack(): TestPageStack {
     },
     pressBack() {
       act(() => {
+        if (closeTopPageDialog()) return;
         for (const handler of [...handlers].reverse()) if (handler()) return;
         unhandledBacks += 1;
         top?.close(undefined);

@@ -22,6 +22,7 @@ import {
   rootNavigatorKey,
   usePageExtra,
 } from './navigator';
+import { PageKeyContext } from './page_dialogs';
 import { type PageLocation, PageLocationContext } from './page_location';
 import styles from './page_stack.module.css';
 import { type AppRoute, type AppRouter, AppRouterContext, lazyNamed, useAppRouter } from './route_table';
@@ -29,11 +30,21 @@ import { hrefOf, StackController, type StackEntry, type StackLocation } from './
 
 const NotFound = lazyNamed(() => import('@/core/widgets/placeholder_page').then((m) => m.NotFoundPage));
 
-/** Hands the path the app was launched with to the start-up, once. */
-export const LaunchLinkContext = createContext<() => string | null>(() => null);
+interface Launch {
+  /** The path the app was launched with, once. */
+  takeLink(): string | null;
+  /** The start-up is done: opens what a reload left, else the launch link, else `fallback`. */
+  finish(fallback: string): void;
+}
+
+const LaunchContext = createContext<Launch>({ takeLink: () => null, finish: () => {} });
 
 export function useTakeLaunchLink(): () => string | null {
-  return useContext(LaunchLinkContext);
+  return useContext(LaunchContext).takeLink;
+}
+
+export function useFinishLaunch(): (fallback: string) => void {
+  return useContext(LaunchContext).finish;
 }
 
 function RouteScreen({ route, location }: { route: AppRoute; location: PageLocation }) {
@@ -102,15 +113,17 @@ const PageHost = memo(function PageHost({ entry, top, controller, router }: Page
       inert={!top}
       data-page={entry.page ? (entry.title ?? '') : hrefOf(entry.location)}
     >
-      <BackHandlerContext.Provider value={registry}>
-        <PageActiveContext.Provider value={top}>
-          <PageExtraContext.Provider value={entry.extra}>
-            <PageErrorBoundary>
-              <Suspense fallback={<LoadingView fill />}>{content}</Suspense>
-            </PageErrorBoundary>
-          </PageExtraContext.Provider>
-        </PageActiveContext.Provider>
-      </BackHandlerContext.Provider>
+      <PageKeyContext.Provider value={entry.key}>
+        <BackHandlerContext.Provider value={registry}>
+          <PageActiveContext.Provider value={top}>
+            <PageExtraContext.Provider value={entry.extra}>
+              <PageErrorBoundary>
+                <Suspense fallback={<LoadingView fill />}>{content}</Suspense>
+              </PageErrorBoundary>
+            </PageExtraContext.Provider>
+          </PageActiveContext.Provider>
+        </BackHandlerContext.Provider>
+      </PageKeyContext.Provider>
     </section>
   );
 });
@@ -145,14 +158,11 @@ export function PageStack({
 
   useLayoutEffect(() => {
     const stopListening = history.listen((location, action) => controller.onLocation(location, action));
-    controller.attach(
-      {
-        push: (href, state) => history.push(href, state),
-        replace: (href, state) => history.replace(href, state),
-        back: () => history.go(-1),
-      },
-      history.location.key,
-    );
+    controller.attach({
+      push: (href, state) => history.push(href, state),
+      replace: (href, state) => history.replace(href, state),
+      back: () => history.go(-1),
+    });
     rootNavigatorKey.current = controller.navigator;
     const offBack = appControl.onBackButton(() => controller.handleBack());
     return () => {
@@ -163,12 +173,18 @@ export function PageStack({
     };
   }, [controller, history]);
 
-  const takeLaunchLink = useMemo(() => () => controller.takeLaunchLink(), [controller]);
+  const launchApi = useMemo<Launch>(
+    () => ({
+      takeLink: () => controller.takeLaunchLink(),
+      finish: (fallback) => controller.finishLaunch(fallback),
+    }),
+    [controller],
+  );
   const topIndex = entries.length - 1;
   return (
     <AppRouterContext.Provider value={router}>
       <NavigatorContext.Provider value={controller.navigator}>
-        <LaunchLinkContext.Provider value={takeLaunchLink}>
+        <LaunchContext.Provider value={launchApi}>
           <div className={styles['page-stack']}>
             {entries.map((entry, index) => (
               <PageHost
@@ -181,7 +197,7 @@ export function PageStack({
             ))}
           </div>
           {children}
-        </LaunchLinkContext.Provider>
+        </LaunchContext.Provider>
       </NavigatorContext.Provider>
     </AppRouterContext.Provider>
   );

@@ -97,7 +97,6 @@ export function buildRouter(isLoggedIn: () => boolean, table: readonly RouteTabl
   const tabRoutes = shell.tabs;
   const allRoutes = [...pageRoutes, ...tabRoutes];
   const compiled = new Map(allRoutes.map((route) => [route, compileRoutePattern(route.path)]));
-  const tabPaths = new Set(tabRoutes.map((t) => t.path));
   const match = (pathname: string, routes: readonly AppRoute[] = allRoutes): RouteMatch | undefined => {
     let best: (RouteMatch & { rank: number }) | undefined;
     for (const route of routes) {
@@ -116,8 +115,14 @@ export function buildRouter(isLoggedIn: () => boolean, table: readonly RouteTabl
     match,
     rules: {
       redirect: (href) => loginRedirect(href, isLoggedIn),
-      isTab: (pathname) => tabPaths.has(pathname),
+      // A path of a route without parameters reads as the route's own ("/HOME/" is "/home").
+      canonical: (pathname) => {
+        const found = match(pathname);
+        return found && !found.route.path.includes(':') ? found.route.path : pathname;
+      },
+      isTab: (pathname) => match(pathname, tabRoutes) !== undefined,
       animates: (pathname) => (match(pathname)?.route.transition ?? 'slide') === 'slide',
+      lostPage: (title) => () => <MissingArguments title={title} />,
       initialPath,
       launchPaths: ['/', '/index.html'],
     },

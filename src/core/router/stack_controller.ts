@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { hasAppBackHandlers, type Navigator, runAppBackHandlers } from './navigator';
+import { closePageDialogs, closeTopPageDialog, hasTopPageDialog, setTopPageSource } from './page_dialogs';
 
 /** Where a page of the stack is: a path and its query (a page without a path keeps the one below it). */
 export interface StackLocation {
@@ -8,15 +9,26 @@ export interface StackLocation {
   readonly hash: string;
 }
 
-/** What the stack keeps in each history entry it makes. */
+/** One page as a history entry keeps it: enough to build the page again after a reload. */
+export interface KeptPage {
+  /** The page's identity, unique across loads. */
+  readonly key: string;
+  readonly href: string;
+  /** Set for a page pushed without a path: after a reload it comes back as a placeholder with this title. */
+  readonly title?: string;
+}
+
+/** What the stack keeps in each history entry it makes: the whole stack as it was at that entry. */
 export interface StackHistoryState {
-  readonly stackId: number;
-  /** The entry's position in the session history, counted by the stack. */
-  readonly pos: number;
+  readonly stack: readonly KeptPage[];
+  /** On the start-up's entry of a reload: the stack the start-up opens when it is done. */
+  readonly resume?: readonly KeptPage[];
 }
 
 export interface StackEntry {
   readonly id: number;
+  /** The page's identity in the history entries: unique across loads, kept by a page built again. */
+  readonly key: string;
   /** Two entries with the same host key are the same mounted page (the tab shell across tab switches). */
   readonly hostKey: string;
   readonly location: StackLocation;
@@ -24,7 +36,6 @@ export interface StackEntry {
   /** A page pushed without a path. */
   readonly page: (() => ReactNode) | null;
   readonly title: string;
-  readonly pos: number;
   /** Slides in when it arrives (the splash and the tabs switch at once). */
   readonly animated: boolean;
 }
@@ -40,8 +51,12 @@ export interface HistoryPort {
 export interface StackRules {
   /** The login guard: where a navigation to `href` must go instead, or null to allow it. */
   redirect(href: string): string | null;
+  /** The path a route serves for `pathname` (the one matching rule: any case, trailing slashes). */
+  canonical(pathname: string): string;
   isTab(pathname: string): boolean;
   animates(pathname: string): boolean;
+  /** What a page pushed without a path shows when it is built again from history (after a reload). */
+  lostPage(title: string): () => ReactNode;
   /** The first page of every launch. */
   readonly initialPath: string;
   /** Paths at which a launch is not a deep link ("/", the index page). */
@@ -80,29 +95,64 @@ export function hrefOf(location: StackLocation): string {
   return `${location.pathname}${location.search}${location.hash}`;
 }
 
-function stateOf(value: unknown): StackHistoryState | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { stackId, pos } = value as Record<string, unknown>;
-  return typeof stackId === 'number' && typeof pos === 'number' ? { stackId, pos } : null;
+function isKeptPage(value: unknown): value is KeptPage {
+  if (typeof value !== 'object' || value === null) return false;
+  const { key, href, title } = value as Record<string, unknown>;
+  return (
+    typeof key === 'string' && typeof href === 'string' && (title === undefined || typeof title === 'string')
+  );
+}
+
+function keptList(value: unknown): readonly KeptPage[] | null {
+  return Array.isArray(value) && value.length > 0 && value.every(isKeptPage) ? value : null;
+}
+
+/** The stack a history entry stands for; null for an entry the stack did not write. */
+export function keptStackOf(state: unknown): readonly KeptPage[] | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const { stack, resume } = state as Record<string, unknown>;
+  return keptList(resume) ?? keptList(stack);
+}
+
+function sameKeys(kept: readonly KeptPage[], entries: readonly StackEntry[]): boolean {
+  return kept.length === entries.length && kept.every((page, i) => page.key === entries[i].key);
+}
+
+function sameStack(a: readonly KeptPage[], b: readonly KeptPage[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((page, i) => page.key === b[i].key && page.href === b[i].href && page.title === b[i].title)
+  );
+}
+
+function randomId(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 }
 
 type HistoryOp = { kind: 'push' | 'replace'; href: string; state: StackHistoryState } | { kind: 'back' };
 
 /**
- * The page stack. It is the truth about which pages are open; the browser history follows it, and
- * the browser's own back and forward are turned into pops.
+ * The page stack. It is the truth about which pages are open; the browser history follows it. Every
+ * history entry it writes holds the whole stack of that moment, so the browser's back and forward,
+ * across reloads and whole-stack replaces too, bring the stack of the entry they arrive at.
  */
 export class StackController {
   private entries: readonly StackEntry[];
   private nextId = 1;
+  private readonly loadId = randomId();
   private readonly resolvers = new Map<number, (value: unknown) => void>();
   private readonly backHandlers = new Map<number, (() => boolean)[]>();
   private readonly listeners = new Set<() => void>();
   private history: HistoryPort | null = null;
   private readonly queue: HistoryOp[] = [];
   private awaitingBack = false;
-  private lastKey: string | null = null;
+  /** Set while the stack writes the history itself, so that it does not follow its own moves. */
+  private writing = 0;
   private launchLink: string | null;
+  /** The stack the start-up opens when it is done (a reload's). */
+  private resume: readonly KeptPage[] | null;
+  private readonly launchEntry: StackEntry;
+  private offTopPage: (() => void) | null = null;
 
   readonly navigator: Navigator;
 
@@ -113,10 +163,13 @@ export class StackController {
     const launchLocation = parseHref(launch.href);
     const link = hrefOf(launchLocation);
     const isLaunchPath =
-      rules.launchPaths.includes(launchLocation.pathname) || launchLocation.pathname === rules.initialPath;
-    this.launchLink = isLaunchPath ? null : link;
-    const pos = stateOf(launch.state)?.pos ?? 0;
-    this.entries = [this.makeEntry(parseHref(rules.initialPath), undefined, null, '', pos)];
+      rules.launchPaths.includes(launchLocation.pathname) ||
+      rules.canonical(launchLocation.pathname) === rules.initialPath;
+    const kept = keptStackOf(launch.state);
+    this.resume = kept && this.restorable(kept) ? kept : null;
+    this.launchLink = isLaunchPath || this.resume ? null : link;
+    this.launchEntry = this.makeEntry(parseHref(rules.initialPath), undefined, null, '');
+    this.entries = [this.launchEntry];
     this.navigator = {
       push: <R>(path: string, extra?: unknown) => this.push(path, extra) as Promise<R | undefined>,
       pushPage: <R>(page: () => ReactNode, options?: { title?: string }) =>
@@ -160,29 +213,46 @@ export class StackController {
     return link;
   }
 
+  /**
+   * The start-up is done: opens the stack a reload left (its pages built again from their paths),
+   * else the launch link, else `fallback`, in place of the whole stack.
+   */
+  finishLaunch(fallback: string): void {
+    const resume = this.resume;
+    this.resume = null;
+    const link = this.takeLaunchLink();
+    if (resume) {
+      this.rebuild(resume);
+      const top = this.top;
+      this.sync({ kind: 'replace', href: hrefOf(top.location), state: this.stateNow() });
+      return;
+    }
+    this.go(link ?? fallback);
+  }
+
   // --- navigation
 
   push(path: string, extra?: unknown): Promise<unknown> {
     const location = this.guarded(path);
+    if (!location) return Promise.resolve(undefined);
     if (this.rules.isTab(location.pathname)) {
       // A tab path switches the tab shell's tab (with its query) instead of stacking a second shell.
       this.goTo(location, extra);
       return Promise.resolve(undefined);
     }
-    const top = this.top;
-    const entry = this.makeEntry(location, extra, null, '', top.pos + 1);
+    const entry = this.makeEntry(location, extra, null, '');
     const done = this.awaitResult(entry.id);
     this.setEntries([...this.entries, entry]);
-    this.sync({ kind: 'push', href: hrefOf(location), state: this.stateFor(entry) });
+    this.sync({ kind: 'push', href: hrefOf(location), state: this.stateNow() });
     return done;
   }
 
   pushPage(page: () => ReactNode, title: string): Promise<unknown> {
     const top = this.top;
-    const entry = this.makeEntry(top.location, undefined, page, title, top.pos + 1);
+    const entry = this.makeEntry(top.location, undefined, page, title);
     const done = this.awaitResult(entry.id);
     this.setEntries([...this.entries, entry]);
-    this.sync({ kind: 'push', href: hrefOf(top.location), state: this.stateFor(entry) });
+    this.sync({ kind: 'push', href: hrefOf(top.location), state: this.stateNow() });
     return done;
   }
 
@@ -190,44 +260,46 @@ export class StackController {
     if (!this.canPop()) return;
     const top = this.top;
     this.setEntries(this.entries.slice(0, -1));
-    this.finish(top.id, result);
+    this.finish(top, result);
     this.sync({ kind: 'back' });
   }
 
   go(path: string, extra?: unknown): void {
-    this.goTo(this.guarded(path), extra);
+    const location = this.guarded(path);
+    if (location) this.goTo(location, extra);
   }
 
   replace(path: string, extra?: unknown, result?: unknown): void {
     const location = this.guarded(path);
+    if (!location) return;
     const top = this.top;
     if (this.rules.isTab(location.pathname)) {
-      this.finish(top.id, result);
+      this.finish(top, result);
       this.goTo(location, extra);
       return;
     }
-    const entry = this.makeEntry(location, extra, null, '', top.pos);
+    const entry = this.makeEntry(location, extra, null, '');
     this.setEntries([...this.entries.slice(0, -1), entry]);
-    this.finish(top.id, result);
-    this.sync({ kind: 'replace', href: hrefOf(location), state: this.stateFor(entry) });
+    this.finish(top, result);
+    this.sync({ kind: 'replace', href: hrefOf(location), state: this.stateNow() });
   }
 
-  /** Replaces the whole stack; the tab shell at its bottom stays mounted when a tab replaces a tab. */
+  /**
+   * Replaces the whole stack in the current history entry; the entries before it keep the stacks
+   * they were written with, so back still arrives at them. The tab shell at the bottom stays
+   * mounted when a tab replaces a tab.
+   */
   private goTo(location: StackLocation, extra: unknown): void {
     const old = this.entries;
-    const bottom = old[0];
-    const hostKey =
-      this.rules.isTab(bottom.location.pathname) && this.rules.isTab(location.pathname) && !bottom.page
-        ? bottom.hostKey
-        : undefined;
-    const entry = this.makeEntry(location, extra, null, '', this.top.pos, hostKey);
+    const entry = this.makeEntry(location, extra, null, '', this.shellHostKey(location));
     this.setEntries([entry]);
-    for (const removed of old) this.finish(removed.id, undefined);
-    this.sync({ kind: 'replace', href: hrefOf(location), state: this.stateFor(entry) });
+    for (const removed of old) this.finish(removed, undefined);
+    this.sync({ kind: 'replace', href: hrefOf(location), state: this.stateNow() });
   }
 
-  /** The system back action: the page's own handler, else a pop, else leaving the app. */
+  /** The system back action: the top dialog of the top page, else the page's own handler, else a pop, else leaving the app. */
   handleBack(): void {
+    if (closeTopPageDialog()) return;
     if (runAppBackHandlers()) return;
     if (this.runBackHandlers(this.top.id)) return;
     if (this.canPop()) this.pop();
@@ -249,80 +321,184 @@ export class StackController {
 
   // --- following the browser history
 
-  attach(history: HistoryPort, currentKey: string): void {
+  attach(history: HistoryPort): void {
     this.history = history;
-    this.lastKey = currentKey;
     this.awaitingBack = false;
     this.queue.length = 0;
-    const top = this.top;
-    history.replace(hrefOf(top.location), this.stateFor(top));
+    this.offTopPage?.();
+    this.offTopPage = setTopPageSource(() => this.top.key);
+    this.write('replace', hrefOf(this.top.location), this.stateNow());
   }
 
   detach(): void {
     this.history = null;
     this.queue.length = 0;
     this.awaitingBack = false;
+    this.offTopPage?.();
+    this.offTopPage = null;
   }
 
-  /** A location the history arrived at, by the stack's own doing or by the browser's buttons. */
+  /** A location the history arrived at, by the browser's buttons or by code around the stack. */
   onLocation(location: ObservedLocation, action: HistoryAction): void {
-    if (location.key === this.lastKey) return;
-    this.lastKey = location.key;
-    const state = stateOf(location.state);
-    if (action === 'POP' && this.awaitingBack) {
-      this.awaitingBack = false;
-      if (this.queue.length === 0 && state?.stackId !== this.top.id) {
-        this.history?.replace(hrefOf(this.top.location), this.stateFor(this.top));
-      }
-      this.flush();
-      return;
-    }
-    const at = state ? this.entries.findIndex((e) => e.id === state.stackId) : -1;
+    if (this.writing > 0) return;
+    const href = hrefOf(location);
     if (action !== 'POP') {
-      if (at >= 0) return;
-      this.adopt(hrefOf(location), action);
+      this.adopt(href, action);
       return;
     }
-    const topAt = this.entries.length - 1;
-    if (at === topAt) return;
-    const top = this.top;
-    if (at >= 0 && at === topAt - 1 && (this.backHandlers.has(top.id) || hasAppBackHandlers())) {
-      // The page decides: put its history entry back first, then let it act.
-      this.history?.push(hrefOf(top.location), this.stateFor(top));
+    const kept = keptStackOf(location.state);
+    if (this.awaitingBack) {
+      this.awaitingBack = false;
+      if (this.queue.length > 0) {
+        this.flush();
+        return;
+      }
+      // The stack's own back: where it arrived should hold the stack as it is now.
+      if (kept && sameKeys(kept, this.entries)) return;
+      this.follow(kept, href);
+      return;
+    }
+    if (this.launching()) {
+      // The start-up goes on; it opens the arrived entry's stack when it is done.
+      this.resume = kept && this.restorable(kept) ? kept : [{ key: this.newKey(), href }];
+      this.launchLink = null;
+      this.write('replace', hrefOf(this.top.location), this.stateNow());
+      return;
+    }
+    if (kept && sameKeys(kept, this.entries)) return;
+    if (kept && this.isOneBelow(kept) && this.backIsTaken()) {
+      // The top page's dialog or handler decides: put its history entry back first, then let it act.
+      this.write('push', hrefOf(this.top.location), this.stateNow());
       this.handleBack();
       return;
     }
-    if (at >= 0) {
-      const removed = this.entries.slice(at + 1);
-      this.setEntries(this.entries.slice(0, at + 1));
-      for (const entry of removed.reverse()) this.finish(entry.id, undefined);
-      return;
-    }
-    // A history entry from before the stack was last replaced, or one popped off it: the stack stays.
-    this.history?.replace(hrefOf(top.location), this.stateFor(top));
+    this.follow(kept, href);
   }
 
   // --- inside
 
+  private launching(): boolean {
+    return this.entries.length === 1 && this.entries[0] === this.launchEntry;
+  }
+
+  /** A kept stack worth opening: one with a page other than the start-up's. */
+  private restorable(kept: readonly KeptPage[]): boolean {
+    return kept.some(
+      (page) =>
+        page.title !== undefined ||
+        this.rules.canonical(parseHref(page.href).pathname) !== this.rules.initialPath,
+    );
+  }
+
+  private isOneBelow(kept: readonly KeptPage[]): boolean {
+    return (
+      kept.length === this.entries.length - 1 && kept.every((page, i) => page.key === this.entries[i].key)
+    );
+  }
+
+  private backIsTaken(): boolean {
+    return hasTopPageDialog() || hasAppBackHandlers() || this.backHandlers.has(this.top.id);
+  }
+
+  /** Makes the stack the one of the entry the history arrived at, and writes it back if the guard changed it. */
+  private follow(kept: readonly KeptPage[] | null, href: string): void {
+    if (!kept) {
+      this.adopt(href, 'PUSH');
+      return;
+    }
+    this.rebuild(kept);
+    const now = this.stateNow();
+    if (!sameStack(now.stack, kept)) this.write('replace', hrefOf(this.top.location), now);
+  }
+
+  /** The stack of `kept`: pages it shares with the current stack stay mounted, the others are built from their paths. */
+  private rebuild(kept: readonly KeptPage[]): void {
+    const pages = this.restorable(kept)
+      ? kept.filter(
+          (page) =>
+            page.title !== undefined ||
+            this.rules.canonical(parseHref(page.href).pathname) !== this.rules.initialPath,
+        )
+      : kept;
+    const old = this.entries;
+    let same = 0;
+    while (same < pages.length && same < old.length && pages[same].key === old[same].key) same += 1;
+    const next = old.slice(0, same);
+    for (const page of pages.slice(same)) {
+      if (page.title !== undefined) {
+        const location = parseHref(page.href);
+        next.push(
+          this.makeEntry(
+            location,
+            undefined,
+            this.rules.lostPage(page.title),
+            page.title,
+            undefined,
+            page.key,
+          ),
+        );
+        continue;
+      }
+      const requested = this.canonical(parseHref(page.href));
+      const redirect = this.rules.redirect(hrefOf(requested));
+      const location = redirect === null ? requested : this.canonical(parseHref(redirect));
+      const hostKey = next.length === 0 ? this.shellHostKey(location) : undefined;
+      const key = redirect === null ? page.key : undefined;
+      next.push(this.makeEntry(location, undefined, null, '', hostKey, key));
+      // The login screen in place of a page that needs a member: nothing above it.
+      if (redirect !== null) break;
+    }
+    const removed = old.slice(same);
+    this.setEntries(next);
+    for (const entry of removed.reverse()) this.finish(entry, undefined);
+  }
+
+  /** The bottom tab shell's host key when `location` is a tab too: the shell then stays mounted. */
+  private shellHostKey(location: StackLocation): string | undefined {
+    const bottom = this.entries[0];
+    return this.rules.isTab(bottom.location.pathname) && this.rules.isTab(location.pathname) && !bottom.page
+      ? bottom.hostKey
+      : undefined;
+  }
+
   private adopt(href: string, action: HistoryAction): void {
     const location = this.guarded(href);
     const top = this.top;
+    if (!location) {
+      // The login screen is on top already: the new entry shows it as it is.
+      this.write('replace', hrefOf(top.location), this.stateNow());
+      return;
+    }
     const isPush = action === 'PUSH';
-    const entry = this.makeEntry(location, undefined, null, '', isPush ? top.pos + 1 : top.pos);
+    const entry = this.makeEntry(location, undefined, null, '');
     if (isPush) {
       this.setEntries([...this.entries, entry]);
     } else {
       this.setEntries([...this.entries.slice(0, -1), entry]);
-      this.finish(top.id, undefined);
+      this.finish(top, undefined);
     }
     // The history entry exists already: give it the stack's state (and the guard's path).
-    this.history?.replace(hrefOf(location), this.stateFor(entry));
+    this.write('replace', hrefOf(location), this.stateNow());
   }
 
-  private guarded(path: string): StackLocation {
-    const location = parseHref(path);
+  private canonical(location: StackLocation): StackLocation {
+    const pathname = this.rules.canonical(location.pathname);
+    return pathname === location.pathname ? location : { ...location, pathname };
+  }
+
+  /** Where a navigation to `path` goes after the guard; null when the guard's login screen is on top already. */
+  private guarded(path: string): StackLocation | null {
+    const location = this.canonical(parseHref(path));
     const redirect = this.rules.redirect(hrefOf(location));
-    return redirect === null ? location : parseHref(redirect);
+    if (redirect === null) return location;
+    const target = this.canonical(parseHref(redirect));
+    const top = this.top;
+    if (!top.page && top.location.pathname === target.pathname) return null;
+    return target;
+  }
+
+  private newKey(): string {
+    return `${this.loadId}-${this.nextId++}`;
   }
 
   private makeEntry(
@@ -330,24 +506,30 @@ export class StackController {
     extra: unknown,
     page: (() => ReactNode) | null,
     title: string,
-    pos: number,
     hostKey?: string,
+    key?: string,
   ): StackEntry {
     const id = this.nextId++;
     return {
       id,
+      key: key ?? `${this.loadId}-${id}`,
       hostKey: hostKey ?? `page-${id}`,
       location,
       extra,
       page,
       title,
-      pos,
       animated: page !== null || this.rules.animates(location.pathname),
     };
   }
 
-  private stateFor(entry: StackEntry): StackHistoryState {
-    return { stackId: entry.id, pos: entry.pos };
+  private stateNow(): StackHistoryState {
+    const stack = this.entries.map(
+      (entry): KeptPage =>
+        entry.page
+          ? { key: entry.key, href: hrefOf(entry.location), title: entry.title }
+          : { key: entry.key, href: hrefOf(entry.location) },
+    );
+    return this.resume && this.launching() ? { stack, resume: this.resume } : { stack };
   }
 
   private awaitResult(id: number): Promise<unknown> {
@@ -356,11 +538,13 @@ export class StackController {
     });
   }
 
-  private finish(id: number, result: unknown): void {
-    this.backHandlers.delete(id);
-    const resolve = this.resolvers.get(id);
+  /** A page left the stack: its handlers and dialogs go with it, and its push completes. */
+  private finish(entry: StackEntry, result: unknown): void {
+    this.backHandlers.delete(entry.id);
+    closePageDialogs(entry.key);
+    const resolve = this.resolvers.get(entry.id);
     if (!resolve) return;
-    this.resolvers.delete(id);
+    this.resolvers.delete(entry.id);
     resolve(result);
   }
 
@@ -376,6 +560,17 @@ export class StackController {
   private setEntries(entries: readonly StackEntry[]): void {
     this.entries = entries;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private write(kind: 'push' | 'replace', href: string, state: StackHistoryState): void {
+    const history = this.history;
+    if (!history) return;
+    this.writing += 1;
+    try {
+      history[kind](href, state);
+    } finally {
+      this.writing -= 1;
+    }
   }
 
   // History moves one at a time: after a back, the next move waits until the browser has arrived.
@@ -395,10 +590,8 @@ export class StackController {
       if (op.kind === 'back') {
         this.awaitingBack = true;
         history.back();
-      } else if (op.kind === 'push') {
-        history.push(op.href, op.state);
       } else {
-        history.replace(op.href, op.state);
+        this.write(op.kind, op.href, op.state);
       }
     }
   }

@@ -1,6 +1,6 @@
 import { Popup } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useBackHandler } from '@/core/router/navigator';
+import { useOwnedDialog } from '@/core/router/page_dialogs';
 import type { DialogHost } from './page_dialog_host';
 
 /** What the content of a bottom sheet gets to end it. */
@@ -66,10 +66,12 @@ function BottomSheetFrame<T>({
   doneRef.current = onDone;
   const chooseRef = useRef(onChoose);
   chooseRef.current = onChoose;
+  const release = useRef<() => void>(() => {});
   const [controls] = useState<BottomSheetControls<T>>(() => ({
     close: (value, options) => {
       if (closing.current || (locked.current && !options?.force)) return;
       closing.current = true;
+      release.current();
       result.current = value;
       setVisible(false);
       fallback.current = setTimeout(() => doneRef.current(result.current), closeFallbackMs);
@@ -84,10 +86,7 @@ function BottomSheetFrame<T>({
     if (!closing.current) setVisible(true);
     return () => clearTimeout(fallback.current);
   }, []);
-  useBackHandler(() => {
-    controls.close();
-    return true;
-  });
+  release.current = useOwnedDialog(() => controls.close());
   return (
     <Popup
       visible={visible}

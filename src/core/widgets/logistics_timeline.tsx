@@ -2,6 +2,7 @@ import { Popup, SpinLoading } from 'antd-mobile';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackHandler } from '@/core/router/navigator';
+import { useOwnedDialog } from '@/core/router/page_dialogs';
 import { errorText } from '@/core/utils/errors';
 import { anyToText, isJsonObject } from '@/core/utils/json_read';
 import { showToast } from '@/core/utils/toast';
@@ -134,13 +135,11 @@ export interface LogisticsSheetProps {
 export function LogisticsSheet({ data, onClosed }: LogisticsSheetProps) {
   const [visible, setVisible] = useState(false);
   useEffect(() => setVisible(true), []);
-  const close = useCallback(() => setVisible(false), []);
-  useBackHandler(
-    useCallback(() => {
-      setVisible(false);
-      return true;
-    }, []),
-  );
+  const release = useOwnedDialog(() => close());
+  const close = useCallback(() => {
+    release();
+    setVisible(false);
+  }, [release]);
   return (
     <Popup
       visible={visible}

@@ -1,4 +1,4 @@
-import { Dialog, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '@/core/network/api_client';
 import type { PayQuery } from '@/core/payment/pay_pending_screen';
@@ -22,6 +22,7 @@ import { useLogisticsQuery } from './logistics_timeline';
 import { useOrderActions } from './order_actions';
 import { displayOrderNo, OrderPicture, orderCreateTimeText } from './order_card';
 import styles from './order_detail_page.module.css';
+import { showPageDialog } from './page_owned_dialog';
 
 const unpaid = '待付款';
 const shipped = '待收货';
@@ -91,10 +92,11 @@ export function payDebugText(text: string, member: MemberInfo | null): string {
 }
 
 function showPayDebugDialog(text: string): void {
-  void Dialog.alert({
+  showPageDialog({
     title: '支付调试信息',
     content: <div className={styles['order-detail-debug']}>{text}</div>,
-    confirmText: '关闭',
+    closeOnAction: true,
+    actions: [{ key: 'confirm', text: '关闭' }],
   });
 }
 

@@ -1,7 +1,7 @@
 import { type createStore, Provider } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { addAppBackHandler } from '@/core/router/navigator';
+import { addPageDialog } from '@/core/router/page_dialogs';
 
 /** What a sheet or dialog of the draw gets to draw itself and to end. */
 export interface OverlayControls<T> {
@@ -76,6 +76,7 @@ export function openOverlay<T>(
   const close = (closeValue?: T) => {
     if (closing) return;
     closing = true;
+    offBack();
     value = closeValue;
     clearInterval(watch);
     hide();
@@ -91,11 +92,8 @@ export function openOverlay<T>(
     finish();
   };
   open.add(forceClose);
-  // The system back closes the sheet, not the page under it.
-  const offBack = addAppBackHandler(() => {
-    close();
-    return true;
-  });
+  // It belongs to the top page: the system back closes it, not the page, and it goes with its page.
+  const offBack = addPageDialog(() => close());
 
   const frame = (
     <OverlayFrame<T>

@@ -1,6 +1,6 @@
 import { CenterPopup, SpinLoading } from 'antd-mobile';
 import { useRef, useState } from 'react';
-import { useBackHandler } from '@/core/router/navigator';
+import { useOwnedDialog } from '@/core/router/page_dialogs';
 import { errorText } from '@/core/utils/errors';
 import type { DialogHost } from './page_dialog_host';
 import styles from './real_name_dialog.module.css';
@@ -95,15 +95,13 @@ function RealNameDialog({
   const close = () => {
     if (closed.current) return;
     closed.current = true;
+    release();
     setVisible(false);
     // In case the closing animation never reports its end.
     setTimeout(finish, closeFallbackMs);
   };
 
-  useBackHandler(() => {
-    close();
-    return true;
-  });
+  const release = useOwnedDialog(() => close());
 
   const submit = async () => {
     if (submittingRef.current || closed.current) return;

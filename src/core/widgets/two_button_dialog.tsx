@@ -1,5 +1,6 @@
-import { Dialog, type DialogShowProps } from 'antd-mobile';
+import type { DialogShowProps } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { showPageDialog } from './page_owned_dialog';
 
 export interface TwoButtonDialogOptions {
   title?: string;
@@ -12,7 +13,10 @@ export interface TwoButtonDialogOptions {
   style?: DialogShowProps['style'];
 }
 
-/** A question with a grey "取消" and one answering button; true only when the answering button is tapped. */
+/**
+ * A question with a grey "取消" and one answering button; true only when the answering button is
+ * tapped. It belongs to the top page: back and the page's leaving close it with false.
+ */
 export function askTwoButtonDialog({
   title,
   content,
@@ -24,7 +28,7 @@ export function askTwoButtonDialog({
 }: TwoButtonDialogOptions): Promise<boolean> {
   return new Promise((resolve) => {
     let answer = false;
-    Dialog.show({
+    showPageDialog({
       title,
       content,
       closeOnMaskClick: true,
@@ -40,6 +44,8 @@ export function askTwoButtonDialog({
         answer = action.key === 'confirm';
       },
       onClose: () => resolve(answer),
+      // Closed before it was drawn: no onClose then.
+      afterClose: () => resolve(answer),
     });
   });
 }

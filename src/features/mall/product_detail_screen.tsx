@@ -1,7 +1,8 @@
 import { Popup, SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type Navigator, useBackHandler, useNavigator } from '@/core/router/navigator';
+import { type Navigator, useNavigator } from '@/core/router/navigator';
+import { useOwnedDialog } from '@/core/router/page_dialogs';
 import { assetImage } from '@/core/utils/asset_image';
 import { CustomerService } from '@/core/utils/customer_service';
 import { errorText } from '@/core/utils/errors';
@@ -133,15 +134,14 @@ function ShareSheet({ onDone }: { onDone: (scene: WeChatScene | undefined) => vo
   const [visible, setVisible] = useState(false);
   const chosen = useRef<WeChatScene | undefined>(undefined);
   useEffect(() => setVisible(true), []);
-  const close = useCallback((scene?: WeChatScene) => {
-    chosen.current = scene;
-    setVisible(false);
-  }, []);
-  useBackHandler(
-    useCallback(() => {
-      close();
-      return true;
-    }, [close]),
+  const release = useOwnedDialog(() => close());
+  const close = useCallback(
+    (scene?: WeChatScene) => {
+      release();
+      chosen.current = scene;
+      setVisible(false);
+    },
+    [release],
   );
   return (
     <Popup

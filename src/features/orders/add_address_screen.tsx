@@ -1,6 +1,7 @@
 import { Popup, SpinLoading } from 'antd-mobile';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { useBackHandler, useNavigator } from '@/core/router/navigator';
+import { useNavigator } from '@/core/router/navigator';
+import { useOwnedDialog } from '@/core/router/page_dialogs';
 import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
@@ -117,16 +118,14 @@ function RegionPickerSheet({
   const close = (pick?: RegionPick) => {
     if (closing.current) return;
     closing.current = true;
+    release();
     if (pick) onPick(pick);
     setVisible(false);
     // Gone after the slide-out, or a little later should the animation never report its end.
     setTimeout(finish, sheetCloseFallbackMs);
   };
 
-  useBackHandler(() => {
-    close();
-    return true;
-  });
+  const release = useOwnedDialog(() => close());
 
   const current = (kind: Level, request: number) =>
     mounted.current && !closing.current && requests.current[kind] === request;

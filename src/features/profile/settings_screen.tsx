@@ -1,6 +1,7 @@
 import { Dialog } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useBackHandler, useNavigator } from '@/core/router/navigator';
+import { useNavigator } from '@/core/router/navigator';
+import { useOwnedDialog } from '@/core/router/page_dialogs';
 import { CustomerService } from '@/core/utils/customer_service';
 import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
@@ -126,9 +127,8 @@ function SettingsItem({
 
 function UpgradeDialog({ info, onClose }: { info: AppUpgradeInfo; onClose: () => void }) {
   // A forced offer keeps the system back to itself, so the app stays behind the dialog.
-  useBackHandler(() => {
+  useOwnedDialog(() => {
     if (!info.isForce) onClose();
-    return true;
   });
   const title = info.upgradeTitle !== '' ? info.upgradeTitle : `发现新版本 V${info.version}`;
   const content = info.upgradeDesc !== '' ? info.upgradeDesc : '建议更新到最新版本';

@@ -1,7 +1,7 @@
-import { Dialog } from 'antd-mobile';
 import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
 import { AppBar } from '@/core/widgets/app_bar';
+import { showPageDialog } from '@/core/widgets/page_owned_dialog';
 import { appControl } from '@/platform/app_control';
 import styles from './system_permissions_screen.module.css';
 
@@ -21,7 +21,7 @@ async function openAppSettings(): Promise<void> {
 }
 
 function showDeviceInfoPermissionDialog(): void {
-  const handler = Dialog.show({
+  const handler = showPageDialog({
     closeOnMaskClick: true,
     content: (
       <div className="permissions-dialog">

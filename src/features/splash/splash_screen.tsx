@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useNavigator } from '@/core/router/navigator';
-import { useTakeLaunchLink } from '@/core/router/page_stack';
+import { useFinishLaunch } from '@/core/router/page_stack';
 import { initWeChatSdk } from '@/core/services/wechat_bridge';
 import { assetImage } from '@/core/utils/asset_image';
 import { removeBootSplash } from '@/core/widgets/boot_splash';
@@ -33,13 +32,12 @@ async function restore(): Promise<void> {
 
 /** The first screen of every launch: consent, the member's restore, then the home tab (or the launch link). */
 export function SplashScreen() {
-  const navigator = useNavigator();
-  const takeLaunchLink = useTakeLaunchLink();
+  const finishLaunch = useFinishLaunch();
   const { host, node: dialogs } = usePageDialogHost();
   const [splashUrl, setSplashUrl] = useState<string | null>(null);
   const [fading, setFading] = useState(false);
-  const latest = useRef({ navigator, takeLaunchLink, host });
-  latest.current = { navigator, takeLaunchLink, host };
+  const latest = useRef({ finishLaunch, host });
+  latest.current = { finishLaunch, host };
 
   const view = useRef<HTMLDivElement>(null);
 
@@ -113,8 +111,7 @@ export function SplashScreen() {
       await delay(splashFadeMs);
       if (!shown) return;
       void appControl.setImmersive(false);
-      const { navigator: nav, takeLaunchLink: take } = latest.current;
-      nav.go(take() ?? '/home');
+      latest.current.finishLaunch('/home');
     };
 
     const unsubscribe = lifecycle.subscribe((state) => {
