@@ -54,6 +54,31 @@ describe('messages and feedback', () => {
     );
   });
 
+  it('shows the notices on the page being dragged in, before the finger lifts', async () => {
+    const page = await openScreen(phone, '/messages', '消息中心');
+    await page.getByText('提货订单已发货').waitFor();
+    const box = await page.locator(scoped('.message-center-pages')).boundingBox();
+    if (!box) throw new Error('no pages on screen');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y: box.y + 200, id: 1 }],
+      });
+    const startX = box.x + box.width - 40;
+    await touch('touchStart', startX);
+    for (let step = 1; step <= 6; step += 1) await touch('touchMove', startX - step * 25);
+    // Half way: the notices show beside the system messages.
+    const notice = page.locator('[data-sn="2"]').getByText('端午发货安排');
+    await notice.waitFor();
+    await expect
+      .poll(async () => (await notice.boundingBox())?.x ?? Infinity)
+      .toBeLessThan(box.x + box.width);
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('系统消息');
+    await touch('touchEnd');
+    await cdp.detach();
+  });
+
   it('sends a feedback with a picture under one id', async () => {
     const requests = recordApi(phone.page);
     const page = await openScreen(phone, '/feedback', '意见反馈');

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiOrigin } from '@/core/build_config';
+import { PageActiveContext } from '@/core/router/navigator';
 import { resolveVideoUri, VideoPlayerView } from './video_player_view';
 
 describe('resolveVideoUri', () => {
@@ -234,5 +235,117 @@ describe('a list video', () => {
     moveInView(container, 0, false);
     moveInView(container, 0, true);
     expect(loaded(container)).toEqual(['https://cdn.example.com/0.mp4', 'https://cdn.example.com/2.mp4']);
+  });
+  /** Puts frame `i` at `top` px from the top of the view (201 px high, as in a feed card). */
+  const place = (container: HTMLElement, i: number, top: number) => {
+    frameOf(container, i).getBoundingClientRect = () =>
+      ({ top, bottom: top + 201, left: 12, right: 378, width: 366, height: 201 }) as DOMRect;
+  };
+  const stateOf = (container: HTMLElement, i: number) => frameOf(container, i).getAttribute('data-state');
+
+  it('a third video entering the view waits while the two that show more keep theirs, and takes one once it shows more', () => {
+    const { container } = views(3);
+    const bottom = window.innerHeight;
+    place(container, 0, -24); // 177 of 201 px in view
+    place(container, 1, 177);
+    place(container, 2, bottom - 28);
+    moveInView(container, 0, true);
+    moveInView(container, 1, true);
+    moveInView(container, 2, true);
+    expect(loaded(container)).toEqual(['https://cdn.example.com/0.mp4', 'https://cdn.example.com/1.mp4']);
+    expect(stateOf(container, 2)).toBe('waiting');
+    expect(within(frameOf(container, 2)).getByRole('button', { name: '播放' })).toBeInTheDocument();
+
+    // Scrolled on: the top one now shows less than the third.
+    place(container, 0, -150);
+    place(container, 1, 51);
+    place(container, 2, bottom - 170);
+    moveInView(container, 2, true);
+    expect(loaded(container)).toEqual(['https://cdn.example.com/1.mp4', 'https://cdn.example.com/2.mp4']);
+    expect(stateOf(container, 0)).toBe('waiting');
+  });
+
+  it('lets go of the one farthest from the view first, and of the oldest of those equally visible', () => {
+    const { container, unmount } = views(3);
+    place(container, 0, 100);
+    place(container, 1, 301);
+    place(container, 2, 502);
+    moveInView(container, 1, true);
+    moveInView(container, 0, true);
+    // The newer of the two has left the view before its observer told so.
+    place(container, 0, -400);
+    moveInView(container, 2, true);
+    expect(loaded(container)).toEqual(['https://cdn.example.com/1.mp4', 'https://cdn.example.com/2.mp4']);
+
+    unmount();
+    const equal = views(3).container;
+    for (const i of [0, 1, 2]) place(equal, i, 100 + 201 * i);
+    for (const i of [0, 1, 2]) moveInView(equal, i, true);
+    expect(loaded(equal)).toEqual(['https://cdn.example.com/1.mp4', 'https://cdn.example.com/2.mp4']);
+  });
+
+  it('a tap on a waiting video loads and plays it, letting the least visible go', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      this.dispatchEvent(new Event('play'));
+      return Promise.resolve();
+    });
+    const { container } = views(3);
+    place(container, 0, -24);
+    place(container, 1, 177);
+    place(container, 2, window.innerHeight - 28);
+    for (const i of [0, 1, 2]) moveInView(container, i, true);
+    fireEvent.click(within(frameOf(container, 2)).getByRole('button', { name: '播放' }));
+    expect(loaded(container)).toEqual(['https://cdn.example.com/1.mp4', 'https://cdn.example.com/2.mp4']);
+    await firstFrame(frameOf(container, 2).querySelector('video') as HTMLVideoElement);
+    expect(stateOf(container, 2)).toBe('playing');
+  });
+});
+
+describe('a video on a covered page', () => {
+  beforeEach(() => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      this.dispatchEvent(new Event('play'));
+      return Promise.resolve();
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+      this.dispatchEvent(new Event('pause'));
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const onPage = (shown: boolean, inList: boolean) => (
+    <PageActiveContext.Provider value={shown}>
+      <VideoPlayerView url="https://cdn.example.com/a.mp4" looping inList={inList} />
+    </PageActiveContext.Provider>
+  );
+
+  it('pauses when another page covers it, and stays paused when it is shown again', async () => {
+    const { container, rerender } = render(onPage(true, false));
+    const video = videoOf(container);
+    await firstFrame(video);
+    fireEvent.click(screen.getByRole('button', { name: '播放' }));
+    expect(container.querySelector('.video-view')).toHaveAttribute('data-state', 'playing');
+    rerender(onPage(false, false));
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalledTimes(1);
+    expect(container.querySelector('.video-view')).toHaveAttribute('data-state', 'paused');
+    rerender(onPage(true, false));
+    expect(container.querySelector('.video-view')).toHaveAttribute('data-state', 'paused');
+  });
+
+  it('in a list, stops and lets its decoder go under the covering page, and loads again once uncovered', async () => {
+    const { container, rerender } = render(onPage(true, true));
+    const video = videoOf(container);
+    await firstFrame(video);
+    fireEvent.click(screen.getByRole('button', { name: '播放' }));
+    rerender(onPage(false, true));
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalled();
+    expect(video.hasAttribute('src')).toBe(false);
+    expect(container.querySelector('.video-view')).toHaveAttribute('data-state', 'idle');
+    rerender(onPage(true, true));
+    expect(videoOf(container).getAttribute('src')).toBe('https://cdn.example.com/a.mp4');
   });
 });

@@ -1,5 +1,16 @@
-import { memo, type PointerEvent, type RefObject, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  type PointerEvent,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { apiOrigin } from '@/core/build_config';
+import { usePageActive } from '@/core/router/navigator';
 import { Spinner } from '@/core/widgets/async_view';
 import styles from './video_player_view.module.css';
 
@@ -137,32 +148,131 @@ export class NetworkVideoPlayer {
 /** The most videos of the lists loaded at once (each holds a hardware decoder on a phone). */
 export const maxLoadedListVideos = 2;
 
-/** The list videos loaded now, oldest first; a further one lets the oldest go. */
-const loadedListVideos: (() => void)[] = [];
-
-function claimListVideo(letGo: () => void): () => void {
-  loadedListVideos.push(letGo);
-  while (loadedListVideos.length > maxLoadedListVideos) loadedListVideos.shift()?.();
-  return () => {
-    const index = loadedListVideos.indexOf(letGo);
-    if (index >= 0) loadedListVideos.splice(index, 1);
-  };
+/** A list video in view, waiting for a decoder or holding one. */
+interface ListVideo {
+  frame: HTMLElement;
+  /** When it came into view (or was tapped); the newer wins between two equally visible. */
+  since: number;
+  /** Tapped to play while waiting: loads before the others. */
+  wanted: boolean;
+  loaded: boolean;
+  setLoaded(loaded: boolean): void;
 }
 
-/** Whether the element is in view; always so where nothing can tell (no IntersectionObserver). */
-function useInView(target: RefObject<HTMLElement | null>, watch: boolean): boolean {
+const listVideos = new Set<ListVideo>();
+let listVideoClock = 0;
+
+/**
+ * How much of `frame` the view shows: the shown fraction of its area (0 to 1), or, when none of it
+ * shows, minus its distance from the view in px.
+ */
+function visibility(frame: HTMLElement): number {
+  const box = frame.getBoundingClientRect();
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  const shownX = Math.min(box.right, width) - Math.max(box.left, 0);
+  const shownY = Math.min(box.bottom, height) - Math.max(box.top, 0);
+  if (shownX > 0 && shownY > 0) {
+    const area = box.width * box.height;
+    return area > 0 ? (shownX * shownY) / area : 1;
+  }
+  return Math.min(shownX, 0) + Math.min(shownY, 0) || -Number.MIN_VALUE;
+}
+
+/**
+ * Gives the decoders to the list videos that show most (a tapped one first; the newer between two
+ * equally visible) and lets the others go: never one that shows more than a loaded one.
+ */
+function settleListVideos(): void {
+  const ranked = [...listVideos]
+    .map((video) => ({ video, shown: visibility(video.frame) }))
+    .sort(
+      (a, b) =>
+        Number(b.video.wanted) - Number(a.video.wanted) || b.shown - a.shown || b.video.since - a.video.since,
+    );
+  ranked.forEach(({ video }, rank) => {
+    const loaded = rank < maxLoadedListVideos;
+    if (video.loaded === loaded) return;
+    video.loaded = loaded;
+    video.setLoaded(loaded);
+  });
+}
+
+/** Visible fractions at which a list video's share of the view is weighed again. */
+const visibilitySteps = [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1];
+
+/**
+ * Whether the element is in view; always so where nothing can tell (no IntersectionObserver).
+ * `onChange` hears every step of how much of it shows.
+ */
+function useInView(target: RefObject<HTMLElement | null>, watch: boolean, onChange: () => void): boolean {
   const [inView, setInView] = useState(() => !watch || typeof IntersectionObserver === 'undefined');
+  const latest = useRef(onChange);
+  useLayoutEffect(() => {
+    latest.current = onChange;
+  });
   useEffect(() => {
     const element = target.current;
     if (!watch || !element || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setInView(entry.isIntersecting);
-    });
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        if (entry) setInView(entry.isIntersecting);
+        latest.current();
+      },
+      { threshold: visibilitySteps },
+    );
     observer.observe(element);
     return () => observer.disconnect();
   }, [target, watch]);
   return inView;
+}
+
+/**
+ * In a list: whether this video may hold a decoder now; `want` asks for one first. Only a video in
+ * view on the page shown takes part: a covered page lets its decoders go to the page above.
+ */
+function useListDecoder(
+  frame: RefObject<HTMLElement | null>,
+  inList: boolean,
+  failed: boolean,
+  pageShown: boolean,
+): { loaded: boolean; inView: boolean; want: () => void } {
+  const [loaded, setLoaded] = useState(!inList);
+  const entry = useRef<ListVideo | null>(null);
+  const inView = useInView(frame, inList, () => {
+    if (entry.current) settleListVideos();
+  });
+  useEffect(() => {
+    const element = frame.current;
+    if (!inList || !inView || failed || !pageShown || !element) return;
+    listVideoClock += 1;
+    const video: ListVideo = {
+      frame: element,
+      since: listVideoClock,
+      wanted: false,
+      loaded: false,
+      setLoaded,
+    };
+    entry.current = video;
+    listVideos.add(video);
+    settleListVideos();
+    return () => {
+      entry.current = null;
+      listVideos.delete(video);
+      setLoaded(false);
+      if (video.loaded) settleListVideos();
+    };
+  }, [frame, inList, inView, failed, pageShown]);
+  const want = useCallback(() => {
+    const video = entry.current;
+    if (!video) return;
+    listVideoClock += 1;
+    video.since = listVideoClock;
+    video.wanted = true;
+    settleListVideos();
+  }, []);
+  return { loaded: inList ? loaded && inView : true, inView, want };
 }
 
 const redrawEvents = ['play', 'pause', 'timeupdate', 'progress', 'durationchange', 'seeked', 'ended'];
@@ -174,8 +284,8 @@ export interface VideoPlayerViewProps {
   looping?: boolean;
   className?: string;
   /**
-   * In a list: loaded only while in view (at most `maxLoadedListVideos` at once, the oldest let go),
-   * paused and let go when it leaves.
+   * In a list: loaded only while in view and its page shown, at most `maxLoadedListVideos` at once
+   * (those that show most); paused and let go when it leaves.
    */
   inList?: boolean;
 }
@@ -195,11 +305,11 @@ export const VideoPlayerView = memo(function VideoPlayerView({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const frame = useRef<HTMLDivElement>(null);
   const surface = useRef<HTMLDivElement>(null);
-  const inView = useInView(frame, inList);
-  // Let go by a newer list video while still in view: loads again once it has left and come back.
-  const [letGo, setLetGo] = useState(false);
-  if (letGo && !inView) setLetGo(false);
-  const active = !inList || (inView && !letGo);
+  const pageShown = usePageActive();
+  const decoder = useListDecoder(frame, inList, failed, pageShown);
+  const active = decoder.loaded;
+  // Tapped while waiting for a decoder: plays once prepared.
+  const playWhenReady = useRef(false);
 
   useEffect(() => {
     if (!active) {
@@ -215,7 +325,6 @@ export const VideoPlayerView = memo(function VideoPlayerView({
     }
     const created = new NetworkVideoPlayer(uri.href);
     surface.current?.appendChild(created.element);
-    const unclaim = inList ? claimListVideo(() => setLetGo(true)) : () => {};
     created.prepare().then(
       () => {
         created.setLooping(options.looping);
@@ -223,23 +332,27 @@ export const VideoPlayerView = memo(function VideoPlayerView({
           created.release();
           return;
         }
-        if (options.autoPlay) created.play();
+        if (options.autoPlay || playWhenReady.current) created.play();
+        playWhenReady.current = false;
         setPlayer(created);
       },
       (error: unknown) => {
         const stack = error instanceof Error ? (error.stack ?? '') : '';
         debugLog(`[VideoPlayerView] 视频初始化失败: ${uri.href}\n${String(error)}\n${stack}`);
-        unclaim();
         created.release();
         if (shown) setFailed(true);
       },
     );
     return () => {
       shown = false;
-      unclaim();
       created.release();
     };
-  }, [address, options, active, inList]);
+  }, [address, options, active]);
+
+  // A page covered by another one, or a tab not shown, plays nothing.
+  useEffect(() => {
+    if (!pageShown) player?.pause();
+  }, [pageShown, player]);
 
   useEffect(() => {
     if (player === null) return;
@@ -258,10 +371,13 @@ export const VideoPlayerView = memo(function VideoPlayerView({
     redraw();
   };
 
+  // In view but waiting for a decoder that other list videos hold.
+  const waiting = inList && !active && !failed && decoder.inView && pageShown;
   let state = 'idle';
   if (failed) state = 'failed';
   else if (ready) state = player.playing ? 'playing' : 'paused';
   else if (active) state = 'preparing';
+  else if (waiting) state = 'waiting';
   return (
     <div
       ref={frame}
@@ -275,18 +391,22 @@ export const VideoPlayerView = memo(function VideoPlayerView({
           <Spinner className={styles['video-view-spinner']} />
         </div>
       )}
-      {ready && (
+      {(ready || waiting) && (
         // A tap anywhere on the picture plays or pauses it.
         <button
           type="button"
           className={styles['video-view-toggle']}
-          aria-label={player.playing ? '暂停' : '播放'}
+          aria-label={ready && player.playing ? '暂停' : '播放'}
           onClick={(event) => {
             event.stopPropagation();
-            togglePlay();
+            if (ready) togglePlay();
+            else {
+              playWhenReady.current = true;
+              decoder.want();
+            }
           }}
         >
-          {!player.playing && (
+          {!(ready && player.playing) && (
             <span className={styles['video-view-play']}>
               <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
                 <path d="M8 5.5v13l10.5-6.5z" fill="currentColor" />

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
@@ -68,6 +68,37 @@ describe('the message centre', () => {
       ['2', 1],
       ['1', 1],
     ]);
+  });
+
+  it('builds the notices as soon as a swipe drags them in, before the swipe ends; a tap or an upward drag builds nothing', async () => {
+    signInFirstMember();
+    const seen = recordRequests();
+    open();
+    await screen.findByText('提货订单已发货');
+    const pages = document.querySelector<HTMLElement>('.message-center-pages')!;
+    const drag = (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      fireEvent.pointerDown(pages, { clientX: from.x, clientY: from.y, pointerId: 1 });
+      fireEvent.pointerMove(pages, { clientX: to.x, clientY: to.y, pointerId: 1 });
+    };
+    drag({ x: 200, y: 400 }, { x: 200, y: 400 });
+    fireEvent.pointerUp(pages, { pointerId: 1 });
+    drag({ x: 200, y: 400 }, { x: 190, y: 300 });
+    fireEvent.pointerUp(pages, { pointerId: 1 });
+    // A drag to the right on the first page has no page to bring in.
+    drag({ x: 200, y: 400 }, { x: 260, y: 402 });
+    fireEvent.pointerUp(pages, { pointerId: 1 });
+    expect(document.querySelectorAll('.message-center-page')).toHaveLength(1);
+
+    drag({ x: 300, y: 400 }, { x: 240, y: 404 });
+    const notices = await waitFor(() => {
+      const page = document.querySelector<HTMLElement>('[data-sn="2"]');
+      expect(page).not.toBeNull();
+      return page as HTMLElement;
+    });
+    expect(await within(notices).findByText('端午发货安排')).toBeTruthy();
+    // Still dragging: the strip has not moved on.
+    expect(screen.getByRole('tab', { name: '系统消息' })).toHaveAttribute('aria-selected', 'true');
+    expect((await messageBodies(seen)).map((b) => b.MessageSn)).toEqual(['1', '2']);
   });
 
   it('links a card only when its route may be opened, and writes the time', async () => {

@@ -40,6 +40,13 @@ export function MessageCenterScreen() {
     setTabIndex(index);
     setShown((s) => (s[index] ? s : s.map((v, i) => v || i === index)));
   };
+  // A page dragged into view is built at once, so that it shows while the finger moves.
+  const dragStart = useRef<{ x: number; y: number } | null>(null);
+  const buildNeighbour = (dx: number) => {
+    const next = tabIndex + (dx < 0 ? 1 : -1);
+    if (next < 0 || next >= messageTabs.length || shown[next]) return;
+    setShown((s) => s.map((v, i) => v || i === next));
+  };
   // A tap on the strip turns the pages; a swipe of the pages moves the strip.
   const select = (index: number) => {
     show(index);
@@ -59,23 +66,42 @@ export function MessageCenterScreen() {
         onTap={select}
         scrollable
       />
-      <Swiper
-        ref={swiper}
-        className={styles['message-center-pages']}
-        style={{ '--height': '100%' }}
-        defaultIndex={0}
-        indicator={false}
-        loop={false}
-        onIndexChange={show}
+      <div
+        className={styles['message-center-pages-frame']}
+        onPointerDown={(event) => {
+          dragStart.current = { x: event.clientX, y: event.clientY };
+        }}
+        onPointerMove={(event) => {
+          const start = dragStart.current;
+          if (start === null) return;
+          const dx = event.clientX - start.x;
+          if (Math.abs(dx) > Math.abs(event.clientY - start.y)) buildNeighbour(dx);
+        }}
+        onPointerUp={() => {
+          dragStart.current = null;
+        }}
+        onPointerCancel={() => {
+          dragStart.current = null;
+        }}
       >
-        {messageTabs.map((tab, index) => (
-          <Swiper.Item key={tab.messageSn}>
-            {shown[index] && (
-              <MessageList memberId={memberId} messageSn={tab.messageSn} active={index === tabIndex} />
-            )}
-          </Swiper.Item>
-        ))}
-      </Swiper>
+        <Swiper
+          ref={swiper}
+          className={styles['message-center-pages']}
+          style={{ '--height': '100%' }}
+          defaultIndex={0}
+          indicator={false}
+          loop={false}
+          onIndexChange={show}
+        >
+          {messageTabs.map((tab, index) => (
+            <Swiper.Item key={tab.messageSn}>
+              {shown[index] && (
+                <MessageList memberId={memberId} messageSn={tab.messageSn} active={index === tabIndex} />
+              )}
+            </Swiper.Item>
+          ))}
+        </Swiper>
+      </div>
     </div>
   );
 }
