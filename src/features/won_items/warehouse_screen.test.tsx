@@ -205,7 +205,8 @@ describe('warehouse', () => {
     const stack = await openWarehouse();
     await screen.findAllByTestId('warehouse-card');
     fireEvent.click(screen.getByRole('button', { name: '提货' }));
-    fireEvent.click((await screen.findAllByTestId('pickup-row'))[0]);
+    const [row] = await screen.findAllByTestId('pickup-row');
+    fireEvent.click(within(row).getByRole('button', { pressed: false }));
     fireEvent.click(screen.getByRole('button', { name: '提货' }));
     const sheet = await screen.findByRole('dialog', { name: '提货确认' });
     await waitFor(() =>
