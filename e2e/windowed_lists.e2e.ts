@@ -91,8 +91,8 @@ describe('a windowed feed', () => {
     // A post opened over the feed, then back.
     await feed(page)
       .locator(`[data-topic="${shown}"]`)
-      .locator(scoped('.topic-card-headline'))
-      .evaluate((headline: HTMLElement) => headline.click());
+      .locator(scoped('.topic-card-open'))
+      .evaluate((open: HTMLElement) => open.click());
     await page.waitForURL((url) => url.pathname.startsWith('/post/'));
     await page.getByRole('button', { name: '返回' }).last().click();
     await page.waitForURL((url) => url.pathname === '/roveru-community');
