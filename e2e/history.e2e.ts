@@ -186,19 +186,26 @@ describe('sheets and dialogs belong to their page', () => {
 });
 
 describe('the broadcast banner', () => {
-  const phone = phonePerTest(seedSignedInMember);
+  const phone = phonePerTest(consentGivenBefore);
   const realtime = inject('realtimeBase');
 
-  it('shows a broadcast that comes as soon as the channel has started', async () => {
-    const opened = phone.page.waitForEvent('websocket', {
+  it('shows a broadcast that comes as soon as the channel has started, right after a sign-in', async () => {
+    const page = await openApp(phone, '/login');
+    await showing(page, '/login');
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '验证码登陆' }).click();
+    await page.getByPlaceholder('请输入手机号').fill('13800138000');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByRole('button', { name: '60s后重发' }).waitFor();
+    await page.getByPlaceholder('输入验证码').fill('123456');
+    const opened = page.waitForEvent('websocket', {
       predicate: (socket) => socket.url().startsWith(`${realtime.replace(/^http/, 'ws')}/signalr/connect?`),
       timeout: 20_000,
     });
-    const started = phone.page.waitForRequest(
-      (request) => request.url().startsWith(`${realtime}/signalr/start?`),
-      { timeout: 20_000 },
-    );
-    const page = await openApp(phone, '/');
+    const started = page.waitForRequest((request) => request.url().startsWith(`${realtime}/signalr/start?`), {
+      timeout: 20_000,
+    });
+    await page.getByRole('button', { name: '验证码登陆', exact: true }).click();
     const token = new URL((await opened).url()).searchParams.get('connectionToken') ?? '';
     await started;
     const response = await fetch(`${realtime}/__control/broadcast`, {
