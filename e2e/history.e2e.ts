@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, WebSocket } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import {
   callsTo,
@@ -28,6 +28,20 @@ async function showing(page: Page, path: string): Promise<void> {
   await expect
     .poll(async () => [address(page), await topPage(page)], { timeout: 10_000 })
     .toEqual([path, path]);
+}
+
+/** Signs in from the login screen by SMS code; `beforeSubmit` runs just before the last tap. */
+async function signInBySms(page: Page, beforeSubmit?: () => void): Promise<void> {
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '验证码登陆' }).click();
+  await page.getByPlaceholder('请输入手机号').fill('13800138000');
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('button', { name: '60s后重发' }).waitFor();
+  await page.getByPlaceholder('输入验证码').fill('123456');
+  beforeSubmit?.();
+  const login = nextApiReply(page, '/Member/MemberLogin');
+  await page.getByRole('button', { name: '验证码登陆', exact: true }).click();
+  await login;
 }
 
 describe('reloads', () => {
@@ -76,16 +90,7 @@ describe('whole-stack replaces', () => {
     await consentGivenBefore(phone);
     const page = await openApp(phone, '/login');
     await showing(page, '/login');
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '验证码登陆' }).click();
-    await showing(page, '/login/sms');
-    await page.getByPlaceholder('请输入手机号').fill('13800138000');
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByRole('button', { name: '60s后重发' }).waitFor();
-    await page.getByPlaceholder('输入验证码').fill('123456');
-    const login = nextApiReply(page, '/Member/MemberLogin');
-    await page.getByRole('button', { name: '验证码登陆', exact: true }).click();
-    await login;
+    await signInBySms(page);
     await showing(page, '/home');
 
     // The sign-in replaced the whole stack; the entry before it is still there.
@@ -192,20 +197,17 @@ describe('the broadcast banner', () => {
   it('shows a broadcast that comes as soon as the channel has started, right after a sign-in', async () => {
     const page = await openApp(phone, '/login');
     await showing(page, '/login');
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '验证码登陆' }).click();
-    await page.getByPlaceholder('请输入手机号').fill('13800138000');
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByRole('button', { name: '60s后重发' }).waitFor();
-    await page.getByPlaceholder('输入验证码').fill('123456');
-    const opened = page.waitForEvent('websocket', {
-      predicate: (socket) => socket.url().startsWith(`${realtime.replace(/^http/, 'ws')}/signalr/connect?`),
-      timeout: 20_000,
+    let opened!: Promise<WebSocket>;
+    let started!: Promise<unknown>;
+    await signInBySms(page, () => {
+      opened = page.waitForEvent('websocket', {
+        predicate: (socket) => socket.url().startsWith(`${realtime.replace(/^http/, 'ws')}/signalr/connect?`),
+        timeout: 20_000,
+      });
+      started = page.waitForRequest((request) => request.url().startsWith(`${realtime}/signalr/start?`), {
+        timeout: 20_000,
+      });
     });
-    const started = page.waitForRequest((request) => request.url().startsWith(`${realtime}/signalr/start?`), {
-      timeout: 20_000,
-    });
-    await page.getByRole('button', { name: '验证码登陆', exact: true }).click();
     const token = new URL((await opened).url()).searchParams.get('connectionToken') ?? '';
     await started;
     const response = await fetch(`${realtime}/__control/broadcast`, {

@@ -319,6 +319,20 @@ function SheetPage() {
   );
 }
 
+/** Page "/a" on the stack, asking its question in the app-wide dialog layer. */
+async function confirmOnPageA() {
+  const view = renderStack();
+  act(() => {
+    void view.navigator().push('/a');
+  });
+  let answer!: Promise<boolean>;
+  act(() => {
+    answer = showConfirmDialog('确定要取消该订单吗？');
+  });
+  await screen.findByText('确定要取消该订单吗？');
+  return { ...view, answer };
+}
+
 describe('dialogs and sheets belong to the page that opened them', () => {
   beforeAll(() => installAntdRenderHook());
   const table = [
@@ -330,15 +344,7 @@ describe('dialogs and sheets belong to the page that opened them', () => {
     ['the back button', () => fakeApp.pressBack()],
     ["the browser's back", () => historyHandle.navigate!(-1)],
   ])('%s closes the top dialog first, and the page after it', async (_how, back) => {
-    const { navigator, pages } = renderStack();
-    act(() => {
-      void navigator().push('/a');
-    });
-    let answer!: Promise<boolean>;
-    act(() => {
-      answer = showConfirmDialog('确定要取消该订单吗？');
-    });
-    expect(await screen.findByText('确定要取消该订单吗？')).toBeInTheDocument();
+    const { pages, answer } = await confirmOnPageA();
     act(() => back());
     expect(topPath(pages())).toBe('/a');
     await expect(answer).resolves.toBe(false);
@@ -348,15 +354,7 @@ describe('dialogs and sheets belong to the page that opened them', () => {
   });
 
   it('a page that goes away takes its dialogs with it, unanswered', async () => {
-    const { navigator, pages } = renderStack();
-    act(() => {
-      void navigator().push('/a');
-    });
-    let answer!: Promise<boolean>;
-    act(() => {
-      answer = showConfirmDialog('确定要取消该订单吗？');
-    });
-    await screen.findByText('确定要取消该订单吗？');
+    const { navigator, pages, answer } = await confirmOnPageA();
     act(() => navigator().go('/home'));
     await waitFor(() => expect(screen.queryByText('确定要取消该订单吗？')).toBeNull());
     await expect(answer).resolves.toBe(false);
