@@ -88,29 +88,3 @@ export function useBackHandler(handler: (() => boolean) | null): void {
     return registry.add(() => latest.current?.() ?? false);
   }, [registry, enabled]);
 }
-
-const appBackHandlers: (() => boolean)[] = [];
-
-/**
- * A back handler above every page, for sheets and dialogs shown outside any page: the system back
- * action calls the latest one first; when it returns true nothing else happens.
- */
-export function addAppBackHandler(handler: () => boolean): () => void {
-  appBackHandlers.push(handler);
-  return () => {
-    const at = appBackHandlers.indexOf(handler);
-    if (at >= 0) appBackHandlers.splice(at, 1);
-  };
-}
-
-export function hasAppBackHandlers(): boolean {
-  return appBackHandlers.length > 0;
-}
-
-/** Runs the app-level back handlers, latest first; true when one took the back action. */
-export function runAppBackHandlers(): boolean {
-  for (const handler of [...appBackHandlers].reverse()) {
-    if (handler()) return true;
-  }
-  return false;
-}

@@ -1,8 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { safePop } from '@/core/utils/nav';
+import { openBottomSheet } from '@/core/widgets/bottom_sheet';
+import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { appControlFake } from '@/platform/app_control';
-import { brokenPage, historyHandle, renderStack } from '@/test/stack_test_kit';
+import { brokenPage, historyHandle, renderStack, testTable } from '@/test/stack_test_kit';
 import type { Navigator } from './navigator';
 
 const fakeApp = appControlFake!.controls;
@@ -259,5 +263,119 @@ describe('the back actions', () => {
       go: (path: string) => calls.push(path),
     });
     expect(calls).toEqual([expected]);
+  });
+});
+
+describe('one matching rule for tabs and pages', () => {
+  it.each([
+    ['/HOME', '/home'],
+    ['/home/', '/home'],
+    ['/Mall//?from=banner', '/mall'],
+  ])('%s opens the tab shell on %s, also for a visitor', (path, tab) => {
+    const { navigator, pages } = renderStack({ loggedIn: () => false });
+    act(() => {
+      void navigator().push(path);
+    });
+    expect(screen.getAllByTestId('shell')).toHaveLength(1);
+    expect(screen.getByTestId('shell-tab')).toHaveTextContent(tab);
+    expect(topPath(pages())).toMatch(new RegExp(`^${tab}`));
+    expect(screen.queryByRole('heading', { name: '页面不存在' })).toBeNull();
+  });
+});
+
+describe('the login guard', () => {
+  it('opens the login screen only when it is not on top already', async () => {
+    const { navigator, pages } = renderStack({ loggedIn: () => false });
+    act(() => navigator().go('/home'));
+    act(() => {
+      void navigator().push('/a');
+    });
+    expect(pages().map((p) => p.dataset.page)).toEqual(['/home', '/login']);
+    let again!: Promise<unknown>;
+    act(() => {
+      again = navigator().push('/b/1');
+    });
+    act(() => navigator().replace('/a'));
+    act(() => navigator().go('/b/2'));
+    expect(pages().map((p) => p.dataset.page)).toEqual(['/home', '/login']);
+    await expect(again).resolves.toBeUndefined();
+    act(() => fakeApp.pressBack());
+    expect(pages().map((p) => p.dataset.page)).toEqual(['/home']);
+  });
+});
+
+function SheetPage() {
+  const { host, node } = usePageDialogHost();
+  return (
+    <div>
+      <button
+        type="button"
+        onClick={() => void openBottomSheet(host, () => <p>the sheet</p>, { closeFallbackMs: 60_000 })}
+      >
+        open sheet
+      </button>
+      {node}
+    </div>
+  );
+}
+
+/** Page "/a" on the stack, asking its question in the app-wide dialog layer. */
+async function confirmOnPageA() {
+  const view = renderStack();
+  act(() => {
+    void view.navigator().push('/a');
+  });
+  let answer!: Promise<boolean>;
+  act(() => {
+    answer = showConfirmDialog('确定要取消该订单吗？');
+  });
+  await screen.findByText('确定要取消该订单吗？');
+  return { ...view, answer };
+}
+
+describe('dialogs and sheets belong to the page that opened them', () => {
+  beforeAll(() => installAntdRenderHook());
+  const table = [
+    ...testTable,
+    { path: '/sheet', title: 'sheet', transition: 'slide', render: () => <SheetPage /> },
+  ] as const;
+
+  it.each([
+    ['the back button', () => fakeApp.pressBack()],
+    ["the browser's back", () => historyHandle.navigate!(-1)],
+  ])('%s closes the top dialog first, and the page after it', async (_how, back) => {
+    const { pages, answer } = await confirmOnPageA();
+    act(() => back());
+    expect(topPath(pages())).toBe('/a');
+    await expect(answer).resolves.toBe(false);
+    await waitFor(() => expect(screen.queryByText('确定要取消该订单吗？')).toBeNull());
+    act(() => back());
+    expect(topPath(pages())).toBe('/splash');
+  });
+
+  it('a page that goes away takes its dialogs with it, unanswered', async () => {
+    const { navigator, pages, answer } = await confirmOnPageA();
+    act(() => navigator().go('/home'));
+    await waitFor(() => expect(screen.queryByText('确定要取消该订单吗？')).toBeNull());
+    await expect(answer).resolves.toBe(false);
+    expect(pages().map((p) => p.dataset.page)).toEqual(['/home']);
+  });
+
+  it('two quick backs with a sheet open: the first closes the sheet, the second the page', async () => {
+    const { navigator, pages } = renderStack({ table });
+    act(() => {
+      void navigator().push('/a');
+    });
+    act(() => {
+      void navigator().push('/sheet');
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'open sheet' }));
+    expect(await screen.findByText('the sheet')).toBeInTheDocument();
+    // The sheet is still sliding out when the second back comes.
+    act(() => historyHandle.navigate!(-1));
+    expect(topPath(pages())).toBe('/sheet');
+    act(() => historyHandle.navigate!(-1));
+    expect(topPath(pages())).toBe('/a');
+    expect(screen.queryByText('the sheet')).toBeNull();
   });
 });

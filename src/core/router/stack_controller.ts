@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { hasAppBackHandlers, type Navigator, runAppBackHandlers } from './navigator';
+import type { Navigator } from './navigator';
 import { closePageDialogs, closeTopPageDialog, hasTopPageDialog, setTopPageSource } from './page_dialogs';
 
 /** Where a page of the stack is: a path and its query (a page without a path keeps the one below it). */
@@ -300,7 +300,6 @@ export class StackController {
   /** The system back action: the top dialog of the top page, else the page's own handler, else a pop, else leaving the app. */
   handleBack(): void {
     if (closeTopPageDialog()) return;
-    if (runAppBackHandlers()) return;
     if (this.runBackHandlers(this.top.id)) return;
     if (this.canPop()) this.pop();
     else this.rules.exit();
@@ -397,7 +396,7 @@ export class StackController {
   }
 
   private backIsTaken(): boolean {
-    return hasTopPageDialog() || hasAppBackHandlers() || this.backHandlers.has(this.top.id);
+    return hasTopPageDialog() || this.backHandlers.has(this.top.id);
   }
 
   /** Makes the stack the one of the entry the history arrived at, and writes it back if the guard changed it. */

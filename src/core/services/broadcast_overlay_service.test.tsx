@@ -103,14 +103,34 @@ describe('BroadcastOverlayService.show', () => {
     expect(banner()).toBeNull();
   });
 
-  it('drops broadcasts while no host is mounted', () => {
-    unmount();
-    show(prize('dropped'));
-    unmount = render(<BroadcastBannerHost />).unmount;
-    expect(banner()).toBeNull();
-    advance(5000);
-    expect(banner()).toBeNull();
-  });
+  it.each([
+    ['at once', 0, true],
+    ['4699 ms later', 4699, true],
+    ['4700 ms later', 4700, false],
+  ])(
+    'keeps the latest broadcast while no host is mounted; a host mounting %s shows it for its full 4700 ms',
+    (_name, wait, shown) => {
+      unmount();
+      show(prize('earlier'));
+      show(prize('latest'));
+      advance(wait);
+      unmount = render(<BroadcastBannerHost />).unmount;
+      expect(screen.queryByText('earlier')).toBeNull();
+      if (!shown) {
+        expect(banner()).toBeNull();
+        return;
+      }
+      expect(screen.getByText('latest')).toBeInTheDocument();
+      advance(4699);
+      expect(screen.getByText('latest')).toBeInTheDocument();
+      advance(1);
+      expect(banner()).toBeNull();
+      // Shown once: the next host does not show it again.
+      unmount();
+      unmount = render(<BroadcastBannerHost />).unmount;
+      expect(banner()).toBeNull();
+    },
+  );
 });
 
 describe('BroadcastBanner tap', () => {

@@ -37,13 +37,27 @@ export class BroadcastOverlayService {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private readonly hosts = new Set<() => void>();
+  /** The latest broadcast that came while no host was mounted, and when it came. */
+  private waiting: { readonly fields: BroadcastFields; readonly at: number } | null = null;
 
   private constructor() {}
 
-  /** Shows the broadcast for 4700 ms, replacing the current one; dropped while no host is mounted. */
+  /**
+   * Shows the broadcast for 4700 ms, replacing the current one. While no host is mounted the latest
+   * one waits: the first host to mount shows it for its full time, if it came less than 4700 ms before.
+   */
   show(text: string): void {
     const fields = parseBroadcast(text);
-    if (!fields || this.hosts.size === 0) return;
+    if (!fields) return;
+    if (this.hosts.size === 0) {
+      this.waiting = { fields, at: Date.now() };
+      return;
+    }
+    this.display(fields);
+  }
+
+  private display(fields: BroadcastFields): void {
+    this.waiting = null;
     this.dismiss();
     const entry: BannerEntry = {
       id: this.nextId++,
@@ -72,6 +86,9 @@ export class BroadcastOverlayService {
   /** For the host view. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.hosts.add(listener);
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (waiting && Date.now() - waiting.at < bannerLifeMs) this.display(waiting.fields);
     return () => {
       this.hosts.delete(listener);
       if (this.hosts.size === 0) this.dismiss();
