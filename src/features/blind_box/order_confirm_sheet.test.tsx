@@ -61,8 +61,7 @@ async function openSheet(options: Partial<OrderConfirmSheetOptions> = {}) {
 
 const couponRow = () => within(orderSheet()).getByRole('button', { name: /^优惠/ });
 const picker = () => screen.findByRole('dialog', { name: '选择优惠券' });
-const sheetGone = () =>
-  waitFor(() => expect(screen.queryByRole('dialog', { name: '订单确认' })).toBeNull(), { timeout: 2000 });
+const sheetGone = () => waitFor(() => expect(screen.queryByRole('dialog', { name: '订单确认' })).toBeNull());
 
 describe('PayMethod', () => {
   it.each([
