@@ -13,9 +13,11 @@ export default defineConfig({
     env: { VITE_PLATFORM: 'fake' },
     // Class names stay unhashed, so screen tests find elements by the names the stylesheets use.
     css: { modules: { classNameStrategy: 'non-scoped' } },
-    testTimeout: 10000,
+    // Bounds, not pauses: a test ends as soon as its states are reached; only a hang waits this long.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     pool: 'threads',
-    // Screen tests run antd-mobile's animations on real timers: leave the machine some room.
+    // Screen tests are heavy: leave the machine some room.
     maxWorkers: '50%',
   },
 });

@@ -52,6 +52,8 @@ let requests: string[];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  // The fake WeChat lives for the whole file: each test counts only its own calls.
+  wechatFake!.controls.calls.splice(0);
   requests = [];
   server.events.on('request:start', ({ request }) => {
     requests.push(new URL(request.url).pathname);

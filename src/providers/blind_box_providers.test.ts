@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { gatedReplies } from '@/test/gated_replies';
+import { settle } from '@/test/settle';
 import { blindBoxCategoryProvider, blindBoxDetailProvider } from './blind_box_providers';
 import { appStore } from './store';
 
@@ -18,7 +19,7 @@ describe('the blind-box categories', () => {
       status: 'data',
       data: [{ DictionaryName: '潮流手办' }],
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(pending).toHaveLength(1);
     stop();
   });
@@ -54,7 +55,7 @@ describe('the blind-box detail', () => {
     const a = appStore().sub(blindBoxDetailProvider({ ids: 'bb-1', memberGuid: 'm-1' }).atom, () => {});
     const b = appStore().sub(blindBoxDetailProvider({ ids: 'bb-1', memberGuid: 'm-1' }).atom, () => {});
     await vi.waitFor(() => expect(pending).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(pending).toHaveLength(1);
     expect(pending[0].body).toEqual({ ids: 'bb-1', MemberGuid: 'm-1' });
     a();

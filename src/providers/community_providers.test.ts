@@ -7,6 +7,7 @@ import type { TopicPost } from '@/data/models/post_models';
 import { apiPath } from '@/mock/http';
 import { recordRequests } from '@/test/requests';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import {
   allTopicCategory,
   invalidateTopicFeeds,
@@ -76,7 +77,7 @@ function controlledFeeds() {
   }
   /** Gives the microtasks and the fake a moment, then checks nothing more was asked. */
   async function expectNoRequest(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
     expect(pending).toHaveLength(0);
   }
   return { pending, next, expectNoRequest };
@@ -222,7 +223,7 @@ describe('feeds', () => {
     await settled(feed);
     olderFirst.release(rows('old', 10));
     stalePage.release(rows('stale', 10));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
     expect(feed.state.items.map((p) => p.topicGuid)).toEqual(rows('new', 10).map((r) => r.TopicGUID));
     expect(feed.state.page).toBe(1);
 
@@ -278,7 +279,7 @@ describe('feeds', () => {
     const first = await feeds.next();
     unwatch();
     first.release(10);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
     expect(topicRecommendProvider.state).toEqual(new TopicPageState());
     expect(topicRecommendProvider.isWatched).toBe(false);
 

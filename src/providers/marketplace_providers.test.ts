@@ -6,6 +6,7 @@ import { apiPath } from '@/mock/http';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests } from '@/test/requests';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { CurrentMemberNotifier } from './current_member_provider';
 import {
   MarketplaceFixedPriceNotifier,
@@ -118,7 +119,7 @@ describe.each(lists)('$name', ({ path, provider, notifier }) => {
     void notifier.loadMore();
     void notifier.loadMore();
     await vi.waitFor(() => expect(pending).toHaveLength(2));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(pending).toHaveLength(2);
     pending[1].answer([]);
     stop();
@@ -200,7 +201,7 @@ describe.each(lists)('$name', ({ path, provider, notifier }) => {
     pending[1].answer(listings(2, 'of-1002'));
     pending[0].answer(listings(20, 'of-1001'));
     await vi.waitFor(() => expect(appStore().get(provider).isLoading).toBe(false));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(ids(appStore().get(provider))).toEqual(['of-1002-1', 'of-1002-2']);
     stop();
   });
@@ -231,7 +232,7 @@ describe.each(lists)('$name', ({ path, provider, notifier }) => {
     const a = appStore().sub(provider, () => {});
     const b = appStore().sub(provider, () => {});
     await vi.waitFor(() => expect(pending).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(pending).toHaveLength(1);
     pending[0].answer(listings(3));
     await vi.waitFor(() => expect(appStore().get(provider).isLoading).toBe(false));
@@ -292,7 +293,7 @@ describe('the lists and their filters', () => {
         hasMore: false,
       });
       await notifier.loadMore();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await settle();
       expect(seen).toHaveLength(0);
       stop();
     },

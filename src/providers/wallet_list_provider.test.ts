@@ -5,6 +5,7 @@ import { ApiClient } from '@/core/network/api_client';
 import { memberInfoFromJson } from '@/data/models/member_info';
 import { apiPath } from '@/mock/http';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { CurrentMemberNotifier } from './current_member_provider';
 import { appStore } from './store';
 import {
@@ -82,10 +83,6 @@ const kinds: ListKind[] = [
 /** Watches the list the way a view does; returns the unwatch. */
 function watch(notifier: WalletListNotifier<unknown>): () => void {
   return appStore().sub(notifier.provider, () => {});
-}
-
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 describe('WalletPageState', () => {

@@ -70,8 +70,7 @@ export function scrollListTo(testId: string, fromEnd: number) {
 
 export const tapTab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
 
-/** Lets pending replies and renders run. */
-export const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+export { settle } from './settle';
 
 /** Signs the fake's second member in, in place of whoever was signed in. */
 export function switchToSecondMember() {

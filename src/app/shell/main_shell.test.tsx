@@ -10,6 +10,7 @@ import { apiPath } from '@/mock/http';
 import { type LifecycleState, lifecycleFake } from '@/platform/lifecycle';
 import { CurrentMemberNotifier, isLoggedIn } from '@/providers/current_member_provider';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { renderStack } from '@/test/stack_test_kit';
 import { locationToRoute, ShellPage } from './main_shell';
 
@@ -77,7 +78,7 @@ describe('the realtime channel and the app lifecycle', () => {
     emit('resumed');
     emit('paused');
     await waitFor(() => expect(calls).toEqual(['stop']));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(calls).toEqual(['stop']);
   });
 
@@ -90,7 +91,7 @@ describe('the realtime channel and the app lifecycle', () => {
     act(() => {
       void navigator().push('/settings');
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(calls).toEqual(['start']);
     expect(menuRequests).toBe(1);
 
@@ -98,7 +99,7 @@ describe('the realtime channel and the app lifecycle', () => {
     await waitFor(() => expect(calls).toEqual(['start', 'stop']));
     expect(lifecycle.listenerCount).toBe(listeners);
     emit('resumed');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(calls).toEqual(['start', 'stop']);
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { settle } from '@/test/settle';
 import { loadMoreEdgePx, usePagedList } from './use_paged_list';
 
 /** A fake server: every call is held until the test answers it with rows or a failure. */
@@ -31,8 +32,6 @@ function scrollTo(fromEnd: number) {
   fireEvent.scroll(element);
 }
 
-const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-
 describe('usePagedList: a failed next page', () => {
   async function failedPageTwo() {
     const server = pages();
@@ -56,7 +55,7 @@ describe('usePagedList: a failed next page', () => {
     // The same place again (a footer swapped, a row measured), or a list that shrank under the finger.
     scrollTo(10);
     scrollTo(40);
-    await pause();
+    await settle();
     expect(server.calls).toHaveLength(2);
   });
 
@@ -98,7 +97,7 @@ describe('usePagedList: a failed next page', () => {
     scrollTo(30);
     scrollTo(0);
     act(() => hook.loadMore());
-    await pause();
+    await settle();
     expect(server.calls.map((c) => c.page)).toEqual([1]);
   });
 });

@@ -8,19 +8,16 @@ import { installAntdRenderHook } from './render_hook';
 beforeAll(() => installAntdRenderHook());
 afterEach(async () => {
   act(() => Dialog.clear());
-  await waitFor(() => expect(screen.queryByText('提示')).toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(screen.queryByText('提示')).toBeNull());
 });
 
 async function tapOutside() {
   // The mask appears with its fade-in, a frame or more after the dialog.
-  const mask = await waitFor(
-    () => {
-      const found = document.querySelector('.adm-center-popup-mask');
-      expect(found).not.toBeNull();
-      return found!;
-    },
-    { timeout: 3000 },
-  );
+  const mask = await waitFor(() => {
+    const found = document.querySelector('.adm-center-popup-mask');
+    expect(found).not.toBeNull();
+    return found!;
+  });
   fireEvent.click(mask);
 }
 

@@ -10,6 +10,7 @@ import { answerPages as answerListPages } from '@/test/paged_replies';
 import { bodiesOf, recordRequests, type SeenRequest } from '@/test/requests';
 import { recordingNavigator, renderWithNavigator } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { BlindBoxScreen } from './blind_box_screen';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
@@ -268,7 +269,7 @@ describe('blind-box tab: search', () => {
     await search(typed);
     if (keyword === '') {
       // Nothing changed: no new load.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await settle();
       expect(await listBodies(seen)).toHaveLength(1);
       return;
     }
@@ -295,7 +296,7 @@ describe('blind-box tab: search', () => {
     fireEvent.click(screen.getByRole('button', { name: '清除' }));
     expect(screen.getByRole('textbox', { name: '搜索盲盒宝贝' })).toHaveValue('');
     expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(await listBodies(seen)).toHaveLength(1);
   });
 
@@ -327,7 +328,7 @@ describe('blind-box tab: search', () => {
     await search('新');
     await screen.findByText('NEW 系列 1');
     act(() => releaseFirst());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(screen.getByText('NEW 系列 1')).toBeInTheDocument();
     expect(screen.queryByText('OLD 系列 1')).toBeNull();
   });
@@ -363,7 +364,7 @@ describe('blind-box tab: kept mounted by the shell', () => {
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     expect(asked()).toBe(2);
     showAgain();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(asked()).toBe(2);
   });
 });

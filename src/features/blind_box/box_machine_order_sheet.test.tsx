@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { apiPath, ok, refuse } from '@/mock/http';
 import { appControlFake } from '@/platform/app_control';
+import { gatedReplies } from '@/test/gated_replies';
 import { payWaysAnswered } from '@/test/pay_ways';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { server } from '@/test/server';
@@ -49,7 +50,8 @@ function bodiesOf(seen: SeenRequest[], path: string): Promise<unknown[]> {
 
 describe('box-machine order sheet', () => {
   it('opens with four pay ways, Alipay chosen and the agreement unticked; the allowed ways remain once the server answers', async () => {
-    payWays('2,4', 0);
+    // Held until the sheet has been seen before the answer.
+    const payWayQuery = gatedReplies('/Commonly/QueryPaymentOpt');
     await openSheet();
     expect(tileLabels()).toEqual(['支付宝支付', '微信支付', '支付宝', '星谷能量支付(余额不足)']);
     expect(chosenTile()).toEqual(['支付宝支付']);
@@ -59,6 +61,8 @@ describe('box-machine order sheet', () => {
     );
     expect(within(sheet()).getByText('购买后存至仓库')).toBeInTheDocument();
     expect(within(sheet()).getByText('可暂存30天')).toBeInTheDocument();
+    await waitFor(() => expect(payWayQuery).toHaveLength(1));
+    act(() => payWayQuery[0].answer({ Pay: '2,4', Money: 0 }));
     await waitFor(() => expect(tileLabels()).toEqual(['支付宝支付', '支付宝']));
     expect(chosenTile()).toEqual(['支付宝支付']);
     expect(payButton()).toBeEnabled();

@@ -106,7 +106,7 @@ async function payWith(label: string) {
   fireEvent.click(payButton());
 }
 
-const resultDialog = () => screen.findByRole('dialog', { name: '开奖结果' }, { timeout: 3000 });
+const resultDialog = () => screen.findByRole('dialog', { name: '开奖结果' });
 
 describe('handleDrawTap: before the sheet', () => {
   it('nobody signed in: "请先登录", no sheet, no request', async () => {

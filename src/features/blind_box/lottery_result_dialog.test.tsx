@@ -42,8 +42,7 @@ const badges = (dialog: HTMLElement) =>
     getComputedStyle(b).backgroundColor,
   ]);
 
-const gone = () =>
-  waitFor(() => expect(screen.queryByRole('dialog', { name: '开奖结果' })).toBeNull(), { timeout: 2000 });
+const gone = () => waitFor(() => expect(screen.queryByRole('dialog', { name: '开奖结果' })).toBeNull());
 
 describe('LotteryResultDialog', () => {
   it('no prizes: only the hint and the two buttons', async () => {

@@ -63,8 +63,7 @@ const couponRow = () => within(orderSheet()).getByRole('button', { name: /^优�
 const picker = () => screen.findByRole('dialog', { name: '选择优惠券' });
 const pickerGone = () =>
   waitFor(() => expect(screen.queryByRole('dialog', { name: '选择优惠券' })).toBeNull());
-const sheetGone = () =>
-  waitFor(() => expect(screen.queryByRole('dialog', { name: '订单确认' })).toBeNull(), { timeout: 2000 });
+const sheetGone = () => waitFor(() => expect(screen.queryByRole('dialog', { name: '订单确认' })).toBeNull());
 
 describe('PayMethod', () => {
   it.each([

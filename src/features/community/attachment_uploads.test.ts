@@ -4,6 +4,7 @@ import { fakePickedFile } from '@/platform/picker';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests } from '@/test/requests';
 import { signInFirstMember } from '@/test/screen_support';
+import { settle } from '@/test/settle';
 import { AttachmentUploads } from './attachment_uploads';
 
 const refusal = { uploading: '图片还在上传，请稍候', failed: '有图片上传失败，请删除或重试' };
@@ -53,7 +54,7 @@ describe('attachment uploads', () => {
     uploads.close();
     gate[1].answer('超时');
     // Both refusals have had time to arrive.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settle();
     expect(toasts).toEqual([]);
     expect(uploads.state.images.map((i) => i.uploading)).toEqual([true]);
     expect(deletes(seen)).toHaveLength(0);

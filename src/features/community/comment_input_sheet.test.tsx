@@ -6,7 +6,7 @@ import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import type { TopicComment, TopicPost } from '@/data/models/post_models';
 import { apiPath } from '@/mock/http';
 import { pickerFake } from '@/platform/picker';
-import { sheetOpened } from '@/test/dialogs';
+import { maskShown, sheetOpened } from '@/test/dialogs';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import {
   clearToasts,
@@ -15,6 +15,7 @@ import {
   signInFirstMember,
 } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { uuidPattern } from '@/test/uuid_pattern';
 import { showCommentInputSheet } from './comment_input_sheet';
 
@@ -111,7 +112,7 @@ describe('the comment input sheet', () => {
     fireEvent.change(field(), { target: { value: '   ' } });
     send();
     fireEvent.keyDown(field(), { key: 'Enter' });
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(to(seen, '/Topic/AddComment')).toHaveLength(0);
     expect(toastText()).toBe('');
   });
@@ -208,7 +209,7 @@ describe('the comment input sheet', () => {
     expect(document.querySelectorAll('.comment-thumb')).toHaveLength(1);
     expect(document.querySelector('.comment-thumb[data-state="uploading"]')).toBeNull();
     act(() => uploads[0](true));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(document.querySelectorAll('.comment-thumb')).toHaveLength(1);
     expect(to(seen, '/Topic/DeleteAttachment')).toHaveLength(0);
 
@@ -256,7 +257,7 @@ describe('the comment input sheet', () => {
     send();
     await screen.findByRole('button', { name: '发送中' });
     send();
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(to(seen, '/Topic/AddComment')).toHaveLength(1);
     act(() => release());
     await waitFor(() => expect(results).toEqual([true]));
@@ -264,7 +265,7 @@ describe('the comment input sheet', () => {
 
   it('gives no result when dismissed', async () => {
     const { results } = await openSheet();
-    fireEvent.click(document.querySelector('.adm-mask') as Element);
+    fireEvent.click(await maskShown());
     await waitFor(() => expect(results).toEqual([undefined]));
   });
 });

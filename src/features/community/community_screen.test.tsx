@@ -7,6 +7,7 @@ import { apiPath } from '@/mock/http';
 import { gatedReplies } from '@/test/gated_replies';
 import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { ProbePage, renderStack, testTable } from '@/test/stack_test_kit';
 import { RovEruCommunityScreen } from './community_screen';
 
@@ -71,7 +72,6 @@ const cardsIn = (label: '推荐' | '关注' | '视频') =>
 const footerIn = (label: '推荐' | '关注' | '视频') => panel(label).querySelector('.topic-bottom');
 const selectedTab = () => screen.getByRole('tab', { selected: true }).textContent;
 const category = (name: string) => screen.getByRole('button', { name });
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 /** Scrolls the feed so that `fromEnd` px are left below the visible part. */
 function scrollFeed(label: '推荐' | '关注' | '视频', fromEnd: number) {

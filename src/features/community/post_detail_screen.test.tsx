@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { apiPath } from '@/mock/http';
 import { wechatFake } from '@/platform/wechat';
-import { sheetOpened } from '@/test/dialogs';
+import { maskShown, sheetOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
 import { bodiesOf, recordRequests, type SeenRequest } from '@/test/requests';
 import {
@@ -252,7 +252,7 @@ describe('commenting from the detail', () => {
     await screen.findByText('周末带月光兔去公园野餐，阳光正好～');
     fireEvent.click(screen.getByRole('button', { name: /^评论( \d+)?$/ }));
     await sheetOpened();
-    fireEvent.click(document.querySelector('.adm-mask') as Element);
+    fireEvent.click(await maskShown());
     await waitFor(() => expect(document.querySelector('.comment-input')).toBeNull());
     expect(detailCalls(seen)).toHaveLength(1);
 

@@ -10,6 +10,7 @@ import { renderKeptTab } from '@/test/kept_tab';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { clearToasts, renderWithNavigator, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { HomeScreen } from './home_screen';
 
 beforeAll(() => installAntdRenderHook());
@@ -412,7 +413,7 @@ describe('the activity card', () => {
       expect(seen.some((r) => r.url.pathname.endsWith('/Commonly/ActivityPage'))).toBe(true),
     );
     // Long enough for the reply to have been handled.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(calls).toEqual([]);
     expect(document.querySelector('.adm-toast-mask')).toBeNull();
   });
@@ -484,7 +485,7 @@ describe('the home tab kept mounted by the shell', () => {
     expect(requestsTo(seen, listPath)).toHaveLength(2);
     expect(requestsTo(seen, '/Commonly/QueryBanner')).toHaveLength(2);
     showAgain();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(requestsTo(seen, listPath)).toHaveLength(2);
     expect(requestsTo(seen, '/Commonly/QueryBanner')).toHaveLength(2);
   });

@@ -11,6 +11,7 @@ import { CurrentMemberNotifier } from '@/providers/current_member_provider';
 import { gatedReplies } from '@/test/gated_replies';
 import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { ProbePage, renderStack, testTable } from '@/test/stack_test_kit';
 import { CouponScreen } from './coupon_screen';
 
@@ -65,7 +66,6 @@ const footerOf = (name: '可用优惠券' | '不可用优惠券') => panel(name)
 const listOf = (name: '可用优惠券' | '不可用优惠券') => within(panel(name)).getByTestId('coupon-list');
 const tapTitle = (prefix: string) =>
   fireEvent.click(screen.getByRole('tab', { name: new RegExp(`^${prefix}\\(`) }));
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 const allLoaded = '── 已加载全部优惠券 ──';
 
 /** Scrolls the tab's list so that `fromEnd` px are left below the visible part. */

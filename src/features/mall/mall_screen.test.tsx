@@ -11,6 +11,7 @@ import { answerPages as answerListPages } from '@/test/paged_replies';
 import { bodiesOf, recordRequests, type SeenRequest } from '@/test/requests';
 import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { MallScreen, searchHistoryKey } from './mall_screen';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
@@ -135,7 +136,7 @@ describe('mall tab: categories and the price sort', () => {
     expect((await listBodies(seen)).at(-1)).toEqual({ Category: '', Keyword: '', page: 1, limit: 10 });
     await waitFor(() => expect(cards()).toHaveLength(10));
     fireEvent.click(screen.getByRole('tab', { name: '推荐' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(await listBodies(seen)).toHaveLength(3);
   });
 
@@ -210,7 +211,7 @@ describe('mall tab: the search history', () => {
     const asked = (await listBodies(seen)).length;
     submit('   ');
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(await listBodies(seen)).toHaveLength(asked);
     expect(await storedHistory()).toEqual(['猫']);
     expect(historyRows()).toEqual(['猫']);
@@ -388,7 +389,7 @@ describe('mall tab: paging', () => {
     expect(screen.queryByText(text)).toBeNull();
     // The footer swapping under a still finger asks nothing.
     scrollGrid(0);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    await settle();
     expect((await listBodies(seen)).map((b) => b.page)).toEqual([1, 2]);
     failing = false;
     fireEvent.click(retry);
@@ -421,7 +422,7 @@ describe('mall tab: late replies are dropped', () => {
     pending[1].answer(products(4, 'F'));
     await waitFor(() => expect(cards()).toHaveLength(4));
     pending[0].answer(products(10, 'R'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(cardNames()).toEqual(['F 商品 1', 'F 商品 2', 'F 商品 3', 'F 商品 4']);
   });
 
@@ -438,7 +439,7 @@ describe('mall tab: late replies are dropped', () => {
     pending[2].answer(products(2, '猫'));
     await waitFor(() => expect(cards()).toHaveLength(2));
     pending[1].answer(products(5, '熊'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(cardNames()).toEqual(['猫 商品 1', '猫 商品 2']);
   });
 
@@ -455,7 +456,7 @@ describe('mall tab: late replies are dropped', () => {
     pending[2].answer(products(10, 'N'));
     await waitFor(() => expect(cardNames()[0]).toBe('N 商品 1'));
     pending[1].answer(products(10, 'OLD'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(cards()).toHaveLength(10);
     expect(cardNames().some((name) => name?.startsWith('OLD'))).toBe(false);
   });
@@ -562,7 +563,7 @@ describe('mall tab: kept mounted by the shell', () => {
     await waitFor(() => expect(cards()).toHaveLength(10));
     expect(categoryRequests(seen)).toHaveLength(2);
     showAgain();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(categoryRequests(seen)).toHaveLength(2);
   });
 

@@ -9,11 +9,12 @@ import { apiPath } from '@/mock/http';
 import { weChatPlatform, wechatFake } from '@/platform/wechat';
 import { CartCountNotifier } from '@/providers/cart_count_provider';
 import { appStore } from '@/providers/store';
-import { sheetOpened } from '@/test/dialogs';
+import { maskShown, sheetOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests } from '@/test/requests';
 import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { recordToasts } from '@/test/toasts';
 import { ProductDetailScreen } from './product_detail_screen';
 
@@ -281,7 +282,7 @@ describe('product page: the bottom bar', () => {
       const before = seen.length;
       fireEvent.click(bar().getByRole('button', { name: label }));
       expect(pushes).toEqual([{ path: '/login', extra: undefined }]);
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await settle();
       expect(seen.slice(before)).toEqual([]);
     },
   );
@@ -339,7 +340,7 @@ describe('product page: add to cart', () => {
     expect(button.getAttribute('aria-busy')).toBe('true');
     expect(button.textContent).toBe('');
     fireEvent.click(button);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
     expect(adds).toHaveLength(1);
     expect(adds[0].body).toEqual({ MemberGuid: 'm-1001', ProductGUID: 'p-1001', Count: 1 });
     expect(badge()).toBeNull();
@@ -488,7 +489,7 @@ describe('product page: favourite and wish', () => {
     fireEvent.click(bar().getByRole('button', { name: '收藏' }));
     fireEvent.click(bar().getByRole('button', { name: '收藏' }));
     await waitFor(() => expect(sends).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
     expect(sends).toHaveLength(1);
   });
 });
@@ -502,9 +503,7 @@ describe('product page: share', () => {
     const sheet = screen.getByRole('dialog', { name: '分享到' });
     expect(within(sheet).getByText('分享到')).toBeInTheDocument();
     fireEvent.click(within(sheet).getByRole('button', { name: target }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '分享到' })).toBeNull(), {
-      timeout: 3000,
-    });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '分享到' })).toBeNull());
   }
 
   /** The browser's picture decoder and canvas, which jsdom lacks. */
@@ -608,11 +607,9 @@ describe('product page: share', () => {
     const from = weChat.calls.length;
     fireEvent.click(screen.getByRole('button', { name: '分享' }));
     await sheetOpened();
-    fireEvent.click(document.querySelector('.adm-mask') as Element);
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '分享到' })).toBeNull(), {
-      timeout: 3000,
-    });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    fireEvent.click(await maskShown());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '分享到' })).toBeNull());
+    await settle();
     expect(shares(from)).toEqual([]);
   });
 });

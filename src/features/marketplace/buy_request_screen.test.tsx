@@ -15,6 +15,7 @@ import { gatedReplies } from '@/test/gated_replies';
 import { bodiesOf, recordRequests, requestsTo } from '@/test/requests';
 import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { ProbePage, renderStack, testTable } from '@/test/stack_test_kit';
 import { BuyRequestScreen } from './buy_request_screen';
 
@@ -256,7 +257,7 @@ describe('the catalogue picker', () => {
     // Scrolls no hand began ask nothing.
     scrollTo(1200);
     scrollTo(1300);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(pages()).toBe(2);
 
     fireEvent.wheel(list);
@@ -290,7 +291,7 @@ describe('the catalogue picker', () => {
     act(() =>
       pending[0].answer([{ ProductGUID: 'p-1000', ProductName: '星空熊 限定款 1号', ProductPrice: 39.9 }]),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(pickerRows().map((r) => r.dataset.product)).toEqual(['p-1001']);
     expect(pickerRow('p-1001')).toHaveTextContent('¥49.90');
   });

@@ -157,6 +157,8 @@ describe('bid confirmation: what it shows and "返回修改"', () => {
     expect(inSheet().getByText('¥0.00')).toBeInTheDocument();
     fireEvent.click(inSheet().getByRole('button', { name: '返回修改' }));
     await screen.findByRole('dialog', { name: '出价' });
+    // The chosen product counts once the sheet lists the member's products again.
+    await ownRowsShown();
     expect(moneyField().value).toBe('0.00');
     expect(within(joinSheet()).getByRole('button', { name: '确认出价' })).toBeEnabled();
     fireEvent.click(within(joinSheet()).getByRole('button', { name: '确认出价' }));

@@ -9,6 +9,7 @@ import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { clearOverlays } from '@/test/sheets';
 import { toastTexts } from '@/test/toasts';
 import {
@@ -165,8 +166,8 @@ describe('closing the join sheet', () => {
     fireEvent.touchEnd(handle, { changedTouches: [{ clientY: 100 + distance }] });
     if (closes) await waitFor(() => expect(opened.isCompleted()).toBe(true));
     else {
-      // Longer than a close takes, its animation's fallback included.
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      // A close would be over by now: sheets close without their animation in tests.
+      await settle();
       expect(opened.isCompleted()).toBe(false);
       expect(queryJoinSheet()).toBeInTheDocument();
     }

@@ -17,6 +17,7 @@ import {
   signInFirstMember,
 } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { MarketDetailScreen } from './market_detail_screen';
 
 // The pull gesture is the library's (driven in Chromium by the browser tests); here a button plays it.
@@ -217,7 +218,7 @@ describe('the owner withdrawing the listing', () => {
     fireEvent.click(screen.getByRole('button', { name: '撤回商品' }));
     expect(await screen.findByText('确认撤回商品？')).toBeInTheDocument();
     await answerDialog('取消');
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settle();
     expect(await bodiesOf(seen, '/MarketTrading/CancelTrading')).toEqual([]);
 
     fireEvent.click(screen.getByRole('button', { name: '撤回商品' }));

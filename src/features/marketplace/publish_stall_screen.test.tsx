@@ -10,6 +10,7 @@ import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests, requestsTo, type SeenRequest } from '@/test/requests';
 import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { renderStack, testTable } from '@/test/stack_test_kit';
 import { PublishStallScreen } from './publish_stall_screen';
 
@@ -320,7 +321,7 @@ describe('publishing', () => {
     act(() => asked[0].answer(null));
     await waitFor(() => expect(requestsTo(seen, '/MarketTrading/QueryMyProducts')).toHaveLength(2));
     await waitFor(() => expect(PublishStallNotifier.state.isSubmitting).toBe(false));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle();
     expect(screen.queryByText('发布成功')).toBeNull();
     expect(stackPaths()).toEqual(['/splash', '/a']);
 

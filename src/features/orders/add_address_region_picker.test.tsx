@@ -8,6 +8,7 @@ import { apiPath } from '@/mock/http';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { testPageStack } from '@/test/test_page_stack';
 import { AddAddressScreen } from './add_address_screen';
 
@@ -220,7 +221,7 @@ describe('the region picker', () => {
     await pick(sheet, '浙江省');
     await sheet.findByRole('button', { name: '杭州市' });
     await act(async () => release());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(items(sheet)).toEqual(['杭州市', '宁波市']);
     expect(tabs(sheet)).toEqual(['浙江省', '请选择*']);
   });

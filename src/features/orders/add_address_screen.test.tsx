@@ -8,6 +8,7 @@ import { apiPath } from '@/mock/http';
 import { recordRequests, requestsTo } from '@/test/requests';
 import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { testPageStack } from '@/test/test_page_stack';
 import { AddAddressScreen } from './add_address_screen';
 
@@ -257,7 +258,7 @@ describe('saving', () => {
     await expect(result).resolves.toBeUndefined();
     await open();
     await waitFor(() => expect(requestsTo(seen, '/Shopping/EditReceiveAddress')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(stack.pops).toEqual([]);
     expect(screen.queryByText('编辑失败了')).toBeNull();
     expect(document.querySelector('.adm-toast-mask')).toBeNull();

@@ -340,22 +340,17 @@ describe('deleting an address', () => {
     fireEvent.click(within(row(id)).getByRole('button', { name: '删除' }));
     await screen.findByText('确定要删除该地址吗？');
     // Acting while the dialog still opens can leave it on the page in jsdom.
-    await waitFor(
-      () =>
-        expect(document.querySelector<HTMLElement>('.adm-center-popup-wrap > div')?.style.opacity).toBe('1'),
-      { timeout: 3000 },
+    await waitFor(() =>
+      expect(document.querySelector<HTMLElement>('.adm-center-popup-wrap > div')?.style.opacity).toBe('1'),
     );
   }
 
   async function tapOutside() {
-    const mask = await waitFor(
-      () => {
-        const found = document.querySelector('.adm-center-popup-mask');
-        expect(found).not.toBeNull();
-        return found!;
-      },
-      { timeout: 3000 },
-    );
+    const mask = await waitFor(() => {
+      const found = document.querySelector('.adm-center-popup-mask');
+      expect(found).not.toBeNull();
+      return found!;
+    });
     fireEvent.click(mask);
   }
 

@@ -26,7 +26,7 @@ beforeAll(() => installAntdRenderHook());
 afterEach(async () => {
   act(() => Dialog.clear());
   await clearToasts();
-  await waitFor(() => expect(document.querySelector('.adm-center-popup-wrap')).toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(document.querySelector('.adm-center-popup-wrap')).toBeNull());
 });
 
 const listPath = '/Shopping/QueryMyOrders';

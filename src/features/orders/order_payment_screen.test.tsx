@@ -13,12 +13,13 @@ import { launcherFake } from '@/platform/launcher';
 import { lifecycleFake } from '@/platform/lifecycle';
 import { cartProvider } from '@/providers/cart_provider';
 import { appStore } from '@/providers/store';
-import { sheetOpened } from '@/test/dialogs';
+import { maskShown, sheetOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
 import { payWaysAnswered } from '@/test/pay_ways';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { renderStack, testTable } from '@/test/stack_test_kit';
 import { AddressManagementScreen } from './address_management_screen';
 import { fmtMoney, settlePayMethod, wholeYuan } from './checkout_rules';
@@ -185,7 +186,7 @@ async function payWaysLoaded() {
 }
 
 async function waitForDetail(): Promise<HTMLElement> {
-  const detail = await screen.findByTestId('order-detail', {}, { timeout: 3000 });
+  const detail = await screen.findByTestId('order-detail');
   await waitFor(() => expect(detail.closest('.page-host')).not.toHaveAttribute('aria-hidden'));
   return detail;
 }
@@ -198,12 +199,6 @@ async function bodiesOf(path: string): Promise<Record<string, unknown>[]> {
   return Promise.all(
     requestsTo(path).map(async (request) => JSON.parse(await request.text()) as Record<string, unknown>),
   );
-}
-
-async function settle(ms = 120) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
 }
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -326,7 +321,7 @@ describe('the checkout as it opens', () => {
     signInFirstMember();
     await openCheckout('/order-payment', moonRabbit);
     await waitFor(() => expect(requestsTo('/Shopping/QueryListExpressB')).toHaveLength(1));
-    await settle(300);
+    await settle();
     expect(requestsTo('/Shopping/QueryListExpressB')).toHaveLength(1);
     expect(toasts).toEqual([]);
     expect(expressRow()).toHaveTextContent('普通快递 包邮');
@@ -348,7 +343,7 @@ describe('choices on the page', () => {
     await sheetOpened();
     expect(within(sheet).getByRole('radio', { name: /中通快递/ })).toHaveAttribute('aria-checked', 'true');
     fireEvent.click(within(sheet).getByRole('radio', { name: /顺丰速运/ }));
-    fireEvent.click(document.querySelector('.adm-mask')!);
+    fireEvent.click(await maskShown());
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '配送方式' })).toBeNull());
     expect(expressRow()).toHaveTextContent('中通快递 ¥8');
     fireEvent.click(expressRow()!);

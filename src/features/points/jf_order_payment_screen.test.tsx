@@ -7,6 +7,7 @@ import { sheetOpened } from '@/test/dialogs';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { choosePayMethod, generateOrderGUID } from './jf_order_payment_screen';
 import { jfProduct, openPoints } from './points_test_kit';
 
@@ -232,7 +233,7 @@ describe('points checkout', () => {
     });
     await openCheckout();
     await waitFor(() => expect(calls).toBe(1));
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await settle();
     expect(calls).toBe(1);
     fireEvent.click(deliveryRow());
     expect(await screen.findByText('获取配送方式失败: 配送服务繁忙')).toBeInTheDocument();

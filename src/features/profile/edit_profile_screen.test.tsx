@@ -7,7 +7,7 @@ import { mockDb } from '@/mock/db';
 import { apiPath } from '@/mock/http';
 import { fakePickedFile, pickerFake } from '@/platform/picker';
 import { currentMember } from '@/providers/current_member_provider';
-import { dialogOpened, sheetOpened } from '@/test/dialogs';
+import { dialogOpened, maskShown, sheetOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests } from '@/test/requests';
 import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/test/screen_support';
@@ -188,7 +188,7 @@ describe('EditProfileScreen', () => {
     render();
     await userEvent.click(sexRow());
     await sheetOpened();
-    fireEvent.click(document.querySelector('.adm-mask')!);
+    fireEvent.click(await maskShown());
     await waitFor(() => expect(screen.queryByRole('button', { name: '保密' })).toBeNull());
     expect(seen).toHaveLength(0);
     await userEvent.click(sexRow());

@@ -12,6 +12,7 @@ import {
   signInFirstMember,
 } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { uuidPattern } from '@/test/uuid_pattern';
 import { FeedbackScreen } from './feedback_screen';
 
@@ -129,7 +130,7 @@ describe('the feedback text', () => {
     );
     cleanup();
     act(() => release());
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(document.querySelector('.adm-toast-mask')).toBeNull();
     expect(calls).toEqual([]);
   });
@@ -203,7 +204,7 @@ describe('the picture', () => {
     await waitFor(() => expect(slotState()).toBe('failed'));
     // A failed one goes without asking the server.
     fireEvent.click(screen.getByRole('button', { name: '删除图片' }));
-    await new Promise((r) => setTimeout(r, 30));
+    await settle();
     expect(ofPath(seen, '/Member/DeleteFeedBackImg')).toHaveLength(1);
     expect(ofPath(seen, '/Member/AddFeedBack')).toHaveLength(0);
   });
@@ -219,7 +220,7 @@ describe('the picture', () => {
     pick();
     await waitFor(() => expect(uploads).toHaveLength(2));
     act(() => uploads[0](true));
-    await new Promise((r) => setTimeout(r, 30));
+    await settle();
     expect(slotState()).toBe('uploading');
     // The second picture was picked meanwhile: deleting by the form's id would take it too.
     expect(ofPath(seen, '/Member/DeleteFeedBackImg')).toHaveLength(0);
@@ -231,7 +232,7 @@ describe('the picture', () => {
     fireEvent.click(screen.getByRole('button', { name: '删除图片' }));
     act(() => uploads[2](true));
     await waitFor(() => expect(ofPath(seen, '/Member/UploadFeedBackImg')).toHaveLength(3));
-    await new Promise((r) => setTimeout(r, 100));
+    await settle();
     expect(ofPath(seen, '/Member/DeleteFeedBackImg')).toHaveLength(0);
     expect(slotState()).toBe('none');
   });

@@ -9,6 +9,7 @@ import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests } from '@/test/requests';
 import { recordingNavigator, renderWithNavigator, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { recordToasts } from '@/test/toasts';
 import { PersonalizedRecommendScreen } from './personalized_recommend_screen';
 
@@ -97,7 +98,7 @@ describe('PersonalizedRecommendScreen', () => {
     view.unmount();
     const refreshed = vi.spyOn(CurrentMemberNotifier, 'refresh');
     act(() => asked[0].answer('失败了'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(toasts).toEqual([]);
     expect(refreshed).not.toHaveBeenCalled();
   });

@@ -19,6 +19,7 @@ import {
   signInFirstMember,
 } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { ProfileScreen } from './profile_screen';
 
 beforeAll(() => installAntdRenderHook());
@@ -227,7 +228,7 @@ describe('the profile tab kept mounted by the shell', () => {
     await waitFor(() => expect(view.container.querySelector('.profile-banners')).not.toBeNull());
     expect(banners()).toHaveLength(2);
     showAgain();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(banners()).toHaveLength(2);
   });
 });

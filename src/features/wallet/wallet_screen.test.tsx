@@ -14,6 +14,7 @@ import { answerPages } from '@/test/paged_replies';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { renderStack, testTable } from '@/test/stack_test_kit';
 import { WalletScreen } from './wallet_screen';
 
@@ -294,7 +295,7 @@ describe('WalletScreen', () => {
     act(() => stack.navigator().pop());
     await waitFor(() => expect(screen.queryByText('余额（可提现）')).toBeNull());
     await act(async () => release());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(screen.queryByText('星谷能量充值')).toBeNull();
     expect(seen.filter((r) => pathOf(r) === '/Member/QueryRechargeSet')).toEqual([]);
   });

@@ -14,6 +14,7 @@ import { gatedReplies } from '@/test/gated_replies';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { testPageStack } from '@/test/test_page_stack';
 import { formatPaidMoney, LotteryRecordScreen } from './lottery_record_screen';
 
@@ -77,7 +78,7 @@ describe('the draw records of nobody signed in', () => {
     expect(within(panel('盲盒')).getByText('暂无抽赏记录')).toBeInTheDocument();
     tapTab('抽盒机');
     expect(within(panel('抽盒机')).getByText('暂无抽赏记录')).toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(seen).toEqual([]);
   });
 });
@@ -206,7 +207,7 @@ describe('a tab of the draw records', () => {
     tapTab('盲盒');
     expect(within(panel('盲盒')).getAllByRole('button')).toHaveLength(4);
     expect(within(panel('盲盒')).getAllByRole('button')[0]).toBe(firstCards[0]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(await bodiesOf(seen)).toEqual([
       { MemberGuid: 'm-1001', Sn: 1, page: 1, limit: 20 },
       { MemberGuid: 'm-1001', Sn: 2, page: 1, limit: 20 },
@@ -226,7 +227,7 @@ describe('a tab of the draw records', () => {
     expect(await within(panel('盲盒')).findByText('2024-05-06 07:08:09')).toBeInTheDocument();
 
     act(() => replies[0].answer([{ LotteryGUID: 'a', LotteryDate: '2023-01-01 00:00:00', LotteryMoney: 2 }]));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(within(panel('盲盒')).queryByText('2023-01-01 00:00:00')).toBeNull();
     expect(within(panel('盲盒')).getAllByRole('button')).toHaveLength(1);
 

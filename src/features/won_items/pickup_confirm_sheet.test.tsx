@@ -165,7 +165,7 @@ describe('pickup confirm sheet: what it loads', () => {
     );
     await openSheet();
     await waitFor(() => expect(toasts).toEqual(['获取配送方式失败: 配送服务繁忙']));
-    await settle(300);
+    await settle();
     expect(requestsTo(requests, '/Shopping/QueryListExpressB')).toHaveLength(1);
     expect(toasts).toHaveLength(1);
     expect(expressCard()).toHaveTextContent('配送方式请选择配送方式');
@@ -190,7 +190,7 @@ describe('pickup confirm sheet: what it loads', () => {
     expect(failure).toHaveTextContent('获取配送方式失败: 服务器错误（502）');
     await waitFor(() => expect(submit()).toBeDisabled());
     fireEvent.click(submit());
-    await settle(200);
+    await settle();
     expect(creates()).toHaveLength(0);
     expect(querySheet()).not.toBeNull();
 
@@ -230,17 +230,13 @@ describe('pickup confirm sheet: what it loads', () => {
     fireEvent.click(within(picker).getByRole('button', { name: '确认' }));
     await expressShown('顺丰速运 ¥18');
     expect(payAmount()).toBe('¥18.0');
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '配送方式' })).toBeNull(), {
-      timeout: 2000,
-    });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '配送方式' })).toBeNull());
 
     fireEvent.click(expressCard()!);
     await screen.findByRole('dialog', { name: '配送方式' });
     fireEvent.click(rows()[0]);
     act(() => appControlFake!.controls.pressBack());
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '配送方式' })).toBeNull(), {
-      timeout: 2000,
-    });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '配送方式' })).toBeNull());
     await expressShown('顺丰速运 ¥18');
   });
 });

@@ -72,16 +72,11 @@ export async function openChooser(extra: readonly AppRoute[] = []) {
 
 /** The JSON bodies of the requests to `path`, in order (each body read once). */
 
-/** Waits a moment in which nothing more may happen (a reply that should not come, a load that should not repeat). */
-export async function settle(ms = 120): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
+export { settle } from '@/test/settle';
 
 /** The order's detail, once it has taken the chooser's place on top of the stack. */
 export async function waitForDetail(): Promise<HTMLElement> {
-  const detail = await screen.findByTestId('pickup-detail', {}, { timeout: 3000 });
+  const detail = await screen.findByTestId('pickup-detail');
   await waitFor(() => expect(detail.closest('.page-host')).not.toHaveAttribute('aria-hidden'));
   return detail;
 }

@@ -15,6 +15,7 @@ import { dialogOpened, sheetOpened } from '@/test/dialogs';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { clearToasts, signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
+import { settle } from '@/test/settle';
 import { ProbePage, renderStack, testTable } from '@/test/stack_test_kit';
 import { PickupOrderDetailScreen } from './pickup_order_detail_screen';
 
@@ -22,7 +23,7 @@ beforeAll(() => installAntdRenderHook());
 afterEach(async () => {
   act(() => Dialog.clear());
   await clearToasts();
-  await waitFor(() => expect(document.querySelector('.adm-center-popup-wrap')).toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(document.querySelector('.adm-center-popup-wrap')).toBeNull());
 });
 
 const detailRoute: AppRoute = {
@@ -99,7 +100,7 @@ const rowValue = (label: string) =>
 /** Closes the pay-failure dialog by its one button. */
 async function closeDebugDialog() {
   fireEvent.click(button('关闭'));
-  await waitFor(() => expect(screen.queryByText('支付调试信息')).toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(screen.queryByText('支付调试信息')).toBeNull());
 }
 const exactly = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 const bar = () => document.querySelector<HTMLElement>('.order-detail-bar')!;
@@ -169,7 +170,7 @@ describe('the pickup detail opened from the list', () => {
     const given = myOrderFromJson(orderRow({ StatusName: '待收货', IsExpress: 1 }));
     const { seen } = openDetail('to-1', given);
     await waitFor(() => expect(calls(seen, '/Shopping/QueryOrderDetail')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(screen.queryByText(/加载失败/)).toBeNull();
     expect(screen.queryByText('服务器繁忙')).toBeNull();
     expect(barButtons()).toEqual(['物流信息', '确认收货']);
@@ -452,7 +453,7 @@ describe('paying again', () => {
     const busy = button('立即支付');
     expect(busy).toHaveAttribute('aria-busy', 'true');
     fireEvent.click(busy);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(replies).toHaveLength(1);
     replies[0](HttpResponse.json({ code: 5, msg: '订单已关闭' }));
     expect(await screen.findByText('支付调试信息')).toBeInTheDocument();
