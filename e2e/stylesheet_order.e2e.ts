@@ -94,8 +94,10 @@ describe('a screen looks the same whatever the order of its stylesheets', () => 
     const page = await openApp(phone, '/points-mall');
     await page.locator(scoped('.points-product-card')).first().click();
     await page.waitForURL((url) => url.pathname.startsWith('/jf-product/'));
-    await page.locator(scoped('.points-detail-picture')).first().waitFor({ state: 'attached' });
-    await page.getByRole('img').first().waitFor({ state: 'attached' });
+    await page
+      .locator(`${scoped('.points-detail-picture')}[data-state="loaded"]`)
+      .first()
+      .waitFor({ state: 'attached' });
     expect(await changedWhenReversed(page)).toEqual([]);
   });
 });
