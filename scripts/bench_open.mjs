@@ -97,7 +97,8 @@ function watch(content) {
   observer.observe(document.body, { childList: true, subtree: true, attributes: true });
 }
 
-async function once(browser, origin, road) {
+/** A phone for one road: its code and pictures in the cache after a first tap that is not counted. */
+async function phoneFor(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -117,12 +118,17 @@ async function once(browser, origin, road) {
       JSON.stringify({ MemberGUID: 'm-1001', MemberNick: '小林', MemberHead: '', IsCreate: '0' }),
     );
   });
+  return context;
+}
+
+/** One tap on a fresh page of `context`: the tap's longest event and the time until the content is painted. */
+async function once(context, origin, road) {
   const page = await context.newPage();
   try {
     await page.goto(`${origin}${road.path}`);
     const target = page.locator(road.tap).first();
     await target.waitFor({ timeout: 20_000 });
-    // Once the tab is idle: every screen's code loaded, the pictures shown.
+    // Once the tab is idle: its requests answered, the pictures shown.
     await page.waitForLoadState('networkidle');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -145,7 +151,7 @@ async function once(browser, origin, road) {
       content: state.contentAt - state.tapAt,
     };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -167,8 +173,14 @@ async function measure(label, outDir, tree) {
   const results = {};
   try {
     for (const road of roads) {
+      const context = await phoneFor(browser);
       const samples = [];
-      for (let i = 0; i < runs; i += 1) samples.push(await once(browser, origin, road));
+      try {
+        await once(context, origin, road);
+        for (let i = 0; i < runs; i += 1) samples.push(await once(context, origin, road));
+      } finally {
+        await context.close();
+      }
       results[road.name] = samples;
       console.error(
         `${label} ${road.name}: ${samples.map((s) => s.content.toFixed(0)).join(' ')} ms to content`,
@@ -199,14 +211,8 @@ try {
     symlinkSync(join(root, 'node_modules'), join(baseTree, 'node_modules'), 'dir');
   build(baseTree, join(work, 'before'));
 
-  // Taken in turns, so that a busy moment of the machine falls on both.
-  const before = {};
-  const after = {};
-  for (const [label, outDir, tree, into] of [
-    ['before', join(work, 'before'), baseTree, before],
-    ['after', join(work, 'after'), root, after],
-  ])
-    Object.assign(into, await measure(label, outDir, tree));
+  const before = await measure('before', join(work, 'before'), baseTree);
+  const after = await measure('after', join(work, 'after'), root);
 
   const ms = (n) => `${n.toFixed(0)} ms`;
   const rows = [];
