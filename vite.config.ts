@@ -57,7 +57,9 @@ function contentSecurityPolicyTag(settings: Omit<PolicySettings, 'inlineStyles'>
 }
 
 // The splash of index.html paints while the app's styles load: their links go after it, to the end of the
-// body, where they hold back the scripts but not the picture above them.
+// body, where they hold back the scripts but not the picture above them. A screen's styles then load into
+// the head, before these: no look may depend on that order (a widget's own rule yields to the class a page
+// gives it), which the browser tests check by reversing the order of a screen's stylesheets.
 function stylesAfterSplash(): Plugin {
   return {
     name: 'styles-after-splash',

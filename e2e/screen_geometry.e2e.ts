@@ -150,6 +150,30 @@ describe('cards of a page', () => {
     }
   });
 
+  it('a points product: its detail pictures show at the width of the card, at their own height', async () => {
+    const page = await openApp(phone, '/points-mall');
+    await page.locator(scoped('.points-product-card')).first().click();
+    await page.waitForURL((url) => url.pathname.startsWith('/jf-product/'));
+    const pictures = page.locator(`${scoped('.points-detail-picture')}[data-state="loaded"]`);
+    await pictures.first().waitFor({ state: 'attached' });
+    const shown = await pictures.evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        const picture = element.querySelector('img') as HTMLImageElement;
+        return {
+          width: box.width,
+          height: box.height,
+          expected: (box.width * picture.naturalHeight) / picture.naturalWidth,
+        };
+      }),
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    for (const { width, height, expected } of shown) {
+      expect(width).toBeGreaterThan(300);
+      expect(height).toBeCloseTo(expected, 0);
+    }
+  });
+
   it('the warehouse: the units of an opened card start on one line; only the divider is indented', async () => {
     const page = await openApp(phone, '/warehouse');
     await page.getByRole('heading', { name: '背包/仓库' }).waitFor();

@@ -94,11 +94,10 @@ describe('a screen looks the same whatever the order of its stylesheets', () => 
     const page = await openApp(phone, '/points-mall');
     await page.locator(scoped('.points-product-card')).first().click();
     await page.waitForURL((url) => url.pathname.startsWith('/jf-product/'));
-    // Every picture has settled (drawn or failed) before the stylesheets are turned round.
-    await page.locator(scoped('.points-detail-picture')).first().waitFor({ state: 'attached' });
-    await expect
-      .poll(() => page.locator(`${scoped('.points-detail-picture')}[data-state="loading"]`).count())
-      .toBe(0);
+    await page
+      .locator(`${scoped('.points-detail-picture')}[data-state="loaded"]`)
+      .first()
+      .waitFor({ state: 'attached' });
     expect(await changedWhenReversed(page)).toEqual([]);
   });
 });

@@ -1,0 +1,254 @@
+// Opens a blind-box series from the 抽盲盒 tab and a market listing from the 集市 hall in Chromium with the CPU
+// slowed 4 times, on this tree and on a base revision built in the same run, and prints the medians side
+// by side: the tap's Event Timing (duration, and the time its handlers and the commit took) and the time
+// from the tap until the new page's content is painted.
+//   npm run bench:open [-- --base REV] [--runs N] [--cpu RATE]
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
+};
+const root = resolve(import.meta.dirname, '..');
+const baseRev = option('base', 'main');
+const runs = Number(option('runs', '7'));
+const cpu = Number(option('cpu', '4'));
+
+/** A class selector that matches the plain class and a build's scoped one (`name_<hash>`). */
+const anyClass = (name) => `:is(.${name}, [class^="${name}_"], [class*=" ${name}_"])`;
+
+function git(...gitArgs) {
+  return execFileSync('git', gitArgs, { cwd: root, encoding: 'utf8' }).trim();
+}
+
+function build(tree, outDir) {
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: tree,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_PLATFORM: 'fake',
+        VITE_API_BASE: '',
+        VITE_REALTIME_BASE: 'http://127.0.0.1:9',
+      },
+    },
+  );
+  if (result.status !== 0) throw new Error(`build of ${tree} failed`);
+}
+
+const roads = [
+  {
+    name: 'open a blind box',
+    path: '/blind_box',
+    tap: anyClass('blind-box-card'),
+    content: anyClass('blind-box-prize-picture'),
+  },
+  {
+    name: 'open a market listing',
+    path: '/marketplace',
+    tap: anyClass('listing-card'),
+    content: anyClass('market-detail-card'),
+  },
+];
+
+/** Runs in the page before the tap: notes the tap, the paint after the content shows, and the tap's events. */
+function watch(content) {
+  const state = { tapAt: null, contentAt: null, events: [] };
+  window.__bench = state;
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      state.tapAt ??= event.timeStamp;
+    },
+    { capture: true, once: true },
+  );
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.interactionId > 0)
+        state.events.push({
+          name: entry.name,
+          duration: entry.duration,
+          processing: entry.processingEnd - entry.processingStart,
+          delay: entry.processingStart - entry.startTime,
+        });
+  }).observe({ type: 'event', buffered: false, durationThreshold: 16 });
+  const seen = () => {
+    if (state.contentAt !== null || state.tapAt === null || !document.querySelector(content)) return false;
+    // The frame that shows it: after the next animation frame has been painted.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        state.contentAt = performance.now();
+      }),
+    );
+    return true;
+  };
+  const observer = new MutationObserver(() => {
+    if (seen()) observer.disconnect();
+  });
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+}
+
+/** A phone for one road: its code and pictures in the cache after a first tap that is not counted. */
+async function phoneFor(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  // The fake's first member signed in on an earlier launch, with the consent given.
+  await context.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
+    localStorage.setItem('capacitor-storage_ticket_authorization', 'ticket-m-1001');
+    localStorage.setItem(
+      'CapacitorStorage.member_info',
+      JSON.stringify({ MemberGUID: 'm-1001', MemberNick: '小林', MemberHead: '', IsCreate: '0' }),
+    );
+  });
+  return context;
+}
+
+/** One tap on a fresh page of `context`: the tap's longest event and the time until the content is painted. */
+async function once(context, origin, road) {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}${road.path}`);
+    const target = page.locator(road.tap).first();
+    await target.waitFor({ timeout: 20_000 });
+    // Once the tab is idle: its requests answered, the pictures shown.
+    await page.waitForLoadState('networkidle');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.evaluate(watch, road.content);
+    await target.click();
+    await page.waitForFunction(() => window.__bench.contentAt !== null, null, { timeout: 30_000 });
+    // Event Timing reports an interaction after its next paint.
+    await page
+      .waitForFunction(() => window.__bench.events.length > 0, null, { timeout: 5_000 })
+      .catch(() => {});
+    const state = await page.evaluate(() => window.__bench);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const longest = state.events.reduce((a, b) => (b.duration > a.duration ? b : a), {
+      duration: 0,
+      processing: 0,
+    });
+    return {
+      duration: longest.duration,
+      processing: longest.processing,
+      content: state.contentAt - state.tapAt,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+async function measure(label, outDir, tree) {
+  const server = await preview({
+    root: tree,
+    configFile: join(tree, 'vite.config.ts'),
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+    logLevel: 'error',
+  });
+  const origin = `http://127.0.0.1:${server.httpServer.address().port}`;
+  const browser = await chromium.launch({
+    executablePath:
+      process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  const results = {};
+  try {
+    for (const road of roads) {
+      const context = await phoneFor(browser);
+      const samples = [];
+      try {
+        await once(context, origin, road);
+        for (let i = 0; i < runs; i += 1) samples.push(await once(context, origin, road));
+      } finally {
+        await context.close();
+      }
+      results[road.name] = samples;
+      console.error(
+        `${label} ${road.name}: ${samples.map((s) => s.content.toFixed(0)).join(' ')} ms to content`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return results;
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const work = mkdtempSync(join(tmpdir(), 'bench-open-'));
+const baseTree = join(work, 'base');
+try {
+  const here = git('rev-parse', '--short', 'HEAD');
+  const base = git('rev-parse', '--short', baseRev);
+  console.error(`building this tree (${here}) and ${base}`);
+  build(root, join(work, 'after'));
+  git('worktree', 'add', '--detach', baseTree, base);
+  if (!existsSync(join(baseTree, 'node_modules')))
+    symlinkSync(join(root, 'node_modules'), join(baseTree, 'node_modules'), 'dir');
+  build(baseTree, join(work, 'before'));
+
+  const before = await measure('before', join(work, 'before'), baseTree);
+  const after = await measure('after', join(work, 'after'), root);
+
+  const ms = (n) => `${n.toFixed(0)} ms`;
+  const rows = [];
+  for (const { name } of roads) {
+    const b = before[name];
+    const a = after[name];
+    rows.push([
+      `${name}: tap's event duration`,
+      ms(median(b.map((s) => s.duration))),
+      ms(median(a.map((s) => s.duration))),
+    ]);
+    rows.push([
+      `${name}: tap's handlers and commit`,
+      ms(median(b.map((s) => s.processing))),
+      ms(median(a.map((s) => s.processing))),
+    ]);
+    rows.push([
+      `${name}: tap to content painted`,
+      ms(median(b.map((s) => s.content))),
+      ms(median(a.map((s) => s.content))),
+    ]);
+  }
+  const head = ['', `before (${base})`, `after (${here})`];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const row of rows) console.log(line(row));
+  console.log(
+    `medians of ${runs} runs each, CPU slowed ${cpu}×; Event Timing counts only events of 16 ms or more`,
+  );
+} finally {
+  try {
+    git('worktree', 'remove', '--force', baseTree);
+  } catch {
+    // not added
+  }
+  rmSync(work, { recursive: true, force: true });
+}
