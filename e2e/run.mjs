@@ -33,10 +33,15 @@ const vitest = (args) =>
   run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...args], {
     VITE_REALTIME_BASE: realtimeBase,
     E2E_DIST: outDir,
+    ...(updating ? { E2E_UPDATE_SCREENSHOTS: '1' } : {}),
   });
 // The frame-rate measurement runs on its own, after the others, so that they do not skew it.
 const timing = 'e2e/reveal_fps.e2e.ts';
-const files = process.argv.slice(2);
+// --update-screenshots: takes the screenshot suite's pictures as the new baselines (alone, unless files are named).
+const updating = process.argv.includes('--update-screenshots');
+const named = process.argv.slice(2).filter((arg) => arg !== '--update-screenshots');
+const files =
+  updating && !named.some((arg) => arg.endsWith('.e2e.ts')) ? ['e2e/screenshots.e2e.ts', ...named] : named;
 if (status === 0) {
   if (files.length > 0) status = vitest(files);
   else {
