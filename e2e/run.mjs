@@ -37,7 +37,13 @@ const vitest = (args) =>
     VITE_REALTIME_BASE: realtimeBase,
     VITE_IMAGE_ORIGINS: imageOrigins,
     E2E_DIST: outDir,
+    ...(updating ? { E2E_UPDATE_SCREENSHOTS: '1' } : {}),
   });
-if (status === 0) status = vitest(process.argv.slice(2));
+// --update-screenshots: takes the screenshot suite's pictures as the new baselines (alone, unless files are named).
+const updating = process.argv.includes('--update-screenshots');
+const named = process.argv.slice(2).filter((arg) => arg !== '--update-screenshots');
+const files =
+  updating && !named.some((arg) => arg.endsWith('.e2e.ts')) ? ['e2e/screenshots.e2e.ts', ...named] : named;
+if (status === 0) status = vitest(files);
 rmSync(outDir, { recursive: true, force: true });
 process.exit(status);

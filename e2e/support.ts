@@ -14,7 +14,7 @@ import { afterEach, beforeEach, inject } from 'vitest';
 import { resetMockData } from '@/mock/db';
 import { handlers } from '@/mock/handlers';
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && existsSync(configured)) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -46,10 +46,9 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
 }
 
-/** A phone-sized Chromium page on the e2e build. Nothing it loads leaves 127.0.0.1. */
-export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
-  const baseUrl = inject('baseUrl');
-  const browser = await chromium.launch({
+/** Debian's Chromium, headless, as every browser test runs it. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -61,12 +60,23 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
       '--disable-sync',
     ],
   });
+}
+
+/** The phone every browser test uses. */
+export const phoneContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+/** A phone-sized Chromium page on the e2e build. Nothing it loads leaves 127.0.0.1. */
+export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
+  const baseUrl = inject('baseUrl');
+  const browser = await launchBrowser();
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...phoneContextOptions,
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   // Anything not on this machine is refused outright.
