@@ -119,7 +119,7 @@ describe('detail carousel', () => {
     const view = render(<LbImgCarousel images={two} name="星空熊" />);
     await wait(carouselPulseMs + carouselMoveMs);
     expect(page()).toBe(20001);
-    view.rerender(<LbImgCarousel images={two.map((image) => ({ ...image }))} />);
+    view.rerender(<LbImgCarousel images={two.map((image) => ({ ...image }))} name="星空熊" />);
     expect(page()).toBe(20001);
   });
 });
