@@ -22,7 +22,8 @@ describe('cart', () => {
 
   it('the stepper keeps the focus through "+" and "−" from the keyboard, and its count speaks', async () => {
     const page = await openApp(phone, '/cart');
-    await expect.poll(() => lines(page).count()).toBe(3);
+    await page.getByRole('heading', { name: '购物车' }).waitFor();
+    await line(page, 'sc-1').waitFor();
     const plus = line(page, 'sc-1').getByRole('button', { name: '增加' });
     const minus = line(page, 'sc-1').getByRole('button', { name: '减少' });
     const count = line(page, 'sc-1').getByTestId('cart-count');
