@@ -20,6 +20,32 @@ function swipeLeft(page: Page, id: string, distance: number): Promise<void> {
 describe('cart', () => {
   const phone = phonePerTest(seedSignedInMember);
 
+  it('the stepper keeps the focus through "+" and "−" from the keyboard, and its count speaks', async () => {
+    const page = await openApp(phone, '/cart');
+    await page.getByRole('heading', { name: '购物车' }).waitFor();
+    await line(page, 'sc-1').waitFor();
+    const plus = line(page, 'sc-1').getByRole('button', { name: '增加' });
+    const minus = line(page, 'sc-1').getByRole('button', { name: '减少' });
+    const count = line(page, 'sc-1').getByTestId('cart-count');
+    expect(await count.getAttribute('aria-live')).toBe('polite');
+    const focused = (target: typeof plus) => target.evaluate((el) => el === document.activeElement);
+    await plus.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => count.textContent()).toBe('2');
+    expect(await focused(plus)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => count.textContent()).toBe('3');
+    expect(await focused(plus)).toBe(true);
+    await minus.focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => count.textContent()).toBe('2');
+    await page.keyboard.press(' ');
+    await expect.poll(() => count.textContent()).toBe('1');
+    // At 1 the minus is inert and still holds the focus.
+    expect(await minus.getAttribute('aria-disabled')).toBe('true');
+    expect(await focused(minus)).toBe(true);
+  });
+
   it('changes a count, deletes a line and sends the selected line to checkout', async () => {
     const seen = recordApi(phone.page);
     const page = await openApp(phone, '/cart');

@@ -66,4 +66,33 @@ describe('mall checkout', () => {
       .filter({ hasText: 'x2' })
       .waitFor();
   });
+
+  it('picks another address from the keyboard in the address book, and the checkout shows it', async () => {
+    const page = phone.page;
+    await openApp(phone, '/product/p-1001');
+    await page.getByText('月光兔 手办 1号').first().waitFor();
+    await page.getByRole('button', { name: '立即购买' }).click();
+    await page.getByRole('heading', { name: '支付订单' }).waitFor();
+    const card = page.getByRole('button', { name: /^收货地址 浙江省 杭州市 西湖区 文三路 90 号/ });
+    await card.waitFor();
+    await card.focus();
+    await page.keyboard.press('Enter');
+
+    await page.getByRole('heading', { name: '地址管理' }).waitFor();
+    const first = page.getByRole('button', { name: /^浙江省 杭州市 西湖区 文三路 90 号/ });
+    const second = page.getByRole('button', { name: /^广东省 东莞市 南城街道 鸿福路 106 号/ });
+    await second.waitFor();
+    // From the first row, Tab goes to its edit icon and then to the next row.
+    await first.focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => second.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press(' ');
+
+    await page.getByRole('heading', { name: '支付订单' }).waitFor();
+    await page
+      .getByRole('button', { name: /^收货地址 广东省 东莞市 南城街道 鸿福路 106 号 林晓 13800138000$/ })
+      .waitFor();
+    await page.getByRole('button', { name: /^配送方式 / }).waitFor();
+  });
 });

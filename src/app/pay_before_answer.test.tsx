@@ -123,7 +123,9 @@ async function openCheckout(): Promise<Opened> {
   });
   await screen.findByRole('heading', { name: '支付订单' });
   // Paying waits for the delivery methods, which are not what is tried here.
-  await waitFor(() => expect(screen.getByRole('button', { name: '配送方式' })).toHaveTextContent('中通快递'));
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: /^配送方式 / })).toHaveTextContent('中通快递'),
+  );
   const view = () => stack.pages().at(-1) as HTMLElement;
   return { view, payButton: () => screen.getByRole('button', { name: '立即购买' }), paidWith: () => created };
 }

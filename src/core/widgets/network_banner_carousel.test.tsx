@@ -51,6 +51,8 @@ describe('NetworkBannerCarousel', () => {
     expect(document.querySelectorAll('.banner-carousel-dot')).toHaveLength(0);
     await seconds(12);
     expect(screen.getAllByRole('link')).toHaveLength(1);
+    // Named, with the picture itself left out of what is read.
+    expect(screen.getByRole('link', { name: '活动' }).querySelector('img')).toHaveAttribute('alt', '');
     expect(shown()).toBe('https://img.example.test/banner_1.png');
   });
 

@@ -34,7 +34,10 @@ function BannerImage({ source, fit }: { source: string; fit: CSSProperties['obje
   );
 }
 
-/** One banner picture (a grey box while it loads, when it fails or has none); a tap follows its link. */
+/**
+ * One banner picture (a grey box while it loads, when it fails or has none); a tap follows its link.
+ * The server gives a banner no title, so each is read as "活动".
+ */
 export function NetworkBanner({ banner, height, radius = 14, margin, fit = 'cover' }: NetworkBannerProps) {
   const navigator = useNavigator();
   const source = imageSource(banner.bannerImg);
@@ -44,6 +47,7 @@ export function NetworkBanner({ banner, height, radius = 14, margin, fit = 'cove
       className={styles['network-banner']}
       role="link"
       tabIndex={0}
+      aria-label="活动"
       style={{ height, borderRadius: radius, margin }}
       onClick={follow}
       onKeyDown={(event) => {

@@ -26,11 +26,22 @@ const pulsing = () =>
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('detail carousel', () => {
+  it.each([
+    ['one picture', three.slice(0, 1), '星空熊'],
+    ['the first of three, in their order', three, '星空熊 第 1 张'],
+  ])('names %s by the series and its place', (_, images, alt) => {
+    render(<LbImgCarousel images={images} name="星空熊" />);
+    expect(document.querySelector('.blind-box-carousel-page[data-current="true"] img')).toHaveAttribute(
+      'alt',
+      alt,
+    );
+  });
+
   it('pictures that come within 2 s: page 0 first, then one page every 2 s plus the 300-ms move, looping', async () => {
-    const view = render(<LbImgCarousel images={[]} />);
+    const view = render(<LbImgCarousel images={[]} name="星空熊" />);
     expect(root()).toHaveClass('blind-box-carousel--empty');
     await wait(500);
-    view.rerender(<LbImgCarousel images={three} />);
+    view.rerender(<LbImgCarousel images={three} name="星空熊" />);
     expect([page(), shown()]).toEqual([0, 'a.svg']);
     expect(pulsing()).toBe(true);
     await wait(carouselPulseMs - 500 + carouselMoveMs - 1);
@@ -45,9 +56,9 @@ describe('detail carousel', () => {
   });
 
   it('pictures that come after the first pulse wait for the member; an arrow starts the advance', async () => {
-    const view = render(<LbImgCarousel images={[]} />);
+    const view = render(<LbImgCarousel images={[]} name="星空熊" />);
     await wait(2500);
-    view.rerender(<LbImgCarousel images={three} />);
+    view.rerender(<LbImgCarousel images={three} name="星空熊" />);
     await wait(10_000);
     expect([page(), shown()]).toEqual([0, 'a.svg']);
     fireEvent.click(screen.getByRole('button', { name: '下一张' }));
@@ -58,8 +69,8 @@ describe('detail carousel', () => {
   });
 
   it('the left arrow on page 0 does nothing, and leaves the running pulse alone', async () => {
-    const view = render(<LbImgCarousel images={[]} />);
-    view.rerender(<LbImgCarousel images={three} />);
+    const view = render(<LbImgCarousel images={[]} name="星空熊" />);
+    view.rerender(<LbImgCarousel images={three} name="星空熊" />);
     await wait(1000);
     fireEvent.click(screen.getByRole('button', { name: '上一张' }));
     await wait(carouselMoveMs);
@@ -70,7 +81,7 @@ describe('detail carousel', () => {
   });
 
   it('started with two pictures known, it begins at page 20000 and can go left', async () => {
-    render(<LbImgCarousel images={two} />);
+    render(<LbImgCarousel images={two} name="星空熊" />);
     expect([page(), shown()]).toEqual([20000, 'a.svg']);
     fireEvent.click(screen.getByRole('button', { name: '上一张' }));
     await wait(carouselMoveMs);
@@ -78,7 +89,7 @@ describe('detail carousel', () => {
   });
 
   it('one picture: no arrows, one page, no advance', async () => {
-    render(<LbImgCarousel images={[three[0]]} />);
+    render(<LbImgCarousel images={[three[0]]} name="星空熊" />);
     expect(screen.queryByRole('button', { name: '下一张' })).toBeNull();
     expect(screen.queryByRole('button', { name: '上一张' })).toBeNull();
     await wait(10_000);
@@ -88,7 +99,7 @@ describe('detail carousel', () => {
   });
 
   it('a swipe to the left moves on one page and starts the 2 s afresh', async () => {
-    render(<LbImgCarousel images={two} />);
+    render(<LbImgCarousel images={two} name="星空熊" />);
     Object.defineProperty(root(), 'clientWidth', { configurable: true, value: 400 });
     await wait(1500);
     const finger = { pointerId: 3, pointerType: 'touch' };
@@ -105,10 +116,10 @@ describe('detail carousel', () => {
   });
 
   it('a new detail with the same pictures keeps the page', async () => {
-    const view = render(<LbImgCarousel images={two} />);
+    const view = render(<LbImgCarousel images={two} name="星空熊" />);
     await wait(carouselPulseMs + carouselMoveMs);
     expect(page()).toBe(20001);
-    view.rerender(<LbImgCarousel images={two.map((image) => ({ ...image }))} />);
+    view.rerender(<LbImgCarousel images={two.map((image) => ({ ...image }))} name="星空熊" />);
     expect(page()).toBe(20001);
   });
 });

@@ -29,7 +29,7 @@ interface Drag {
  * for 2 s, then the carousel moves on by one page in 300 ms. A swipe or an arrow starts the 2 s afresh.
  * The first page is worked out once, from the pictures known when the carousel starts.
  */
-export function LbImgCarousel({ images }: { images: readonly BlindBoxImage[] }) {
+export function LbImgCarousel({ images, name }: { images: readonly BlindBoxImage[]; name: string }) {
   const imagesKey = JSON.stringify(images.map((image) => [image.ImgSrc, image.ImgOrder]));
   // biome-ignore lint/correctness/useExhaustiveDependencies: the pictures are compared by their content
   const pictures = useMemo(() => [...images].sort((a, b) => a.ImgOrder - b.ImgOrder), [imagesKey]);
@@ -195,6 +195,7 @@ export function LbImgCarousel({ images }: { images: readonly BlindBoxImage[] }) 
             >
               <SlotPicture
                 src={picture.ImgSrc}
+                alt={count > 1 ? `${name} 第 ${(p % count) + 1} 张` : name}
                 fit="contain"
                 className={styles['blind-box-carousel-picture']}
                 failed={<PictureIcon size={32} color="rgba(255, 255, 255, 0.7)" />}

@@ -82,6 +82,8 @@ describe('series page: what it shows', () => {
       return;
     }
     expect(progress).toHaveAttribute('aria-valuenow', bar);
+    expect(progress).toHaveAccessibleName('当前进度');
+    expect(progress).toHaveAttribute('aria-valuetext', `余量 ${text}`);
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 

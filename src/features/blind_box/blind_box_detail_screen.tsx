@@ -150,7 +150,10 @@ export function BlindBoxDetailScreen({ item }: { item: BlindBoxItem }) {
       <div className={styles['blind-box-detail-column']}>
         <div className={styles['blind-box-detail-gap']} />
         <div className={styles['blind-box-detail-carousel']}>
-          <LbImgCarousel images={detail?.LBImg ?? noImages} />
+          <LbImgCarousel
+            images={detail?.LBImg ?? noImages}
+            name={detail && detail.ProductName !== '' ? detail.ProductName : item.ProductName}
+          />
         </div>
         <div className={styles['blind-box-detail-panel-area']}>
           <div className={styles['blind-box-detail-card']}>
@@ -247,9 +250,11 @@ function DrawProgress({ total, finished }: { total: number; finished: number }) 
       <span
         className={styles['blind-box-progress-bar']}
         role="progressbar"
+        aria-label="当前进度"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(share * 100)}
+        aria-valuetext={`余量 ${remaining}/${total}`}
       >
         <span className={styles['blind-box-progress-fill']} style={{ width: `${share * 100}%` }} />
       </span>

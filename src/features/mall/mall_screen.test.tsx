@@ -580,6 +580,8 @@ describe('mall tab: kept mounted by the shell', () => {
     );
     showAgain();
     await waitFor(() => expect(badge()).toHaveTextContent('5'));
+    // The button is read with what its badge shows.
+    expect(screen.getByRole('button', { name: '购物车 5' })).toContainElement(badge());
     expect(cartRequests(seen)).toHaveLength(2);
     showAgain();
     await waitFor(() => expect(cartRequests(seen)).toHaveLength(3));

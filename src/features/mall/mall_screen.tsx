@@ -352,7 +352,12 @@ const SearchBar = memo(function SearchBar({
           </button>
         )}
       </form>
-      <button type="button" className={styles['mall-cart']} aria-label="购物车" onClick={onCart}>
+      <button
+        type="button"
+        className={styles['mall-cart']}
+        aria-label={count >= 1 ? `购物车 ${count}` : '购物车'}
+        onClick={onCart}
+      >
         <img src={assetImage('cart.svg')} alt="" width={26} height={26} draggable={false} />
         {count >= 1 && (
           <span className={styles['mall-cart-badge']} data-testid="mall-cart-badge">

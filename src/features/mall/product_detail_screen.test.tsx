@@ -344,8 +344,11 @@ describe('product page: add to cart', () => {
     expect(adds).toHaveLength(1);
     expect(adds[0].body).toEqual({ MemberGuid: 'm-1001', ProductGUID: 'p-1001', Count: 1 });
     expect(badge()).toBeNull();
+    expect(bar().getByRole('button', { name: '购物车' })).toBeInTheDocument();
     act(() => adds[0].answer(7));
     await waitFor(() => expect(badge()).toBe('7'));
+    // The button is read with what its badge shows.
+    expect(bar().getByRole('button', { name: '购物车 7' })).toBeInTheDocument();
     expect(toasts).toEqual(['已加入购物车']);
     expect(button.textContent).toBe('加购物车');
   });

@@ -413,7 +413,13 @@ function IconAction({
   color?: string;
 }) {
   return (
-    <button type="button" className={styles['product-icon-action']} style={{ color }} onClick={onTap}>
+    <button
+      type="button"
+      className={styles['product-icon-action']}
+      style={{ color }}
+      aria-label={badge >= 1 ? `${label} ${badge}` : label}
+      onClick={onTap}
+    >
       <span className={styles['product-icon-action-icon']}>
         {asset ? <img src={asset} alt="" draggable={false} /> : icon}
         {badge >= 1 && <span className={styles['product-icon-action-badge']}>{badge}</span>}

@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useId } from 'react';
 import type { AsyncValue } from '@/core/utils/async_value';
 import { ChevronIcon, LocationIcon } from '@/core/widgets/icons';
 import { GreyPicture } from '@/core/widgets/picture';
@@ -49,9 +49,13 @@ export function AddressCard({
   onTap: () => void;
 }) {
   let content: ReactNode;
+  // Read as "收货地址" and then what the card shows.
+  let shown: string;
   if (!picked && addresses.status === 'loading') {
+    shown = '地址加载中';
     content = <SmallSpinner label="地址加载中" />;
   } else if (!address) {
+    shown = '请填写收货地址';
     content = (
       <>
         <LocationIcon color="#333333" className={styles.checkout__location} />
@@ -60,6 +64,12 @@ export function AddressCard({
       </>
     );
   } else {
+    shown = [
+      `${fullRegion(address)} ${address.Location}`,
+      ...(address.IsDefault === 1 ? ['默认'] : []),
+      address.Receiver,
+      address.ReceiverMobile,
+    ].join(' ');
     content = (
       <>
         <LocationIcon color="#333333" className={styles.checkout__location} />
@@ -78,7 +88,7 @@ export function AddressCard({
     <button
       type="button"
       className={`${styles.checkout__card} ${styles.checkout__address}`}
-      aria-label="收货地址"
+      aria-label={`收货地址 ${shown}`}
       onClick={onTap}
     >
       {content}
@@ -108,16 +118,22 @@ export function InfoRow({
   onTap?: () => void;
   children: ReactNode;
 }) {
+  const id = useId();
   if (onTap) {
+    // Read as the label and then what the row shows.
     return (
       <button
         type="button"
         className={`${styles.checkout__row} ${styles['checkout__row--tap']}`}
-        aria-label={label}
+        aria-labelledby={`${id}-label ${id}-end`}
         onClick={onTap}
       >
-        <span className={styles['checkout__row-label']}>{label}</span>
-        <span className={styles['checkout__row-end']}>{children}</span>
+        <span className={styles['checkout__row-label']} id={`${id}-label`}>
+          {label}
+        </span>
+        <span className={styles['checkout__row-end']} id={`${id}-end`}>
+          {children}
+        </span>
       </button>
     );
   }

@@ -158,8 +158,8 @@ function cartLines() {
   ];
 }
 
-const expressRow = () => screen.queryByRole('button', { name: '配送方式' });
-const couponRow = () => screen.getByRole('button', { name: '优惠' });
+const expressRow = () => screen.queryByRole('button', { name: /^配送方式 / });
+const couponRow = () => screen.getByRole('button', { name: /^优惠 / });
 const submit = () => screen.getByRole('button', { name: '立即购买' });
 const payable = () => screen.getByTestId('checkout-payable').textContent;
 const tile = (name: string) => screen.getByRole('radio', { name });
@@ -231,7 +231,7 @@ describe('the checkout as it opens', () => {
     expect(lineCount()).toBe('1');
     expect(screen.getByRole('button', { name: '减少' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '增加' })).toBeEnabled();
-    const card = screen.getByRole('button', { name: '收货地址' });
+    const card = screen.getByRole('button', { name: /^收货地址 / });
     expect(card).toHaveTextContent('浙江省 杭州市 西湖区 文三路 90 号 东部软件园 3 号楼 501');
     expect(card).toHaveTextContent('默认');
     expect(card).toHaveTextContent('林晓   13800138000', { normalizeWhitespace: false });
@@ -248,6 +248,12 @@ describe('the checkout as it opens', () => {
     expect(amountOf('优惠')).toBe('¥0');
     expect(payable()).toBe('¥58');
     expect(couponRow()).toHaveTextContent('未选择优惠券');
+    // Each row is read with what it shows.
+    expect(card).toHaveAccessibleName(
+      '收货地址 浙江省 杭州市 西湖区 文三路 90 号 东部软件园 3 号楼 501 默认 林晓 13800138000',
+    );
+    expect(expressRow()).toHaveAccessibleName('配送方式 中通快递 ¥8');
+    expect(couponRow()).toHaveAccessibleName('优惠 未选择优惠券');
     const [express] = await bodiesOf('/Shopping/QueryListExpressB');
     expect(express).toEqual({ addressGUID: 'addr-1', Money: 49.9, Count: 0, Type: 1 });
     expect(requestsTo('/Member/QueryPayCoupons')).toHaveLength(0);
@@ -267,7 +273,7 @@ describe('the checkout as it opens', () => {
     server.use(http.post(apiPath('/Shopping/QueryReceiveAddress'), () => ok([])));
     await openCheckout('/order-payment', moonRabbit);
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: '收货地址' })).toHaveTextContent('请填写收货地址'),
+      expect(screen.getByRole('button', { name: /^收货地址 / })).toHaveTextContent('请填写收货地址'),
     );
     await settle();
     expect(requestsTo('/Shopping/QueryListExpressB')).toHaveLength(0);
@@ -395,6 +401,7 @@ describe('choices on the page', () => {
     fireEvent.click(first);
     fireEvent.click(within(sheet).getByRole('button', { name: '确认' }));
     await waitFor(() => expect(couponRow()).toHaveTextContent('-¥5'));
+    expect(couponRow()).toHaveAccessibleName('优惠 -¥5');
     expect(amountOf('优惠')).toBe('¥5');
     expect(payable()).toBe('¥53');
     await sheetGone('选择优惠券');
@@ -461,15 +468,15 @@ describe('choices on the page', () => {
 
   it('an address picked in the address book replaces the default and its methods are loaded', async () => {
     await openBuyNow();
-    fireEvent.click(screen.getByRole('button', { name: '收货地址' }));
+    fireEvent.click(screen.getByRole('button', { name: /^收货地址 / }));
     const other = await screen.findByTestId('address-addr-2');
     fireEvent.click(within(within(other).getByTestId('address-row-content')).getAllByRole('button')[0]);
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: '收货地址' })).toHaveTextContent(
+      expect(screen.getByRole('button', { name: /^收货地址 / })).toHaveTextContent(
         '广东省 东莞市 南城街道 鸿福路 106 号',
       ),
     );
-    expect(screen.getByRole('button', { name: '收货地址' })).not.toHaveTextContent('默认');
+    expect(screen.getByRole('button', { name: /^收货地址 / })).not.toHaveTextContent('默认');
     await waitFor(() => expect(requestsTo('/Shopping/QueryListExpressB')).toHaveLength(2));
     const bodies = await bodiesOf('/Shopping/QueryListExpressB');
     expect(bodies[1].addressGUID).toBe('addr-2');

@@ -41,8 +41,11 @@ function signInWith(changes: Record<string, unknown>) {
 
 /** The value shown over a counter's label. */
 const counter = (label: string) => {
-  const cell = screen.getByRole('button', { name: label });
-  return { cell, value: cell.querySelector('.stat-cell-value')?.textContent };
+  // The cell is read with its label and then its value.
+  const cell = screen.getByRole('button', { name: new RegExp(`^${label} `) });
+  const value = cell.querySelector('.stat-cell-value')?.textContent;
+  expect(cell).toHaveAccessibleName(`${label} ${value}`);
+  return { cell, value };
 };
 
 describe('ProfileScreen signed out', () => {

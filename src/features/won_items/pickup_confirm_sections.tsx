@@ -21,8 +21,11 @@ export function AddressCard({
   onTap: () => void;
 }) {
   let content: ReactNode;
+  // Read as "收货地址" and then what the card shows.
+  let shown: string;
   // A picked address is always shown: it is the one the order goes to.
   if (!picked && addresses.status === 'loading') {
+    shown = '加载地址中…';
     content = (
       <>
         <SpinLoading style={{ '--size': '16px' }} />
@@ -30,6 +33,7 @@ export function AddressCard({
       </>
     );
   } else if (!address) {
+    shown = '请填写收货地址';
     content = (
       <>
         <LocationIcon color="#00B8D4" className={styles['pickup-sheet__location']} />
@@ -39,6 +43,7 @@ export function AddressCard({
     );
   } else {
     const where = [fullRegion(address), address.AddressWhere].filter((t) => t !== '').join(' ');
+    shown = `${address.Receiver} ${address.ReceiverMobile} ${where}`;
     content = (
       <>
         <LocationIcon color="#00B8D4" className={styles['pickup-sheet__location']} />
@@ -56,7 +61,7 @@ export function AddressCard({
     <button
       type="button"
       className={`${styles['pickup-sheet__card']} ${styles['pickup-sheet__address']}`}
-      aria-label="收货地址"
+      aria-label={`收货地址 ${shown}`}
       onClick={onTap}
     >
       {content}

@@ -101,7 +101,7 @@ export const querySheet = () => screen.queryByRole('dialog', { name: '提货确�
 export const submit = () => within(sheet()).getByRole('button', { name: '确认提货' });
 export const agree = () => fireEvent.click(within(sheet()).getByRole('checkbox', { name: '同意购买协议' }));
 export const expressCard = () => within(sheet()).queryByRole('button', { name: /^配送方式/ });
-export const addressCard = () => within(sheet()).getByRole('button', { name: '收货地址' });
+export const addressCard = () => within(sheet()).getByRole('button', { name: /^收货地址 / });
 export const payAmount = () => sheet().querySelector('.pickup-sheet__pay-amount')?.textContent;
 export const chosenTile = () =>
   within(sheet())
