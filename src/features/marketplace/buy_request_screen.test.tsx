@@ -415,7 +415,9 @@ describe('creating and paying', () => {
 
   it('code 0 with a reply that cannot be read: "订单已提交…", made once, and on to the own listings', async () => {
     server.use(
-      http.post(apiPath('/MarketTrading/AddPurchaseTrans'), () => HttpResponse.json({ code: 0, data: 'oops' })),
+      http.post(apiPath('/MarketTrading/AddPurchaseTrans'), () =>
+        HttpResponse.json({ code: 0, data: 'oops' }),
+      ),
     );
     const { seen, where } = await readyLines();
     const { pay } = await openPaySheet();
