@@ -172,7 +172,11 @@ export function resetMockData(): void {
   for (const reset of resets) reset();
 }
 
+/**
+ * The id of a new record of any table: `prefix-n<count>`, one count for the whole fake. No seeded id has
+ * that form (they are `prefix-<digits>`), so a new record never takes the id of a seeded one.
+ */
 export function nextMockId(prefix: string): string {
   db.nextId += 1;
-  return `${prefix}-${db.nextId}`;
+  return `${prefix}-n${db.nextId}`;
 }

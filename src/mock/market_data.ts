@@ -341,7 +341,7 @@ function seed() {
       createdAt: Date.now() - 140 * hour,
     },
   ];
-  return { listings, orders, nextId: 1 };
+  return { listings, orders };
 }
 
 let data = seed();
@@ -358,11 +358,6 @@ onMockReset(() => {
 
 export function marketData() {
   return data;
-}
-
-export function nextMarketId(prefix: string): string {
-  data.nextId += 1;
-  return `${prefix}-${data.nextId}`;
 }
 
 export function findListing(id: string): Listing | undefined {

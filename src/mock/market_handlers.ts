@@ -9,7 +9,7 @@ import {
   takeUnits,
   type WonUnit,
 } from './blind_box_data';
-import type { MockMember } from './db';
+import { type MockMember, nextMockId } from './db';
 import { apiPath, memberOf, memberPost, ok, readJsonBody, refuse } from './http';
 import {
   type Bid,
@@ -22,7 +22,6 @@ import {
   type MarketOrder,
   marketData,
   marketOrderRow,
-  nextMarketId,
   type TradeLine,
 } from './market_data';
 import { findProduct } from './shopping_data';
@@ -187,7 +186,7 @@ export const marketHandlers = [
     const tied = tieUp(member, lines);
     if (typeof tied === 'string') return refuse(tied);
     marketData().listings.unshift({
-      MarketGUID: nextMarketId('mk'),
+      MarketGUID: nextMockId('mk'),
       ownerGuid: member.MemberGUID,
       FixedPrice: fixed,
       MarketMoney: fixed === 1 ? money : 0,
@@ -227,7 +226,7 @@ export const marketHandlers = [
     const pay = payFor(member, payWay, amount);
     if (typeof pay === 'string') return refuse(pay);
     marketData().listings.unshift({
-      MarketGUID: nextMarketId('mk'),
+      MarketGUID: nextMockId('mk'),
       ownerGuid: member.MemberGUID,
       FixedPrice: 0,
       MarketMoney: amount,

@@ -1,7 +1,7 @@
 import { HttpResponse, http } from 'msw';
 import { type MockMember, mockDb, mockSmsCode, nextMockId } from './db';
 import { apiPath, memberOf, memberPost, ok, queryOf, readJsonBody, refuse } from './http';
-import { memberWallet, nextWalletId, nowText, pageOf, type Row, walletData } from './wallet_data';
+import { memberWallet, nowText, pageOf, type Row, walletData } from './wallet_data';
 
 export function memberJson(member: MockMember): Record<string, unknown> {
   const { stone: _stone, ...json } = member;
@@ -51,11 +51,11 @@ const memberDataHandlers = [
     if (!walletData().rechargeSets.some((set) => set.Amount === amount)) return refuse('充值金额无效');
     const allowed = (mockDb().payOptions.get(8) ?? '').split(',').map(Number);
     if (typeof payWay !== 'number' || !allowed.includes(payWay)) return refuse('不支持的支付方式');
-    const payCode = nextWalletId('rpay');
+    const payCode = nextMockId('rpay');
     mockDb().payResults.set(payCode, 'SUCCESS');
     member.stone += amount as number;
     memberWallet(member.MemberGUID).recharges.unshift({
-      RechargeGUID: nextWalletId('rch'),
+      RechargeGUID: nextMockId('rch'),
       RechargeDate: nowText(),
       RechargeMoney: amount,
       RechargePay: payWay === 2 ? '支付宝' : 'H5支付',
@@ -81,7 +81,7 @@ const memberDataHandlers = [
     if (money > member.MemberMoney) return refuse('可提现余额不足');
     member.MemberMoney = Math.round((member.MemberMoney - money) * 100) / 100;
     memberWallet(member.MemberGUID).balances.unshift({
-      BalanceGUID: nextWalletId('bal'),
+      BalanceGUID: nextMockId('bal'),
       BalanceMoney: -money,
       BalanceDesc: '提现到支付宝',
       BalanceType: 2,
@@ -125,7 +125,7 @@ const memberDataHandlers = [
     if (typeof picture !== 'string' || picture === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(picture)) {
       return refuse('图片格式错误');
     }
-    member.MemberHead = `/assets/images/avatar.svg?v=${nextWalletId('head')}`;
+    member.MemberHead = `/assets/images/avatar.svg?v=${nextMockId('head')}`;
     return ok();
   }),
 
@@ -213,7 +213,8 @@ export const memberHandlers = [
         FollowCount: 0,
         FansCount: 0,
         LikesCount: 0,
-        MemberID: 20000 + db.nextId,
+        // Above every member number held, seeded or new.
+        MemberID: Math.max(...db.members.map((m) => m.MemberID)) + 1,
         CouponCount: 0,
         Unionid: '',
         stone: 0,

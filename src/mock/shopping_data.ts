@@ -548,7 +548,6 @@ function seed() {
     ]),
     orders: [...seedMallOrders('m-1001', addresses[0]), ...seedPointsOrders('m-1001', addresses[0])],
     integrals: new Map<string, Row[]>([['m-1001', seedIntegrals()]]),
-    nextId: 1,
   };
 }
 
@@ -568,11 +567,6 @@ onMockReset(() => {
 
 export function shoppingData() {
   return data;
-}
-
-export function nextShoppingId(prefix: string): string {
-  data.nextId += 1;
-  return `${prefix}-${data.nextId}`;
 }
 
 function entryOf<T>(map: Map<string, T>, memberGuid: string, empty: () => T): T {

@@ -48,6 +48,15 @@ describe('the fake shop', () => {
     expect(await repo.queryDistrict(cities[2].DictionaryGUID)).toEqual([]);
   });
 
+  it('a new address takes an id of its own: deleting it leaves every seeded address', async () => {
+    const seeded = (await repo.queryReceiveAddress(me)).map((a) => a.AddressGUID);
+    await repo.addReceiveAddress(newAddress);
+    const added = (await repo.queryReceiveAddress(me)).find((a) => !seeded.includes(a.AddressGUID));
+    expect(added?.Location).toBe('科技园 1 号');
+    await repo.deleteReceiveAddress(added?.AddressGUID ?? '');
+    expect((await repo.queryReceiveAddress(me)).map((a) => a.AddressGUID)).toEqual(seeded);
+  });
+
   it('keeps one default address', async () => {
     await repo.addReceiveAddress(newAddress);
     let list = await repo.queryReceiveAddress(me);

@@ -1,6 +1,6 @@
 import { HttpResponse, http } from 'msw';
 import { allowedPayWays, couponDiscount, payFor, spendCoupon } from './blind_box_data';
-import type { MockMember } from './db';
+import { type MockMember, nextMockId } from './db';
 import { apiPath, memberOf, memberPost, ok, queryOf, readJsonBody, refuse } from './http';
 import { productRows } from './products';
 import {
@@ -22,7 +22,6 @@ import {
   markOrderPaid,
   mockOrders,
   nextOrderNumber,
-  nextShoppingId,
   noDeliveryAddressId,
   orderAddress,
   orderDelivery,
@@ -202,7 +201,7 @@ export const shoppingHandlers = [
     if (line) line.Count += 1;
     else
       lines.unshift({
-        ShopCartGUID: nextShoppingId('sc'),
+        ShopCartGUID: nextMockId('sc'),
         ProductGUID: String(product.ProductGUID),
         Count: 1,
       });
@@ -258,7 +257,7 @@ export const shoppingHandlers = [
     if (body.AddressGUID !== '') return refuse('参数错误');
     const address = addressFromBody(body);
     if (typeof address === 'string') return refuse(address);
-    address.AddressGUID = nextShoppingId('addr');
+    address.AddressGUID = nextMockId('addr');
     const addresses = addressesOf(member.MemberGUID);
     addresses.push(address);
     keepOneDefault(addresses, address);
@@ -491,7 +490,7 @@ export const shoppingHandlers = [
     member.IntegralCount -= cost;
     const now = Date.now();
     integralsOf(member.MemberGUID).unshift({
-      IntegralGUID: nextShoppingId('ig'),
+      IntegralGUID: nextMockId('ig'),
       IntegralCount: -cost,
       IntegralDate: localDateText(now),
       IntegralDesc: '积分商城兑换',

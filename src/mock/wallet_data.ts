@@ -1,7 +1,7 @@
 // The fake's member data beside the member record: wallet histories, recharge options, coupons,
 // messages, favourites and feedback.
 
-import { keepMockState, onMockReset } from './db';
+import { keepMockState, nextMockId, onMockReset } from './db';
 import { productRows } from './products';
 
 export type Row = Record<string, unknown>;
@@ -191,7 +191,6 @@ function seed() {
     /** Pictures uploaded for a feedback form not yet sent, by its id. */
     feedbackImages: new Map<string, FeedbackEntry['images']>(),
     feedback: [] as FeedbackEntry[],
-    nextId: 1,
   };
 }
 
@@ -221,11 +220,6 @@ export function memberWallet(memberId: string): MemberWallet {
   return wallet;
 }
 
-export function nextWalletId(prefix: string): string {
-  data.nextId += 1;
-  return `${prefix}-${data.nextId}`;
-}
-
 /** One page of rows, pages counted from 1. */
 export function pageOf(rows: readonly Row[], page: number, limit: number): Row[] {
   if (!Number.isInteger(page) || page < 1 || !Number.isInteger(limit) || limit < 1) return [];
@@ -245,7 +239,7 @@ export function setFavorite(memberId: string, productGuid: string, on: boolean):
   const product = productRows().find((row) => row.ProductGUID === productGuid);
   if (!product) return;
   wallet.favorites.unshift({
-    FavoritesGUID: nextWalletId('fav'),
+    FavoritesGUID: nextMockId('fav'),
     ProductGUID: product.ProductGUID,
     ProductName: product.ProductName,
     ProductImg: product.ProductImg,

@@ -69,6 +69,22 @@ describe('cleaning server HTML', () => {
     expect(render(`<p>图</p>${html}`).querySelector('img')).toBeNull();
   });
 
+  it.each([
+    ['noscript', '<p>before</p><noscript>…</noscript><p>after</p>'],
+    [
+      'noscript with markup',
+      '<p>before</p><noscript><p>x</p><img src="https://a.example.com/x.png"></noscript><p>after</p>',
+    ],
+    ['noscript inside a paragraph', '<p>before<noscript>x</noscript></p><p>after</p>'],
+    ['noembed', '<p>before</p><noembed>…</noembed><p>after</p>'],
+    ['noframes', '<p>before</p><noframes>…</noframes><p>after</p>'],
+    ['a title', '<p>before</p><title>…</title><p>after</p>'],
+  ])('drops a %s with its content and keeps the text after it', (_name, html) => {
+    const host = render(html);
+    expect(host.textContent).toBe('beforeafter');
+    expect(host.querySelector('noscript, noembed, noframes, title, img')).toBeNull();
+  });
+
   it('keeps https images, https links, lists, headings and text tags', () => {
     const host = render(
       '第一条<h2>标题</h2><ul><li><strong>粗</strong> <em>斜</em></li></ul>' +

@@ -47,6 +47,10 @@ describe('shareWebPageToWeChat', () => {
 
   it.each([
     ['an empty link', '', true, '分享链接缺失'],
+    ['a script link', 'javascript:alert(1)', true, '分享链接缺失'],
+    ['a data page', 'data:text/html,<script>alert(1)</script>', true, '分享链接缺失'],
+    ['a plain http page', 'http://share.example.test/b/1', true, '分享链接缺失'],
+    ['a relative link', '/share/b/1', true, '分享链接缺失'],
     ['WeChat missing', 'https://share.example.test/b/1', false, '请先安装微信'],
   ])('%s: %s and false', async (_name, link, installed, text) => {
     weChat.setInstalled(installed);

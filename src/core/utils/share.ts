@@ -1,7 +1,7 @@
 import { type WeChatScene, weChatPlatform } from '@/platform/wechat';
 import { type DownloadLimits, downloadCapped } from './capped_download';
 import { errorText } from './errors';
-import { imageSource } from './safe_link';
+import { imageSource, isHttpsLink } from './safe_link';
 import { showToast } from './toast';
 
 export interface ShareWebPageOptions {
@@ -27,7 +27,8 @@ export async function shareWebPageToWeChat({
   scene = 'session',
   thumbnail,
 }: ShareWebPageOptions): Promise<boolean> {
-  if (link === '') {
+  // Only an https page goes to another app; any other link counts as none.
+  if (!isHttpsLink(link)) {
     showToast('分享链接缺失');
     return false;
   }

@@ -13,8 +13,6 @@ export const maxCount = 9999;
 export const pickerPageSize = 20;
 /** The picker asks for the next page this close to the end of its list, in px. */
 export const loadMoreDistance = 200;
-/** The tab of the marketplace that lists the member's own listings, buy requests included. */
-export const myStallTab = 1;
 
 export const clampCount = (count: number) => Math.min(Math.max(count, minCount), maxCount);
 

@@ -416,6 +416,21 @@ describe('creating and paying', () => {
     expect(pending).toHaveLength(1);
   });
 
+  it('code 0 with a reply that cannot be read: "订单已提交…", made once, and on to the own listings', async () => {
+    server.use(
+      http.post(apiPath('/MarketTrading/AddPurchaseTrans'), () =>
+        HttpResponse.json({ code: 0, data: 'oops' }),
+      ),
+    );
+    const { seen, where } = await readyLines();
+    const { pay } = await openPaySheet();
+    fireEvent.click(pay);
+    expect(await screen.findByText('订单已提交，请在订单列表查看')).toBeInTheDocument();
+    await waitFor(() => expect(where()).toBe('/marketplace?tab=1'));
+    expect(MarketplaceInitialTabNotifier.state).toBe(1);
+    expect(requestsTo(seen, '/MarketTrading/AddPurchaseTrans')).toHaveLength(1);
+  });
+
   it("an Alipay payment left unpaid goes to the member's own listings, never back to a second creation", async () => {
     alipay.setResult({ resultStatus: '6001' });
     const { seen, where } = await readyLines();

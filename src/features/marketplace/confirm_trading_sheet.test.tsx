@@ -8,7 +8,7 @@ import { alipayFake } from '@/platform/alipay';
 import { launcherFake } from '@/platform/launcher';
 import { lifecycleFake } from '@/platform/lifecycle';
 import { CurrentMemberNotifier } from '@/providers/current_member_provider';
-import { tradingFloorProvider } from '@/providers/marketplace_providers';
+import { MarketplaceInitialTabNotifier, tradingFloorProvider } from '@/providers/marketplace_providers';
 import { appStore } from '@/providers/store';
 import { dialogOpened } from '@/test/dialogs';
 import { gatedReplies } from '@/test/gated_replies';
@@ -270,6 +270,29 @@ describe('bid confirmation: placing and paying', () => {
     expect(toasts).toEqual(['已取消支付']);
     expect(queryConfirmSheet()).toBeNull();
     expect(bids).toHaveLength(1);
+  });
+
+  it('code 0 with a reply that cannot be read: "订单已提交…", no payment, and on to "我的交易"', async () => {
+    signInFirstMember();
+    payWays('2,4', 0);
+    const toasts = toastTexts();
+    const bids: unknown[] = [];
+    server.use(
+      http.post(apiPath('/MarketTrading/JoinTrade'), () => {
+        bids.push(1);
+        return HttpResponse.json({ code: 0, data: 'oops' });
+      }),
+    );
+    const calls = alipay.calls.length;
+    const { stack } = await toConfirm({}, '10');
+    await payWaysSettled();
+    fireEvent.click(submitButton());
+    expect(await screen.findByTestId('page-marketplace')).toBeInTheDocument();
+    expect(stack.navigator().currentPath()).toBe('/marketplace?tab=2');
+    expect(MarketplaceInitialTabNotifier.state).toBe(2);
+    expect(toasts).toEqual(['订单已提交，请在订单列表查看']);
+    expect(bids).toHaveLength(1);
+    expect(alipay.calls).toHaveLength(calls);
   });
 
   it('WeChat is refused before any bid exists, and another way can be picked', async () => {

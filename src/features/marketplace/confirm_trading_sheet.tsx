@@ -30,6 +30,7 @@ import { appStore } from '@/providers/store';
 import styles from './confirm_trading_sheet.module.css';
 import joinStyles from './join_trading_sheet.module.css';
 import { TradeImage } from './market_widgets';
+import { myTradingTab, openMarketplaceTab } from './marketplace_tabs';
 
 /** The pay-way scene of a bid. */
 const bidScene = 6;
@@ -179,7 +180,7 @@ function ConfirmTradingSheet({
       if (created.unreadable) {
         showSubmittedOrders(() => {
           controls.close();
-          void navigator.push('/market-orders');
+          openMarketplaceTab(navigator, myTradingTab);
         });
         return;
       }

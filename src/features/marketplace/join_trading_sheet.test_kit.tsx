@@ -89,6 +89,7 @@ const routes: AppRoute[] = [
     transition: 'none',
     render: () => <ProbePage name="detail" />,
   },
+  { path: '/marketplace', title: '集市', transition: 'none', render: () => <ProbePage name="marketplace" /> },
 ];
 
 /** The page stack with a bare page on it (and a stand-in listing detail), and that page's dialog host. */

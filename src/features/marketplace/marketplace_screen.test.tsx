@@ -348,6 +348,15 @@ describe('the trading floor', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '出价' })).toBeNull());
   });
 
+  it('a tab asked for while the floor shows is taken at once', async () => {
+    signInFirstMember();
+    open();
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    act(() => MarketplaceInitialTabNotifier.setState(2));
+    expect(selectedTab()).toBe('我的交易');
+    expect(appStore().get(marketplaceInitialTabProvider)).toBe(0);
+  });
+
   it('a tab asked for while the floor was hidden is taken when it shows again', async () => {
     signInFirstMember();
     open();

@@ -195,10 +195,10 @@ export function MarketplaceScreen({ initialTab = null }: { initialTab?: number |
   }, []);
 
   // The shell keeps this page while another tab is shown: a tab asked for meanwhile is taken when it shows
-  // again, and leaving it closes the join sheet.
+  // again (or at once while it shows), and leaving it closes the join sheet.
+  const asked = useAtomValue(marketplaceInitialTabProvider, { store: appStore() });
   useEffect(() => {
     if (active) {
-      const asked = MarketplaceInitialTabNotifier.state;
       if (asked !== 0) {
         MarketplaceInitialTabNotifier.setState(0);
         selectTab(asked);
@@ -208,7 +208,7 @@ export function MarketplaceScreen({ initialTab = null }: { initialTab?: number |
     const held = sheet.current;
     sheet.current = null;
     held?.close();
-  }, [active, selectTab]);
+  }, [active, asked, selectTab]);
 
   useEffect(
     () => () => {

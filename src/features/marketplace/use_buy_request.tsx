@@ -26,11 +26,11 @@ import { BuyRequestConfirmSheet } from './buy_request_confirm_sheet';
 import {
   type BuyItem,
   clampCount,
-  myStallTab,
   syncPriceTexts,
   totalAmountOf,
   totalQuantityOf,
 } from './buy_request_rules';
+import { myStallTab, openMarketplaceTab } from './marketplace_tabs';
 
 /** The shared lists show the new request. */
 function invalidateLists(): void {
@@ -102,8 +102,7 @@ export function useBuyRequest() {
 
   /** The request exists but is not paid: it is found in the member's own listings, never made twice from here. */
   const toOwnListings = () => {
-    MarketplaceInitialTabNotifier.setState(myStallTab);
-    navigatorRef.current.go(`/marketplace?tab=${myStallTab}`);
+    openMarketplaceTab(navigatorRef.current, myStallTab);
   };
 
   const onPay = async (
@@ -128,7 +127,7 @@ export function useBuyRequest() {
       invalidateLists();
       if (!mounted.current) return;
       if (created.unreadable) {
-        showSubmittedOrders(() => navigatorRef.current.replace('/market-orders'));
+        showSubmittedOrders(toOwnListings);
         return;
       }
       if (payWay === PayWay.balance) {

@@ -237,18 +237,16 @@ describe('the picture', () => {
     expect(slotState()).toBe('none');
   });
 
-  it('picks with several pictures allowed at quality 85, and uploads the first', async () => {
+  it('opens the picker for one picture at quality 85, and uploads it', async () => {
     signInFirstMember();
-    picker.setImages([
-      picker.file('one.jpg', { type: 'image/jpeg', content: 'first' }),
-      picker.file('two.jpg', { type: 'image/jpeg', content: 'second' }),
-    ]);
+    picker.setImages([picker.file('one.jpg', { type: 'image/jpeg', content: 'first' })]);
     const seen = recordRequests();
     const asked = picker.imageOptions.length;
+    const picks = picker.calls.length;
     open();
     pick();
     await waitFor(() => expect(slotState()).toBe('uploaded'));
-    expect(picker.calls.at(-1)).toBe('pickImages');
+    expect(picker.calls.slice(picks)).toEqual(['pickImage']);
     expect(picker.imageOptions.slice(asked)).toEqual([{ quality: 85 }]);
     const [upload] = ofPath(seen, '/Member/UploadFeedBackImg');
     const form = await new Response(await upload.text(), { headers: upload.headers }).formData();

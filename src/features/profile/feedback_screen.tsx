@@ -87,15 +87,14 @@ export function FeedbackScreen() {
   };
 
   const pickImage = async () => {
-    let files: PickedFile[];
+    let file: PickedFile | null;
     try {
-      files = await picker.pickImages({ quality: feedbackImageQuality });
+      file = await picker.pickImage({ quality: feedbackImageQuality });
     } catch (error) {
       if (mounted.current) showToast(`选择图片失败: ${errorText(error)}`);
       return;
     }
-    const file = files[0];
-    if (file === undefined || !mounted.current) return;
+    if (file === null || !mounted.current) return;
     round.current += 1;
     release(pictureRef.current);
     show({ file, previewUrl: previewUrlOf(file), uploading: true, failed: false });
