@@ -3,7 +3,7 @@ import { useNavigator } from '@/core/router/navigator';
 import { useTakeLaunchLink } from '@/core/router/page_stack';
 import { initWeChatSdk } from '@/core/services/wechat_bridge';
 import { assetImage } from '@/core/utils/asset_image';
-import { removeBootSplash } from '@/core/widgets/boot_splash';
+import { bootSplashPicture, removeBootSplash } from '@/core/widgets/boot_splash';
 import { NetworkImage } from '@/core/widgets/network_image';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
@@ -38,6 +38,8 @@ export function SplashScreen() {
   const { host, node: dialogs } = usePageDialogHost();
   const [splashUrl, setSplashUrl] = useState<string | null>(null);
   const [fading, setFading] = useState(false);
+  // The picture index.html painted, from the browser's cache, so the hand-over shows no change.
+  const [picture] = useState(() => bootSplashPicture() ?? localSplashImage);
   const latest = useRef({ navigator, takeLaunchLink, host });
   latest.current = { navigator, takeLaunchLink, host };
 
@@ -134,7 +136,7 @@ export function SplashScreen() {
       <h1 className={styles['visually-hidden']}>珑悦星谷</h1>
       <NetworkImage
         src={splashUrl}
-        fallback={localSplashImage}
+        fallback={picture}
         className={
           fading ? `${styles.splash__picture} ${styles['splash__picture--faded']}` : styles.splash__picture
         }
