@@ -7,7 +7,6 @@
 // asked. Nothing leaves 127.0.0.1.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -24,17 +23,6 @@ import {
 const baseRev = option('base', 'HEAD');
 const runs = Math.max(1, Number(option('runs', '3')) || 3);
 const chrome = findChromium();
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
 
 /** One Lighthouse run of `url`: its report as JSON. (The servers run in this process: it must not block.) */
 async function lighthouse(url, work) {
