@@ -12,13 +12,13 @@
 // are not part of it. The first screen's calls get a small, realistic answer (switches on, banners, hot
 // products), so the code a member downloads for a filled home tab is counted; other calls get an empty
 // success. Nothing leaves 127.0.0.1.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { findChromium, freePort } from './bench_support.mjs';
 
 /** `.name` also matching a CSS module's scoped class `name_<hash>` (and not its parts, `name__…`). */
 function scoped(selector) {
@@ -41,31 +41,6 @@ const baseRev = option('base', '25e5329');
 const runs = Math.max(1, Number(option('runs', '5')) || 5);
 const cpuSlowdown = 4;
 const root = resolve(import.meta.dirname, '..');
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
-
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 function run(command, args, cwd, env = {}) {
   const result = spawnSync(command, args, {

@@ -91,6 +91,15 @@ describe('the splash of index.html', () => {
     spy.mockRestore();
   });
 
+  it('hands over to the same picture the browser chose for it', async () => {
+    const chosen = 'http://localhost/assets/images/land-780.avif';
+    vi.spyOn(HTMLImageElement.prototype, 'currentSrc', 'get').mockReturnValue(chosen);
+    const boot = paintBootSplash();
+    boot.append(document.createElement('img'));
+    launch();
+    expect(document.querySelector('.splash img')).toHaveAttribute('src', chosen);
+  });
+
   it('is taken away after 300 ms at the latest when the picture does not arrive', async () => {
     vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
     const boot = paintBootSplash();

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useFinishLaunch } from '@/core/router/page_stack';
 import { initWeChatSdk } from '@/core/services/wechat_bridge';
 import { assetImage } from '@/core/utils/asset_image';
-import { removeBootSplash } from '@/core/widgets/boot_splash';
+import { bootSplashPicture, removeBootSplash } from '@/core/widgets/boot_splash';
 import { NetworkImage } from '@/core/widgets/network_image';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
@@ -36,6 +36,8 @@ export function SplashScreen() {
   const { host, node: dialogs } = usePageDialogHost();
   const [splashUrl, setSplashUrl] = useState<string | null>(null);
   const [fading, setFading] = useState(false);
+  // The picture index.html painted, from the browser's cache, so the hand-over shows no change.
+  const [picture] = useState(() => bootSplashPicture() ?? localSplashImage);
   const latest = useRef({ finishLaunch, host });
   latest.current = { finishLaunch, host };
 
@@ -131,7 +133,7 @@ export function SplashScreen() {
       <h1 className={styles['visually-hidden']}>珑悦星谷</h1>
       <NetworkImage
         src={splashUrl}
-        fallback={localSplashImage}
+        fallback={picture}
         className={
           fading ? `${styles.splash__picture} ${styles['splash__picture--faded']}` : styles.splash__picture
         }
