@@ -49,7 +49,7 @@ const capacitorDevice: DevicePlatform = {
       };
     }
     return {
-      appName: document.title,
+      appName: buildConfig.appName,
       packageName: buildConfig.packageName,
       version: buildConfig.appVersion,
       buildNumber: buildConfig.buildNumber,

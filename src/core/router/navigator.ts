@@ -114,3 +114,10 @@ export function runAppBackHandlers(): boolean {
   }
   return false;
 }
+
+/** The system back action of the page stack (set while it is mounted); Escape in a dialog takes it too. */
+export const systemBackKey: { current: (() => void) | null } = { current: null };
+
+export function pressSystemBack(): void {
+  systemBackKey.current?.();
+}

@@ -6,6 +6,7 @@ import {
   useContext,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -20,8 +21,10 @@ import {
   PageActiveContext,
   PageExtraContext,
   rootNavigatorKey,
+  systemBackKey,
   usePageExtra,
 } from './navigator';
+import { usePageAnnouncer } from './page_announcer';
 import { type PageLocation, PageLocationContext } from './page_location';
 import styles from './page_stack.module.css';
 import { type AppRoute, type AppRouter, AppRouterContext, lazyNamed, useAppRouter } from './route_table';
@@ -154,22 +157,27 @@ export function PageStack({
       history.location.key,
     );
     rootNavigatorKey.current = controller.navigator;
-    const offBack = appControl.onBackButton(() => controller.handleBack());
+    const back = () => controller.handleBack();
+    systemBackKey.current = back;
+    const offBack = appControl.onBackButton(back);
     return () => {
       offBack();
       stopListening();
       controller.detach();
       if (rootNavigatorKey.current === controller.navigator) rootNavigatorKey.current = null;
+      if (systemBackKey.current === back) systemBackKey.current = null;
     };
   }, [controller, history]);
 
   const takeLaunchLink = useMemo(() => () => controller.takeLaunchLink(), [controller]);
   const topIndex = entries.length - 1;
+  const stack = useRef<HTMLDivElement>(null);
+  usePageAnnouncer(stack, entries[topIndex], router);
   return (
     <AppRouterContext.Provider value={router}>
       <NavigatorContext.Provider value={controller.navigator}>
         <LaunchLinkContext.Provider value={takeLaunchLink}>
-          <div className={styles['page-stack']}>
+          <div className={styles['page-stack']} ref={stack}>
             {entries.map((entry, index) => (
               <PageHost
                 key={entry.hostKey}
