@@ -1,5 +1,7 @@
 import { Dialog, type DialogShowProps } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { addAppBackHandler } from '@/core/router/navigator';
+import { ModalAnchor } from './modal_dialog';
 
 export interface TwoButtonDialogOptions {
   title?: string;
@@ -24,9 +26,19 @@ export function askTwoButtonDialog({
 }: TwoButtonDialogOptions): Promise<boolean> {
   return new Promise((resolve) => {
     let answer = false;
-    Dialog.show({
+    let offBack = () => {};
+    const finish = () => {
+      offBack();
+      resolve(answer);
+    };
+    const dialog = Dialog.show({
       title,
-      content,
+      content: (
+        <>
+          <ModalAnchor label={title ?? confirmText} />
+          {content}
+        </>
+      ),
       closeOnMaskClick: true,
       closeOnAction: true,
       style,
@@ -39,7 +51,13 @@ export function askTwoButtonDialog({
       onAction: (action) => {
         answer = action.key === 'confirm';
       },
-      onClose: () => resolve(answer),
+      onClose: finish,
+      afterClose: finish,
+    });
+    // The system back (and Escape) answers as "取消" does.
+    offBack = addAppBackHandler(() => {
+      dialog.close();
+      return true;
     });
   });
 }

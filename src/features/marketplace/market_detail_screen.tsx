@@ -1,4 +1,4 @@
-import { Dialog, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { Fragment, memo, useEffect, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { errorText } from '@/core/utils/errors';
@@ -8,6 +8,7 @@ import { AppBar } from '@/core/widgets/app_bar';
 import { PictureIcon } from '@/core/widgets/icons';
 import { type DialogHost, usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { SlotPicture } from '@/core/widgets/picture';
+import { askTwoButtonDialog } from '@/core/widgets/two_button_dialog';
 import {
   type MarketDetail,
   type MarketTradeProduct,
@@ -57,23 +58,10 @@ export function mayJoin(detail: MarketDetail, hideJoin: boolean): boolean {
 
 /** Asks a yes/no question; only "确定" answers true. */
 function confirm(message: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answer = false;
-    Dialog.show({
-      content: <div className={styles['market-detail-confirm']}>{message}</div>,
-      closeOnMaskClick: true,
-      closeOnAction: true,
-      actions: [
-        [
-          { key: 'cancel', text: '取消', style: { color: '#999999' } },
-          { key: 'confirm', text: '确定', style: { color: '#00B8D4' } },
-        ],
-      ],
-      onAction: (action) => {
-        answer = action.key === 'confirm';
-      },
-      onClose: () => resolve(answer),
-    });
+  return askTwoButtonDialog({
+    content: <div className={styles['market-detail-confirm']}>{message}</div>,
+    confirmText: '确定',
+    confirmColor: '#00B8D4',
   });
 }
 

@@ -1,7 +1,9 @@
 import { Dialog } from 'antd-mobile';
+import { addAppBackHandler } from '@/core/router/navigator';
 import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
 import { AppBar } from '@/core/widgets/app_bar';
+import { ModalAnchor } from '@/core/widgets/modal_dialog';
 import { appControl } from '@/platform/app_control';
 import styles from './system_permissions_screen.module.css';
 
@@ -23,8 +25,10 @@ async function openAppSettings(): Promise<void> {
 function showDeviceInfoPermissionDialog(): void {
   const handler = Dialog.show({
     closeOnMaskClick: true,
+    afterClose: () => offBack(),
     content: (
       <div className="permissions-dialog">
+        <ModalAnchor label="统计信息需要申请设备信息权限" />
         <h2 className={styles['permissions-dialog-heading']}>统计信息需要申请设备信息权限</h2>
         <p className={styles['permissions-dialog-text']}>为了使用该功能，您需要在设置中手动授予权限。</p>
         <div className={styles['permissions-dialog-actions']}>
@@ -48,6 +52,10 @@ function showDeviceInfoPermissionDialog(): void {
         </div>
       </div>
     ),
+  });
+  const offBack = addAppBackHandler(() => {
+    handler.close();
+    return true;
   });
 }
 
