@@ -3,9 +3,6 @@ import { buildConfig } from '@/core/build_config';
 import type { AppRouter } from './route_table';
 import type { StackEntry } from './stack_controller';
 
-/** How long a page that is still loading may take to draw its heading. */
-const headingWaitMs = 5000;
-
 /** The document title of a page: its title, then the app's name. */
 export function documentTitle(pageTitle: string): string {
   return pageTitle === '' ? buildConfig.appName : `${pageTitle} - ${buildConfig.appName}`;
@@ -55,9 +52,14 @@ export function usePageAnnouncer(
     }
     const host = stack.current?.lastElementChild;
     if (!host) return;
+    const before = document.activeElement;
     const focus = (): boolean => {
       const heading = headingIn(host);
-      if (!heading) return false;
+      if (!heading) {
+        // Focus moved on while the page was loading: it stays where the member put it.
+        const active = document.activeElement;
+        return active !== before && active !== null && active !== document.body;
+      }
       if (!focusTaken(host)) {
         if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
         heading.focus({ preventScroll: true });
@@ -67,14 +69,9 @@ export function usePageAnnouncer(
     if (focus()) return;
     // A page still loading: its heading comes with it.
     const observer = new MutationObserver(() => {
-      if (focus()) stop();
+      if (focus()) observer.disconnect();
     });
-    const timer = setTimeout(() => stop(), headingWaitMs);
-    const stop = () => {
-      observer.disconnect();
-      clearTimeout(timer);
-    };
     observer.observe(host, { childList: true, subtree: true });
-    return stop;
+    return () => observer.disconnect();
   }, [top.id]);
 }

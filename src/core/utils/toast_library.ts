@@ -1,8 +1,9 @@
 import { Toast } from 'antd-mobile';
 
 let region: HTMLElement | null = null;
+let shown = 0;
 
-/** The live region every toast is drawn in, so that its text is read out. */
+/** The live region the toasts are drawn in while any shows, so that their text is read out. */
 function liveRegion(): HTMLElement {
   if (!region?.isConnected) {
     region = document.createElement('div');
@@ -13,6 +14,15 @@ function liveRegion(): HTMLElement {
   return region;
 }
 
+function toastGone(): void {
+  shown = Math.max(0, shown - 1);
+  if (shown === 0) {
+    region?.remove();
+    region = null;
+  }
+}
+
 export function showLibraryToast(text: string): void {
-  Toast.show({ content: text, getContainer: liveRegion });
+  shown += 1;
+  Toast.show({ content: text, getContainer: liveRegion, afterClose: toastGone });
 }
