@@ -181,7 +181,7 @@ function PagedList<T>({
   if (state.items.length === 0) return <ListEmpty text={emptyText} />;
   const items = state.items;
   return (
-    <div className={styles['wallet-list']} ref={scroller} onScroll={onScroll}>
+    <div className={styles['wallet-list']} ref={scroller} onScroll={onScroll} tabIndex={0}>
       <WindowedList
         asList
         label={label}
