@@ -150,72 +150,64 @@ const DeleteAccountScreen = lazyNamed(() =>
   import('@/features/profile/delete_account_screen').then((m) => m.DeleteAccountScreen),
 );
 
-function later<P extends object>(
-  Screen: ComponentType<P>,
-  build: (input: RouteInput) => P | null,
-  title: string,
-) {
-  return (path: string): AppRoute => screen(path, title, Screen, build);
+function later<P extends object>(Screen: ComponentType<P>, build: (input: RouteInput) => P | null) {
+  return (path: string, title: string): AppRoute => screen(path, title, Screen, build);
 }
 
 const laterRoutes = {
-  '/login': later(LoginEntryScreen, noArgs, '登录'),
-  '/login/sms': later(SmsLoginScreen, routeArgs.smsLogin, '验证码登录'),
-  '/blind_box': later(BlindBoxScreen, noArgs, '抽盲盒'),
-  '/mall': later(MallScreen, noArgs, '商城'),
-  '/marketplace': later(MarketplaceScreen, routeArgs.marketplace, '集市'),
-  '/profile': later(ProfileScreen, noArgs, '我的'),
-  '/product/:id': later(ProductDetailScreen, routeArgs.byId, '商品详情'),
-  '/post/:id': later(PostDetailScreen, routeArgs.byId, '帖子详情'),
-  '/lottery-records': later(LotteryRecordScreen, noArgs, '抽赏记录'),
-  '/mall-orders': later(MallOrderScreen, noArgs, '商城订单'),
-  '/market-orders': later(MarketOrderScreen, noArgs, '集市订单'),
-  '/pickup-orders': later(PickupOrderScreen, noArgs, '提货订单'),
-  '/wallet': later(WalletScreen, noArgs, '我的星谷能量'),
-  '/what-is-ling-jing': later(WhatIsLingJingScreen, noArgs, '什么是星谷能量'),
-  '/ling-jing-usage': later(LingJingUsageScreen, noArgs, '星谷能量使用说明'),
-  '/user-service-agreement': later(UserServiceAgreementScreen, noArgs, '用户服务协议'),
-  '/settings': later(SettingsScreen, noArgs, '设置'),
-  '/feedback': later(FeedbackScreen, noArgs, '意见反馈'),
-  '/messages': later(MessageCenterScreen, noArgs, '消息中心'),
-  '/personalized-recommend': later(PersonalizedRecommendScreen, noArgs, '个性化选项'),
-  '/coupons': later(CouponScreen, noArgs, '优惠券'),
-  '/wallet-balance-info': later(WalletBalanceInfoScreen, noArgs, '什么是余额'),
-  '/order-detail/:id': later(OrderDetailScreen, routeArgs.orderDetail, '订单详情'),
-  '/pickup-order-detail/:id': later(PickupOrderDetailScreen, routeArgs.pickupOrderDetail, '提货单详情'),
-  '/cart': later(CartScreen, noArgs, '购物车'),
-  '/user-agreement': later(UserAgreementScreen, noArgs, '用户协议'),
-  '/privacy-policy': later(PrivacyPolicyScreen, noArgs, '隐私政策'),
-  '/points-mall-rules': later(PointsMallRulesScreen, noArgs, '积分商城使用说明'),
-  '/warehouse-rules': later(WarehouseRulesScreen, noArgs, '仓库规则'),
-  '/system-permissions': later(SystemPermissionsScreen, noArgs, '系统权限与使用清单'),
-  '/account-security': later(AccountSecurityScreen, noArgs, '账号安全'),
-  '/delete-account': later(DeleteAccountScreen, noArgs, '注销账号'),
-  '/trading-rules': later(TradingRulesScreen, noArgs, '集市交易规则'),
-  '/market-detail/:id': later(MarketDetailScreen, routeArgs.marketDetail, '集市详情'),
-  '/cart-checkout': later(OrderPaymentScreen, routeArgs.cartCheckout, '支付订单'),
-  '/order-payment': later(OrderPaymentScreen, routeArgs.orderPayment, '支付订单'),
-  '/address-management': later(AddressManagementScreen, routeArgs.addressManagement, '地址管理'),
-  '/favorites': later(FavoritesScreen, noArgs, '我的收藏'),
-  '/points-mall': later(PointsMallScreen, routeArgs.pointsMall, '积分商城'),
-  '/warehouse': later(WarehouseScreen, noArgs, '背包/仓库'),
-  '/jf-product/:id': later(JFProductDetailScreen, routeArgs.jfProduct, '积分商品详情'),
-  '/jf-order-payment': later(JFOrderPaymentScreen, routeArgs.jfOrderPayment, '积分兑换'),
-  '/blind-box/:id': later(BlindBoxDetailScreen, routeArgs.blindBox, '盲盒详情'),
-  '/box-machine/:id': later(BoxMachineScreen, routeArgs.blindBox, '抽盒机'),
-  '/jf-exchange-order-detail': later(
-    JfExchangeOrderDetailScreen,
-    routeArgs.exchangeOrderDetail,
-    '兑换订单详情',
-  ),
-  '/edit-profile': later(EditProfileScreen, noArgs, '编辑资料'),
-  '/publish-stall': later(PublishStallScreen, noArgs, '发布集市'),
-  '/publish-buying': later(BuyRequestScreen, noArgs, '求购'),
-  '/roveru-community': later(RovEruCommunityScreen, noArgs, '潮玩社区'),
-  '/publish-topic': later(PublishTopicScreen, noArgs, '发布帖子'),
-  '/user/:guid': later(UserProfileScreen, routeArgs.userProfile, '个人主页'),
-  '/user/:guid/follows': later(UserRelationsScreen, routeArgs.userRelations('follows'), '关注'),
-  '/user/:guid/fans': later(UserRelationsScreen, routeArgs.userRelations('fans'), '粉丝'),
+  '/login': later(LoginEntryScreen, noArgs),
+  '/login/sms': later(SmsLoginScreen, routeArgs.smsLogin),
+  '/blind_box': later(BlindBoxScreen, noArgs),
+  '/mall': later(MallScreen, noArgs),
+  '/marketplace': later(MarketplaceScreen, routeArgs.marketplace),
+  '/profile': later(ProfileScreen, noArgs),
+  '/product/:id': later(ProductDetailScreen, routeArgs.byId),
+  '/post/:id': later(PostDetailScreen, routeArgs.byId),
+  '/lottery-records': later(LotteryRecordScreen, noArgs),
+  '/mall-orders': later(MallOrderScreen, noArgs),
+  '/market-orders': later(MarketOrderScreen, noArgs),
+  '/pickup-orders': later(PickupOrderScreen, noArgs),
+  '/wallet': later(WalletScreen, noArgs),
+  '/what-is-ling-jing': later(WhatIsLingJingScreen, noArgs),
+  '/ling-jing-usage': later(LingJingUsageScreen, noArgs),
+  '/user-service-agreement': later(UserServiceAgreementScreen, noArgs),
+  '/settings': later(SettingsScreen, noArgs),
+  '/feedback': later(FeedbackScreen, noArgs),
+  '/messages': later(MessageCenterScreen, noArgs),
+  '/personalized-recommend': later(PersonalizedRecommendScreen, noArgs),
+  '/coupons': later(CouponScreen, noArgs),
+  '/wallet-balance-info': later(WalletBalanceInfoScreen, noArgs),
+  '/order-detail/:id': later(OrderDetailScreen, routeArgs.orderDetail),
+  '/pickup-order-detail/:id': later(PickupOrderDetailScreen, routeArgs.pickupOrderDetail),
+  '/cart': later(CartScreen, noArgs),
+  '/user-agreement': later(UserAgreementScreen, noArgs),
+  '/privacy-policy': later(PrivacyPolicyScreen, noArgs),
+  '/points-mall-rules': later(PointsMallRulesScreen, noArgs),
+  '/warehouse-rules': later(WarehouseRulesScreen, noArgs),
+  '/system-permissions': later(SystemPermissionsScreen, noArgs),
+  '/account-security': later(AccountSecurityScreen, noArgs),
+  '/delete-account': later(DeleteAccountScreen, noArgs),
+  '/trading-rules': later(TradingRulesScreen, noArgs),
+  '/market-detail/:id': later(MarketDetailScreen, routeArgs.marketDetail),
+  '/cart-checkout': later(OrderPaymentScreen, routeArgs.cartCheckout),
+  '/order-payment': later(OrderPaymentScreen, routeArgs.orderPayment),
+  '/address-management': later(AddressManagementScreen, routeArgs.addressManagement),
+  '/favorites': later(FavoritesScreen, noArgs),
+  '/points-mall': later(PointsMallScreen, routeArgs.pointsMall),
+  '/warehouse': later(WarehouseScreen, noArgs),
+  '/jf-product/:id': later(JFProductDetailScreen, routeArgs.jfProduct),
+  '/jf-order-payment': later(JFOrderPaymentScreen, routeArgs.jfOrderPayment),
+  '/blind-box/:id': later(BlindBoxDetailScreen, routeArgs.blindBox),
+  '/box-machine/:id': later(BoxMachineScreen, routeArgs.blindBox),
+  '/jf-exchange-order-detail': later(JfExchangeOrderDetailScreen, routeArgs.exchangeOrderDetail),
+  '/edit-profile': later(EditProfileScreen, noArgs),
+  '/publish-stall': later(PublishStallScreen, noArgs),
+  '/publish-buying': later(BuyRequestScreen, noArgs),
+  '/roveru-community': later(RovEruCommunityScreen, noArgs),
+  '/publish-topic': later(PublishTopicScreen, noArgs),
+  '/user/:guid': later(UserProfileScreen, routeArgs.userProfile),
+  '/user/:guid/follows': later(UserRelationsScreen, routeArgs.userRelations('follows')),
+  '/user/:guid/fans': later(UserRelationsScreen, routeArgs.userRelations('fans')),
 };
 
 export type LaterPath = keyof typeof laterRoutes;
@@ -223,10 +215,10 @@ export type LaterPath = keyof typeof laterRoutes;
 const built = new Map<LaterPath, AppRoute>();
 
 /** The screen of a later route, built from the route's input. */
-export function LaterScreen({ path, input }: { path: LaterPath; input: RouteInput }) {
+export function LaterScreen({ path, title, input }: { path: LaterPath; title: string; input: RouteInput }) {
   let route = built.get(path);
   if (!route) {
-    route = laterRoutes[path](path);
+    route = laterRoutes[path](path, title);
     built.set(path, route);
   }
   return route.render(input);

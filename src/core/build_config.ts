@@ -12,6 +12,8 @@ export function apiOrigin(): string {
 }
 
 export const buildConfig = {
+  /** The app's name, as index.html's title. */
+  appName: '珑悦星谷',
   /** True when no REST server is configured and the in-app fake answers. */
   usesFakeServer: !import.meta.env.VITE_API_BASE?.trim(),
   realtimeBase: trimSlash(import.meta.env.VITE_REALTIME_BASE?.trim() ?? ''),

@@ -12,6 +12,9 @@ export interface PackageInfo {
   buildNumber: number;
 }
 
+/** The app's name, as index.html's title. */
+const builtAppName = '珑悦星谷';
+
 /** The package this build was made as (build settings); the phone's own app tells its real one. */
 export const builtPackage = {
   packageName: import.meta.env.VITE_PACKAGE_NAME ?? 'com.designertoys.app',
@@ -54,7 +57,7 @@ const capacitorDevice: DevicePlatform = {
         buildNumber: Number.parseInt(info.build, 10) || 0,
       };
     }
-    return { appName: document.title, ...builtPackage };
+    return { appName: builtAppName, ...builtPackage };
   },
 };
 

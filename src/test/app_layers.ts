@@ -1,6 +1,7 @@
 import { act, cleanup, waitFor } from '@testing-library/react';
-import { Dialog, ImageViewer, Modal, Toast, unstableSetRender } from 'antd-mobile';
+import { Dialog, ImageViewer, Modal, unstableSetRender } from 'antd-mobile';
 import { vi } from 'vitest';
+import { clearLibraryToasts } from '@/core/utils/toast_library';
 import { render, unmount } from '@/core/widgets/antd_react_render';
 import { closeAllOverlays } from '@/core/widgets/overlay';
 
@@ -40,7 +41,7 @@ export async function closeAppLayers(): Promise<void> {
   act(() => {
     Dialog.clear();
     Modal.clear();
-    Toast.clear();
+    clearLibraryToasts();
     ImageViewer.clear();
     closeAllOverlays();
   });

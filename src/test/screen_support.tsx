@@ -1,10 +1,10 @@
 import { act, render, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import { ApiClient } from '@/core/network/api_client';
 import { type Navigator, NavigatorContext } from '@/core/router/navigator';
+import { clearLibraryToasts } from '@/core/utils/toast_library';
 import { memberInfoFromJson } from '@/data/models/member_info';
 import { mockDb } from '@/mock/db';
 import { memberJson } from '@/mock/member_handlers';
@@ -59,6 +59,6 @@ export function signInFirstMember() {
 
 /** Closes the toast and waits until it has left the page, so the next test cannot see it. */
 export async function clearToasts() {
-  act(() => Toast.clear());
+  act(() => clearLibraryToasts());
   await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
 }

@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
 import { HttpResponse, http } from 'msw';
 import { expect } from 'vitest';
+import { clearLibraryToasts } from '@/core/utils/toast_library';
 import { closeAllOverlays } from '@/core/widgets/overlay';
 import { apiPath } from '@/mock/http';
 import { server } from './server';
@@ -19,7 +19,7 @@ export function payWays(pay: string, money: number) {
 export async function clearOverlays() {
   act(() => {
     closeAllOverlays();
-    Toast.clear();
+    clearLibraryToasts();
   });
   await waitFor(() => {
     expect(document.querySelector('.draw-overlay')).toBeNull();

@@ -88,3 +88,10 @@ export function useBackHandler(handler: (() => boolean) | null): void {
     return registry.add(() => latest.current?.() ?? false);
   }, [registry, enabled]);
 }
+
+/** The system back action of the page stack (set while it is mounted); Escape in a dialog takes it too. */
+export const systemBackKey: { current: (() => void) | null } = { current: null };
+
+export function pressSystemBack(): void {
+  systemBackKey.current?.();
+}

@@ -379,3 +379,36 @@ describe('dialogs and sheets belong to the page that opened them', () => {
     expect(screen.queryByText('the sheet')).toBeNull();
   });
 });
+
+describe('page announcements', () => {
+  it('a push and a pop move focus to the new top heading and set the title', () => {
+    const { navigator } = renderStack();
+    expect(document.title).toBe('splash - 珑悦星谷');
+    act(() => {
+      void navigator().push('/a');
+    });
+    const heading = screen.getByRole('heading', { name: 'a' });
+    expect(document.activeElement).toBe(heading);
+    expect(heading).toHaveAttribute('tabindex', '-1');
+    expect(document.title).toBe('a - 珑悦星谷');
+    act(() => {
+      void navigator().push('/b/1');
+    });
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'b' }));
+    expect(document.title).toBe('b - 珑悦星谷');
+    act(() => navigator().pop());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'a' }));
+    expect(document.title).toBe('a - 珑悦星谷');
+  });
+
+  it('leaves focus in a field the new page focused itself, and names a page without a path by its title', () => {
+    const { navigator } = renderStack();
+    act(() => {
+      void navigator().pushPage(() => <input aria-label="搜索" ref={(node) => node?.focus()} />, {
+        title: '选择',
+      });
+    });
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '搜索' }));
+    expect(document.title).toBe('选择 - 珑悦星谷');
+  });
+});

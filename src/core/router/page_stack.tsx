@@ -6,6 +6,7 @@ import {
   useContext,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -20,8 +21,10 @@ import {
   PageActiveContext,
   PageExtraContext,
   rootNavigatorKey,
+  systemBackKey,
   usePageExtra,
 } from './navigator';
+import { usePageAnnouncer } from './page_announcer';
 import { PageKeyContext } from './page_dialogs';
 import { type PageLocation, PageLocationContext } from './page_location';
 import styles from './page_stack.module.css';
@@ -164,12 +167,15 @@ export function PageStack({
       back: () => history.go(-1),
     });
     rootNavigatorKey.current = controller.navigator;
-    const offBack = appControl.onBackButton(() => controller.handleBack());
+    const back = () => controller.handleBack();
+    systemBackKey.current = back;
+    const offBack = appControl.onBackButton(back);
     return () => {
       offBack();
       stopListening();
       controller.detach();
       if (rootNavigatorKey.current === controller.navigator) rootNavigatorKey.current = null;
+      if (systemBackKey.current === back) systemBackKey.current = null;
     };
   }, [controller, history]);
 
@@ -181,11 +187,13 @@ export function PageStack({
     [controller],
   );
   const topIndex = entries.length - 1;
+  const stack = useRef<HTMLDivElement>(null);
+  usePageAnnouncer(stack, entries[topIndex], router);
   return (
     <AppRouterContext.Provider value={router}>
       <NavigatorContext.Provider value={controller.navigator}>
         <LaunchContext.Provider value={launchApi}>
-          <div className={styles['page-stack']}>
+          <div className={styles['page-stack']} ref={stack}>
             {entries.map((entry, index) => (
               <PageHost
                 key={entry.hostKey}

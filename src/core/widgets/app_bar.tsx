@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useSafePop } from '@/core/utils/nav';
 import styles from './page_chrome.module.css';
+import { VisuallyHidden } from './visually_hidden';
 
 export function BackArrowIcon() {
   return (
@@ -18,6 +19,8 @@ export function BackArrowIcon() {
 
 export interface AppBarProps {
   title?: ReactNode;
+  /** The page's name for the screen reader where the bar shows no title. */
+  label?: string;
   /** The back arrow's action; `safePop` when not given. */
   onBack?: () => void;
   /** False hides the back arrow (tab pages). */
@@ -31,6 +34,7 @@ export interface AppBarProps {
 /** The white bar on top of a page: back arrow, centred title, optional actions at the right. */
 export function AppBar({
   title,
+  label,
   onBack,
   showBack = true,
   right,
@@ -59,7 +63,9 @@ export function AppBar({
           </button>
         )}
       </div>
-      <h1 className={styles['app-bar__title']}>{title}</h1>
+      <h1 className={styles['app-bar__title']} tabIndex={-1}>
+        {title ?? (label && <VisuallyHidden>{label}</VisuallyHidden>)}
+      </h1>
       <div className={`${styles['app-bar__side']} ${styles['app-bar__side--right']}`}>{right}</div>
     </header>
   );

@@ -8,6 +8,7 @@ import { anyToText, isJsonObject } from '@/core/utils/json_read';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import styles from './logistics_timeline.module.css';
+import { useModalDialog } from './modal_dialog';
 
 /** Rows drawn at first, and added each time the list is scrolled near its end. */
 const rowBatch = 20;
@@ -140,6 +141,7 @@ export function LogisticsSheet({ data, onClosed }: LogisticsSheetProps) {
     release();
     setVisible(false);
   }, [release]);
+  const modal = useModalDialog();
   return (
     <Popup
       visible={visible}
@@ -148,7 +150,7 @@ export function LogisticsSheet({ data, onClosed }: LogisticsSheetProps) {
       bodyClassName={styles['logistics-sheet']}
       bodyStyle={{ height: '70vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
     >
-      <section className={styles['logistics-sheet-frame']} role="dialog" aria-label="物流信息">
+      <section className={styles['logistics-sheet-frame']} {...modal} aria-label="物流信息">
         <header className={styles['logistics-sheet-head']}>
           <h2 className={styles['logistics-sheet-title']}>物流信息</h2>
           <button type="button" className={styles['logistics-sheet-close']} aria-label="关闭" onClick={close}>
@@ -212,6 +214,7 @@ export function useLogisticsQuery(
             className={`${styles['logistics-loading']} ${loadingClassName}`}
             role="dialog"
             aria-modal="true"
+            aria-label="加载中"
             aria-busy="true"
           >
             <div className={styles['logistics-loading-box']}>

@@ -44,6 +44,8 @@ export const ProductGallery = memo(function ProductGallery({
         ref={controller}
         onScroll={onScroll}
         data-testid={pagerTestId}
+        // Reached by Tab, so that the arrow keys page through the pictures.
+        tabIndex={0}
       >
         {images.map((src, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may come twice

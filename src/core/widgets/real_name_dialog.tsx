@@ -2,6 +2,7 @@ import { CenterPopup, SpinLoading } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { useOwnedDialog } from '@/core/router/page_dialogs';
 import { errorText } from '@/core/utils/errors';
+import { useModalDialog } from './modal_dialog';
 import type { DialogHost } from './page_dialog_host';
 import styles from './real_name_dialog.module.css';
 
@@ -135,6 +136,7 @@ function RealNameDialog({
     }
   };
 
+  const modal = useModalDialog();
   return (
     <CenterPopup
       visible={visible}
@@ -148,9 +150,8 @@ function RealNameDialog({
         '--max-width': 'calc(100vw - 48px)',
         '--border-radius': '16px',
       }}
-      role="dialog"
     >
-      <div className={styles['real-name-content']}>
+      <div className={styles['real-name-content']} {...modal} aria-label="实名认证">
         <div className={styles['real-name-title']}>实名认证</div>
         <div className={styles['real-name-lead']}>为了保障交易安全，请完成实名认证</div>
         <div className={styles['real-name-note']}>单个用户每年只能修改一次实名认证信息</div>

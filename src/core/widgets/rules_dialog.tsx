@@ -4,6 +4,7 @@ import { assetImage } from '@/core/utils/asset_image';
 import { type ServerTextLoad, useServerText } from '@/core/utils/use_server_text';
 import { BoxSpinner } from './box_spinner';
 import { HtmlView } from './html_view';
+import { useModalDialog } from './modal_dialog';
 import { openOverlay } from './overlay';
 import styles from './rules_dialog.module.css';
 
@@ -65,10 +66,11 @@ function RulesDialogView({
     );
   }
 
+  const modal = useModalDialog();
   return (
     <div
       className={styles['rules-dialog']}
-      role="dialog"
+      {...modal}
       aria-label={title}
       style={{ backgroundImage: `url(${assetImage('guize-bg.svg')})` }}
     >

@@ -1,5 +1,6 @@
 import type { DialogShowProps } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { ModalAnchor } from './modal_dialog';
 import { showPageDialog } from './page_owned_dialog';
 
 export interface TwoButtonDialogOptions {
@@ -30,7 +31,12 @@ export function askTwoButtonDialog({
     let answer = false;
     showPageDialog({
       title,
-      content,
+      content: (
+        <>
+          <ModalAnchor label={title ?? confirmText} />
+          {content}
+        </>
+      ),
       closeOnMaskClick: true,
       closeOnAction: true,
       style,

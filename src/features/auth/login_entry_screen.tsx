@@ -3,6 +3,7 @@ import { useNavigator } from '@/core/router/navigator';
 import { assetUrl } from '@/core/utils/asset_image';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { HiddenPageTitle } from '@/core/widgets/visually_hidden';
 import {
   LoginAgreementNotifier,
   WeChatLoginNotifier,
@@ -80,6 +81,7 @@ export function LoginEntryScreen() {
 
   return (
     <div className={styles['sign-in-page']}>
+      <HiddenPageTitle>登录</HiddenPageTitle>
       <HeadBackground />
       <div className={styles['sign-in-body']}>
         <div className={styles['sign-in-top-bar']}>

@@ -10,6 +10,7 @@ import { BackArrowIcon } from '@/core/widgets/app_bar';
 import { BoxSpinner } from '@/core/widgets/box_spinner';
 import { PictureIcon } from '@/core/widgets/icons';
 import { SlotPicture } from '@/core/widgets/picture';
+import { HiddenPageTitle } from '@/core/widgets/visually_hidden';
 import type {
   BlindBoxDetail,
   BlindBoxImage,
@@ -141,6 +142,7 @@ export function BlindBoxDetailScreen({ item }: { item: BlindBoxItem }) {
 
   return (
     <div className={styles['blind-box-detail']}>
+      <HiddenPageTitle>盲盒详情</HiddenPageTitle>
       <img
         className={styles['blind-box-detail-head']}
         src={assetImage('in-box-head.svg')}

@@ -125,7 +125,7 @@ export function BlindBoxScreen() {
   }
 
   return (
-    <TabScreenFrame className={styles['blind-box-screen']} head={assetImage('blind-head.svg')}>
+    <TabScreenFrame title="抽盲盒" className={styles['blind-box-screen']} head={assetImage('blind-head.svg')}>
       <SearchBar onSearch={onSearch} onClear={onClear} />
       {strip}
       <div className={styles['blind-box-pages']}>{pages}</div>

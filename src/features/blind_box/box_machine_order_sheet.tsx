@@ -8,6 +8,7 @@ import { pickAddress } from '@/core/utils/pick_address';
 import { showToast } from '@/core/utils/toast';
 import { openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import { ChevronIcon, LocationIcon, TickIcon } from '@/core/widgets/icons';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { GreyPicture } from '@/core/widgets/picture';
 import { checkoutAddress, fullRegion, type ReceiveAddress } from '@/data/models/address_models';
@@ -146,8 +147,9 @@ function BoxMachineOrderSheetView({ options, isClosing, requestClose }: SheetVie
 
   const canPay = payMethod !== null;
 
+  const modal = useModalDialog();
   return (
-    <div className={styles['box-machine-sheet']} role="dialog" aria-label="抽盒订单确认">
+    <div className={styles['box-machine-sheet']} {...modal} aria-label="抽盒订单确认">
       <header className={styles['box-machine-sheet-header']}>
         <h2 className={styles['box-machine-sheet-title']}>抽盒订单确认</h2>
         <button

@@ -90,6 +90,8 @@ describe('the hold', () => {
     await seconds(1);
     expect(result).toEqual({ done: true, value: undefined });
     expect(pages()).toHaveLength(1);
+    // The page below takes focus; jsdom tells of the selection that moved with it a moment later.
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(vi.getTimerCount()).toBe(0);
   });
 

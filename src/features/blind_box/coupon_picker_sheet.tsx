@@ -3,6 +3,7 @@ import { memo, useRef, useState } from 'react';
 import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
 import { SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import { type CouponModel, couponEndDate, couponStartDate } from '@/data/models/mall_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import styles from './coupon_picker_sheet.module.css';
@@ -126,8 +127,9 @@ function CouponPickerSheet({ available, unavailable, current, onDone }: CouponPi
   const [tabIndex, setTabIndex] = useState(0);
   const list = tabIndex === 0 ? available : unavailable;
   const usable = tabIndex === 0;
+  const modal = useModalDialog();
   return (
-    <div className={styles['coupon-picker']} role="dialog" aria-label="选择优惠券">
+    <div className={styles['coupon-picker']} {...modal} aria-label="选择优惠券">
       <header className={styles['coupon-picker-header']}>
         <h2 className={styles['coupon-picker-title']}>选择优惠券</h2>
         <button

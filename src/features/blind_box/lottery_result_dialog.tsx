@@ -4,6 +4,7 @@ import type { Navigator } from '@/core/router/navigator';
 import { assetImage } from '@/core/utils/asset_image';
 import { imageSource } from '@/core/utils/safe_link';
 import { PictureIcon } from '@/core/widgets/icons';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { LotteryResult } from '@/data/models/blind_box_models';
 import { openOverlay } from './draw_overlay';
 import styles from './lottery_result_dialog.module.css';
@@ -79,8 +80,9 @@ function LotteryResultView({
   if (results.length === 0) body = <EmptyHint />;
   else if (results.length === 1) body = <SingleResult result={results[0]} order={order} />;
   else body = <ResultGrid results={results} order={order} />;
+  const modal = useModalDialog();
   return (
-    <div className={styles['lottery-result']} role="dialog" aria-label="开奖结果">
+    <div className={styles['lottery-result']} {...modal} aria-label="开奖结果">
       <div className={styles['lottery-result-content']}>{body}</div>
       <div className={styles['lottery-result-buttons']}>
         <CandyButton label="开心收下" tone="keep" onTap={() => onEnd('keep')} />

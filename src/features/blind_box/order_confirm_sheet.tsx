@@ -4,6 +4,7 @@ import { PayWayList } from '@/core/payment/pay_way_choice';
 import { PayMethod, payMethodCodes, payMethodOfCode } from '@/core/payment/pay_way_config';
 import { showToast } from '@/core/utils/toast';
 import { SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import { usePayWayChoice } from '@/providers/pay_way_provider';
 import { useCouponChoice } from './coupon_picker_sheet';
 import { openOverlay } from './draw_overlay';
@@ -127,8 +128,9 @@ function OrderConfirmSheetView({
     onClose({ method: payMethod, total, couponId: selectedCoupon?.MemberCouponGUID ?? null });
   };
 
+  const modal = useModalDialog();
   return (
-    <div className={styles['order-confirm']} role="dialog" aria-label="订单确认">
+    <div className={styles['order-confirm']} {...modal} aria-label="订单确认">
       <header className={styles['order-confirm-header']}>
         <h2 className={styles['order-confirm-title']}>订单确认</h2>
         <button

@@ -6,6 +6,7 @@ import { parseIsoDateTime } from '@/core/utils/date_time';
 import { errorText } from '@/core/utils/errors';
 import { BoxSpinner } from '@/core/widgets/box_spinner';
 import { BrokenPictureIcon, PictureIcon } from '@/core/widgets/icons';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import { SlotPicture } from '@/core/widgets/picture';
 import type { RewardRecordGroup, RewardRecordProduct } from '@/data/models/blind_box_models';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
@@ -107,8 +108,9 @@ function RewardRecordView({ seriesGuid, onClose }: { seriesGuid: string; onClose
     );
   }
 
+  const modal = useModalDialog();
   return (
-    <div className={styles['reward-dialog']} role="dialog" aria-label="中赏记录">
+    <div className={styles['reward-dialog']} {...modal} aria-label="中赏记录">
       <header className={styles['reward-dialog-header']}>
         <img className={styles['reward-dialog-title']} src={assetImage('prize-title.svg')} alt="中赏记录" />
         <button type="button" className={styles['reward-dialog-close']} aria-label="关闭" onClick={onClose}>

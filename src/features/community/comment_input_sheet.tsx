@@ -4,6 +4,7 @@ import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { Spinner } from '@/core/widgets/async_view';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import type { TopicComment, TopicPost } from '@/data/models/post_models';
 import { postRepositoryProvider } from '@/data/repositories/post_repository';
@@ -167,8 +168,9 @@ function CommentInputSheet({ post, replyTo, controls }: CommentInputSheetProps) 
 
   const lines = Math.min(4, Math.max(1, text.split('\n').length));
 
+  const modal = useModalDialog();
   return (
-    <div className={styles['comment-input']}>
+    <div className={styles['comment-input']} {...modal} aria-label={replyTo ? '回复评论' : '评论'}>
       <div className={styles['comment-input-row']}>
         <textarea
           ref={field}

@@ -7,6 +7,7 @@ import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import { PictureIcon } from '@/core/widgets/icons';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { SlotPicture } from '@/core/widgets/picture';
 import type { TopicComment, TopicPost } from '@/data/models/post_models';
@@ -294,8 +295,9 @@ function CommentDetailSheet({ host, post, comment, onReplied, controls }: Commen
     if (mounted.current && !controls.isClosing()) controls.close();
   };
 
+  const modal = useModalDialog();
   return (
-    <div className={styles['comment-detail']}>
+    <div className={styles['comment-detail']} {...modal} aria-label="评论详情">
       <header className={styles['comment-detail-bar']}>
         <button
           type="button"

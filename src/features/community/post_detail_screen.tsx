@@ -14,6 +14,7 @@ import { HeadPicture } from '@/core/widgets/head_picture';
 import { ChevronIcon } from '@/core/widgets/icons';
 import { type DialogHost, usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { SlotPicture } from '@/core/widgets/picture';
+import { HiddenPageTitle } from '@/core/widgets/visually_hidden';
 import { blindBoxItemOf } from '@/data/models/blind_box_models';
 import type { TopicComment, TopicPost, TopicRef } from '@/data/models/post_models';
 import type { UserProfileArgs } from '@/data/models/route_args';
@@ -154,7 +155,11 @@ const ImageGallery = memo(function ImageGallery({ urls, title }: { urls: readonl
 function ContentCard({ title, body }: { title: string; body: string }) {
   return (
     <section className={styles['post-detail-content']}>
-      {title !== '' && <h1 className={styles['post-detail-title']}>{title}</h1>}
+      {title !== '' ? (
+        <h1 className={styles['post-detail-title']}>{title}</h1>
+      ) : (
+        <HiddenPageTitle>帖子详情</HiddenPageTitle>
+      )}
       {body !== '' && <p className={styles['post-detail-text']}>{body}</p>}
     </section>
   );

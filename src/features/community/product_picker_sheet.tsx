@@ -4,6 +4,7 @@ import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
 import { Spinner } from '@/core/widgets/async_view';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { GreyPicture } from '@/core/widgets/picture';
 import { NextPageFailed, WindowedList } from '@/core/widgets/windowed_list';
@@ -268,8 +269,9 @@ function ProductPickerView({
     content = <div className={styles['community-picker-state']}>没有商品</div>;
   }
 
+  const modal = useModalDialog();
   return (
-    <div className={styles['community-picker']}>
+    <div className={styles['community-picker']} {...modal} aria-label="选择关联商品">
       <div className={styles['community-picker-head']}>
         <span className={styles['community-picker-title']}>选择关联商品</span>
         <button

@@ -286,6 +286,7 @@ export function PublishTopicScreen({
       <img className={styles['community-publish-header']} src={assetImage('head.png')} alt="" />
       <div className={styles['community-publish-bar']}>
         <AppBar
+          label="发布帖子"
           transparent
           right={
             <TopPublishButton

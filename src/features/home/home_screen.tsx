@@ -76,7 +76,7 @@ export function HomeScreen() {
   const clearSearch = useCallback(() => setKeyword(''), []);
 
   return (
-    <TabScreenFrame className={styles['home-screen']} head={assetImage('head-home.svg')}>
+    <TabScreenFrame title="首页" className={styles['home-screen']} head={assetImage('head-home.svg')}>
       <SearchBar onSearch={onSearch} onClear={clearSearch} />
       <div className={styles['home-scroll']} data-testid="home-scroll">
         <HomeBanners />

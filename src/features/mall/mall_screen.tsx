@@ -269,7 +269,11 @@ export function MallScreen() {
     );
   }
 
-  return <TabScreenFrame className={styles['mall-screen']}>{page}</TabScreenFrame>;
+  return (
+    <TabScreenFrame title="商城" className={styles['mall-screen']}>
+      {page}
+    </TabScreenFrame>
+  );
 }
 
 function SearchIcon({ size = 18 }: { size?: number }) {

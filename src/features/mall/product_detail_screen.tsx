@@ -13,6 +13,7 @@ import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { Spinner } from '@/core/widgets/async_view';
 import { PictureIcon } from '@/core/widgets/icons';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import { usePictureStatus } from '@/core/widgets/network_image';
 import { type DialogHost, usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { ProductGallery, productParamRows } from '@/core/widgets/product_gallery';
@@ -143,6 +144,7 @@ function ShareSheet({ onDone }: { onDone: (scene: WeChatScene | undefined) => vo
     },
     [release],
   );
+  const modal = useModalDialog();
   return (
     <Popup
       visible={visible}
@@ -150,7 +152,7 @@ function ShareSheet({ onDone }: { onDone: (scene: WeChatScene | undefined) => vo
       afterClose={() => onDone(chosen.current)}
       bodyClassName={styles['product-share-sheet-body']}
     >
-      <section className={styles['product-share-sheet']} role="dialog" aria-label="分享到">
+      <section className={styles['product-share-sheet']} {...modal} aria-label="分享到">
         <h2 className={styles['product-share-sheet-title']}>分享到</h2>
         <div className={styles['product-share-sheet-targets']}>
           <ShareTarget

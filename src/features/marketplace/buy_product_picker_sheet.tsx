@@ -5,6 +5,7 @@ import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { NextPageFailed, WindowedList } from '@/core/widgets/windowed_list';
 import type { Product } from '@/data/models/mall_models';
@@ -211,8 +212,9 @@ function BuyingProductPickerSheet({
     content = <div className={styles['buy-picker-centre']}>没有商品</div>;
   }
 
+  const modal = useModalDialog();
   return (
-    <div className={styles['buy-picker-sheet']} role="dialog" aria-label="选择求购商品">
+    <div className={styles['buy-picker-sheet']} {...modal} aria-label="选择求购商品">
       <div className={styles['buy-picker-header']}>
         <h2 className={styles['buy-picker-title']}>选择求购商品</h2>
         <button

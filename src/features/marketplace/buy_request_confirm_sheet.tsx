@@ -3,6 +3,7 @@ import { PayWayList, type PayWays } from '@/core/payment/pay_way_choice';
 import { PayMethod, payMethodCodes } from '@/core/payment/pay_way_config';
 import { showToast } from '@/core/utils/toast';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { RulesDialog } from '@/providers/knowledge_text';
 import { usePayWayChoice } from '@/providers/pay_way_provider';
@@ -71,8 +72,9 @@ function BuyRequestConfirmView({
   };
 
   const amountText = `¥${totalAmount.toFixed(2)}`;
+  const modal = useModalDialog();
   return (
-    <div className={styles['buy-confirm-sheet']} role="dialog" aria-label="求购订单">
+    <div className={styles['buy-confirm-sheet']} {...modal} aria-label="求购订单">
       <div className={styles['buy-confirm-header']}>
         <h2 className={styles['buy-confirm-title']}>求购订单</h2>
         <button

@@ -10,6 +10,7 @@ import { showSubmittedOrders } from '@/core/utils/order_submitted';
 import { showToast } from '@/core/utils/toast';
 import { generateUUID } from '@/core/utils/uuid';
 import { type BottomSheetControls, openBottomSheet } from '@/core/widgets/bottom_sheet';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import type { PayCreateResult } from '@/data/models/common_models';
 import type { MarketProduct, TradingFloorItem } from '@/data/models/market_models';
@@ -230,8 +231,9 @@ function ConfirmTradingSheet({
 
   const canSubmit = method !== null && !submitting;
 
+  const modal = useModalDialog();
   return (
-    <div className={styles['marketplace-confirm-sheet']} role="dialog" aria-label="确认出价">
+    <div className={styles['marketplace-confirm-sheet']} {...modal} aria-label="确认出价">
       <DragHandle onDragDown={() => controls.close()} />
       <p className={styles['marketplace-confirm-hint']}>请核对出价信息无误后再确认</p>
       {chosen.length > 0 && (

@@ -5,6 +5,7 @@ import { filterMoneyText, moneyOf } from '@/core/utils/money_field';
 import { showToast } from '@/core/utils/toast';
 import { generateUUID } from '@/core/utils/uuid';
 import { type BottomSheetControls, openBottomSheet } from '@/core/widgets/bottom_sheet';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { SlotPicture } from '@/core/widgets/picture';
 import type { MarketProduct, TradingFloorItem, TradingFloorProduct } from '@/data/models/market_models';
@@ -235,8 +236,9 @@ function JoinTradingSheet({ host, listing, start, controls }: JoinTradingSheetPr
       );
   }
 
+  const modal = useModalDialog();
   return (
-    <div className={styles['marketplace-join-sheet']} role="dialog" aria-label={isBuying ? '出售' : '出价'}>
+    <div className={styles['marketplace-join-sheet']} {...modal} aria-label={isBuying ? '出售' : '出价'}>
       <DragHandle onDragDown={() => controls.close()} />
       <SellerCard listing={listing} />
       <div className={styles['marketplace-join-selected']}>

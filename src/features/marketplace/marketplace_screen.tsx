@@ -239,7 +239,7 @@ export function MarketplaceScreen({ initialTab = null }: { initialTab?: number |
   );
 
   return (
-    <TabScreenFrame className={styles['marketplace-screen']}>
+    <TabScreenFrame title="集市" className={styles['marketplace-screen']}>
       <SearchBar />
       <HomeStyleTabBar labels={labels} selectedIndex={tabIndex} onTap={selectTab} scrollable={false} />
       <FilterBar key={tabIndex} tabIndex={tabIndex} onRules={() => void navigator.push('/trading-rules')} />

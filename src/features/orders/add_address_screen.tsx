@@ -8,6 +8,7 @@ import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { AppSwitch } from '@/core/widgets/app_switch';
 import { Spinner } from '@/core/widgets/async_view';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import type { ReceiveAddress, RegionItem } from '@/data/models/address_models';
 import { type ReceiveAddressInput, shoppingRepository } from '@/data/repositories/shopping_repository';
@@ -290,6 +291,7 @@ function RegionPickerSheet({
     );
   };
 
+  const modal = useModalDialog();
   return (
     <Popup
       visible={visible}
@@ -299,7 +301,12 @@ function RegionPickerSheet({
       bodyClassName="address-region"
       bodyStyle={{ height: '55vh', borderTopLeftRadius: 16, borderTopRightRadius: 16, background: '#fff' }}
     >
-      <div className={styles['address-region__sheet']} data-testid="region-picker">
+      <div
+        className={styles['address-region__sheet']}
+        data-testid="region-picker"
+        {...modal}
+        aria-label="所在地区"
+      >
         <div className={styles['address-region__handle']} />
         <div className={styles['address-region__tabs']} role="tablist">
           <Tab

@@ -1,4 +1,5 @@
 import { type ReactNode, useState } from 'react';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import { pillButtonClassName } from '@/core/widgets/pill_button';
 import { type CouponModel, couponEndDate, type Express, expressDisplayName } from '@/data/models/mall_models';
 import { fmtMoney } from './checkout_rules';
@@ -83,8 +84,9 @@ function ChoiceSheet({
   onConfirm: () => void;
   children: ReactNode;
 }) {
+  const modal = useModalDialog();
   return (
-    <div className={styles['checkout-sheet']} role="dialog" aria-label={title}>
+    <div className={styles['checkout-sheet']} {...modal} aria-label={title}>
       <h3 className={styles['checkout-sheet__title']}>{title}</h3>
       <div className={styles['checkout-sheet__list']} role="radiogroup">
         {children}

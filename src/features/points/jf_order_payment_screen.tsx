@@ -13,6 +13,7 @@ import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { type BottomSheetControls, openBottomSheet } from '@/core/widgets/bottom_sheet';
 import { ChevronIcon, LocationIcon } from '@/core/widgets/icons';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { SlotPicture } from '@/core/widgets/picture';
 import { checkoutAddress, fullRegion, type ReceiveAddress } from '@/data/models/address_models';
@@ -507,8 +508,9 @@ function PayMethodSheet({
   allowed: ReadonlySet<number>;
   controls: BottomSheetControls<PayMethod>;
 }) {
+  const modal = useModalDialog();
   return (
-    <section className={styles['points-sheet-frame']} role="dialog" aria-label="选择支付方式">
+    <section className={styles['points-sheet-frame']} {...modal} aria-label="选择支付方式">
       <h2 className={styles['points-sheet-title']}>选择支付方式</h2>
       {offered
         .filter((method) => allowed.has(payCodes[method]))
@@ -538,8 +540,9 @@ function ExpressSheet({
   controls: BottomSheetControls<Express | null>;
 }) {
   const [selection, setSelection] = useState<Express | null>(start);
+  const modal = useModalDialog();
   return (
-    <section className={styles['points-sheet-frame']} role="dialog" aria-label="配送方式">
+    <section className={styles['points-sheet-frame']} {...modal} aria-label="配送方式">
       <h2 className={styles['points-sheet-title']}>配送方式</h2>
       <div className={styles['points-express-list']}>
         {list.map((express, index) => (

@@ -4,6 +4,7 @@ import { formatNumber } from '@/core/utils/format';
 import { AppBar } from '@/core/widgets/app_bar';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import { PictureIcon } from '@/core/widgets/icons';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { SlotPicture } from '@/core/widgets/picture';
 import { ProductGallery, productParamRows } from '@/core/widgets/product_gallery';
@@ -190,8 +191,9 @@ function ExchangeConfirmSheet({
   points: number;
   controls: BottomSheetControls<boolean>;
 }) {
+  const modal = useModalDialog();
   return (
-    <section className={styles['points-sheet-frame']} role="dialog" aria-label="积分兑换">
+    <section className={styles['points-sheet-frame']} {...modal} aria-label="积分兑换">
       <header className={styles['points-sheet-head']}>
         <h2 className={styles['points-sheet-title']}>积分兑换</h2>
         <button

@@ -107,6 +107,7 @@ export function DeleteAccountScreen() {
   return (
     <div className={styles['delete-account-page']}>
       <AppBar
+        label="注销账号"
         className={styles['delete-account-app-bar']}
         onBack={() => {
           if (navigator.canPop()) navigator.pop();

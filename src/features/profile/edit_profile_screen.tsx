@@ -7,6 +7,7 @@ import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { openBottomSheet } from '@/core/widgets/bottom_sheet';
 import { ChevronIcon } from '@/core/widgets/icons';
+import { ModalDialog } from '@/core/widgets/modal_dialog';
 import { usePictureStatus } from '@/core/widgets/network_image';
 import { type DialogHost, usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { askTwoButtonDialog } from '@/core/widgets/two_button_dialog';
@@ -89,7 +90,7 @@ async function askNickname(initial: string): Promise<string | null> {
 
 function pickGenderSheet(host: DialogHost, current: number): Promise<number | undefined> {
   return openBottomSheet<number>(host, (controls) => (
-    <div className={styles['edit-profile-gender-sheet']}>
+    <ModalDialog label="性别" className={styles['edit-profile-gender-sheet']}>
       <div className={styles['edit-profile-gender-handle']} />
       {genderOptions.map(([code, label]) => (
         <button
@@ -105,7 +106,7 @@ function pickGenderSheet(host: DialogHost, current: number): Promise<number | un
           {label}
         </button>
       ))}
-    </div>
+    </ModalDialog>
   ));
 }
 

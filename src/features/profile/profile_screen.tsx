@@ -305,7 +305,7 @@ export function ProfileScreen() {
   ];
 
   return (
-    <TabScreenFrame className="profile-screen">
+    <TabScreenFrame title="我的" className="profile-screen">
       <div className={styles['profile-scroll']}>
         <div className={styles['profile-scroll-content']}>
           <ProfileHeader member={shown} navigator={navigator} />

@@ -5,6 +5,7 @@ import { shareImageBytesToWeChat } from '@/core/utils/share';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { type BottomSheetControls, openBottomSheet } from '@/core/widgets/bottom_sheet';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import type { MemberInfo } from '@/data/models/member_info';
 import { authRepository } from '@/data/repositories/auth_repository';
@@ -254,8 +255,9 @@ function RecommendShareContent({
     if (shared && mounted.current) controls.close();
   };
 
+  const modal = useModalDialog();
   return (
-    <div className={styles['share-sheet']}>
+    <div className={styles['share-sheet']} {...modal} aria-label="分享">
       <div className={styles['share-card']} ref={cardRef} data-testid="share-card">
         <CardAvatar picture={avatar} />
         <div className={styles['share-name']}>{name}</div>

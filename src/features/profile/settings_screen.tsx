@@ -9,6 +9,7 @@ import { launchAppUpgrade } from '@/core/utils/upgrade';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { ChevronIcon } from '@/core/widgets/icons';
+import { ModalAnchor } from '@/core/widgets/modal_dialog';
 import { type DialogHost, usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { askTwoButtonDialog } from '@/core/widgets/two_button_dialog';
 import { type AppUpgradeInfo, isNewerThan } from '@/data/models/common_models';
@@ -138,7 +139,12 @@ function UpgradeDialog({ info, onClose }: { info: AppUpgradeInfo; onClose: () =>
       visible
       getContainer={null}
       title={title}
-      content={<div className={styles['settings-upgrade-content']}>{content}</div>}
+      content={
+        <div className={styles['settings-upgrade-content']}>
+          <ModalAnchor label={title} />
+          {content}
+        </div>
+      }
       closeOnMaskClick={!info.isForce}
       onClose={onClose}
       actions={

@@ -1,6 +1,7 @@
 import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
 import { AppBar } from '@/core/widgets/app_bar';
+import { ModalAnchor } from '@/core/widgets/modal_dialog';
 import { showPageDialog } from '@/core/widgets/page_owned_dialog';
 import { appControl } from '@/platform/app_control';
 import styles from './system_permissions_screen.module.css';
@@ -25,6 +26,7 @@ function showDeviceInfoPermissionDialog(): void {
     closeOnMaskClick: true,
     content: (
       <div className="permissions-dialog">
+        <ModalAnchor label="统计信息需要申请设备信息权限" />
         <h2 className={styles['permissions-dialog-heading']}>统计信息需要申请设备信息权限</h2>
         <p className={styles['permissions-dialog-text']}>为了使用该功能，您需要在设置中手动授予权限。</p>
         <div className={styles['permissions-dialog-actions']}>

@@ -1,4 +1,5 @@
 import { useBackHandler, useNavigator } from '@/core/router/navigator';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import styles from './privacy_consent_dialog.module.css';
 
@@ -6,14 +7,10 @@ import styles from './privacy_consent_dialog.module.css';
 export function PrivacyConsentDialog({ onAnswer }: { onAnswer: (agreed: boolean) => void }) {
   const navigator = useNavigator();
   useBackHandler(() => true);
+  const modal = useModalDialog();
   return (
     <div className={styles['privacy-consent']}>
-      <div
-        className={styles['privacy-consent__dialog']}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="privacy-consent-title"
-      >
+      <div className={styles['privacy-consent__dialog']} {...modal} aria-labelledby="privacy-consent-title">
         <h2 id="privacy-consent-title" className={styles['privacy-consent__title']}>
           隐私政策
         </h2>

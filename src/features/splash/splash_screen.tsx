@@ -5,6 +5,7 @@ import { assetImage } from '@/core/utils/asset_image';
 import { bootSplashPicture, removeBootSplash } from '@/core/widgets/boot_splash';
 import { NetworkImage } from '@/core/widgets/network_image';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
+import { HiddenPageTitle } from '@/core/widgets/visually_hidden';
 import { commonlyRepository } from '@/data/repositories/commonly_repository';
 import { appControl } from '@/platform/app_control';
 import { lifecycle } from '@/platform/lifecycle';
@@ -130,7 +131,7 @@ export function SplashScreen() {
 
   return (
     <div className={styles.splash} ref={view}>
-      <h1 className={styles['visually-hidden']}>珑悦星谷</h1>
+      <HiddenPageTitle>珑悦星谷</HiddenPageTitle>
       <NetworkImage
         src={splashUrl}
         fallback={picture}

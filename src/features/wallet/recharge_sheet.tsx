@@ -10,6 +10,7 @@ import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AgreementPage, userAgreementSn } from '@/core/widgets/agreement_page';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import type { RechargeSet } from '@/data/models/member_models';
 import { authRepository } from '@/data/repositories/auth_repository';
@@ -203,8 +204,9 @@ function RechargeSheet({
   const canConfirm = agreed && !submitting && selectedPayWay !== null;
   const ways = offeredWays.filter((code) => allowed.has(code));
 
+  const modal = useModalDialog();
   return (
-    <div className={styles['recharge-sheet']} role="dialog" aria-label="星谷能量充值">
+    <div className={styles['recharge-sheet']} {...modal} aria-label="星谷能量充值">
       <div className={styles['recharge-header']}>
         <span className={styles['recharge-header-side']} />
         <h2 className={styles['recharge-title']}>星谷能量充值</h2>

@@ -10,6 +10,7 @@ import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { TabStrip } from '@/core/widgets/tab_strip';
 import { NextPageFailed, WindowedList } from '@/core/widgets/windowed_list';
@@ -180,7 +181,7 @@ function PagedList<T>({
   if (state.items.length === 0) return <ListEmpty text={emptyText} />;
   const items = state.items;
   return (
-    <div className={styles['wallet-list']} ref={scroller} onScroll={onScroll}>
+    <div className={styles['wallet-list']} ref={scroller} onScroll={onScroll} tabIndex={0}>
       <WindowedList
         asList
         label={label}
@@ -452,8 +453,9 @@ function WithdrawSheet({ controls }: { controls: BottomSheetControls<void> }) {
     }
   };
 
+  const modal = useModalDialog();
   return (
-    <div className={styles['wallet-withdraw']} role="dialog" aria-label="提现到支付宝">
+    <div className={styles['wallet-withdraw']} {...modal} aria-label="提现到支付宝">
       <div className={styles['wallet-withdraw-handle']} />
       <div className={styles['wallet-withdraw-header']}>
         <h2 className={styles['wallet-withdraw-title']}>提现到支付宝</h2>

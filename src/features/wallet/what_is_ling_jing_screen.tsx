@@ -68,7 +68,7 @@ function Section({ title, body }: { title: string; body: string }) {
 
 function Content() {
   return (
-    <div className={styles['ling-jing-content']}>
+    <div className={styles['ling-jing-content']} tabIndex={0}>
       {sections.map((section) => (
         <Section key={section.title} title={section.title} body={section.paragraphs.join('\n\n')} />
       ))}

@@ -3,6 +3,7 @@ import { type ReactNode, useState } from 'react';
 import type { AsyncValue } from '@/core/utils/async_value';
 import { openBottomSheet } from '@/core/widgets/bottom_sheet';
 import { ChevronIcon, LocationIcon, TickIcon } from '@/core/widgets/icons';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { pillButtonClassName } from '@/core/widgets/pill_button';
 import { fullRegion, type ReceiveAddress } from '@/data/models/address_models';
@@ -94,8 +95,9 @@ function ExpressPicker({
   onConfirm: (express: Express) => void;
 }) {
   const [working, setWorking] = useState(initial);
+  const modal = useModalDialog();
   return (
-    <div className={styles['pickup-express']} role="dialog" aria-label="配送方式">
+    <div className={styles['pickup-express']} {...modal} aria-label="配送方式">
       <h3 className={styles['pickup-express__title']}>配送方式</h3>
       <div className={styles['pickup-express__list']} role="radiogroup">
         {list.map((item) => {

@@ -1,6 +1,7 @@
 import { PayWayList } from '@/core/payment/pay_way_choice';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
 import { ChevronIcon, TickIcon } from '@/core/widgets/icons';
+import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { GreyPicture } from '@/core/widgets/picture';
 import { PillSubmitButton } from '@/core/widgets/pill_button';
@@ -54,8 +55,9 @@ function PickupConfirmView({
     onSubmit,
   } = usePickupConfirm({ host, options, controls });
 
+  const modal = useModalDialog();
   return (
-    <div className={styles['pickup-sheet']} role="dialog" aria-label="提货确认">
+    <div className={styles['pickup-sheet']} {...modal} aria-label="提货确认">
       <header className={styles['pickup-sheet__header']}>
         <h2 className={styles['pickup-sheet__title']}>提货确认</h2>
         <button

@@ -269,7 +269,7 @@ export function WarehouseScreen() {
           </button>
         }
       />
-      <div className={styles.warehouse__body} ref={scroller}>
+      <div className={styles.warehouse__body} ref={scroller} tabIndex={0}>
         {body}
       </div>
       <footer className={styles['warehouse-action-bar']}>
