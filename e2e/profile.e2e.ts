@@ -25,8 +25,9 @@ describe('the profile tab', () => {
     return { page, requests };
   }
 
+  // A counter is read with its number: "余额 128.50".
   const counter = (page: Page, label: string) =>
-    page.getByRole('button', { name: label, exact: true }).locator(scoped('.stat-cell-value'));
+    page.getByRole('button', { name: new RegExp(`^${label} \\S+$`) }).locator(scoped('.stat-cell-value'));
 
   it('shows the member with the counters, reads it once and opens an entry', async () => {
     const { page, requests } = await openProfile();
