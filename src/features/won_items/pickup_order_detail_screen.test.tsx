@@ -8,6 +8,7 @@ import { type MyOrder, myOrderFromJson, myOrderWithId } from '@/data/models/mall
 import { routeArgs } from '@/data/models/route_args';
 import { apiPath } from '@/mock/http';
 import { alipayFake } from '@/platform/alipay';
+import { appControlFake } from '@/platform/app_control';
 import { clipboardFake } from '@/platform/clipboard';
 import { launcherFake } from '@/platform/launcher';
 import { lifecycleFake } from '@/platform/lifecycle';
@@ -515,6 +516,54 @@ describe('cancel, delete and confirm receipt', () => {
     fireEvent.click(button('确定'));
     expect(await screen.findByText('当前订单状态不可取消')).toBeInTheDocument();
     expect(stackPaths()).toEqual(['/splash', '/pickup-order-detail/to-1']);
+  });
+});
+
+describe('the dialogs belong to the detail page', () => {
+  const openCancel = async () => {
+    answerDetail(orderRow({ StatusName: '待付款' }));
+    const opened = openDetail('to-1');
+    await waitFor(() => expect(barButtons()).toContain('取消订单'));
+    fireEvent.click(button('取消订单'));
+    await screen.findByText('确定要取消该订单吗？');
+    return opened;
+  };
+  const openPayDebug = async () => {
+    server.use(
+      http.post(apiPath('/Shopping/ContinueToPay'), () => HttpResponse.json({ code: 5, msg: '订单已关闭' })),
+    );
+    const opened = openDetail('to-1', unpaidOrder('to-1'));
+    fireEvent.click(button('立即支付'));
+    await screen.findByText('支付调试信息');
+    return opened;
+  };
+
+  it.each([
+    ['the cancel question', openCancel, '确定要取消该订单吗？'],
+    ['the pay-debug dialog', openPayDebug, '支付调试信息'],
+  ])('the system back closes %s and keeps the page; the next back leaves it', async (_name, open, text) => {
+    signInFirstMember();
+    const { stackPaths } = await open();
+    await dialogOpened();
+    act(() => appControlFake!.controls.pressBack());
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull(), { timeout: 3000 });
+    expect(stackPaths()).toEqual(['/splash', '/pickup-order-detail/to-1']);
+    act(() => appControlFake!.controls.pressBack());
+    expect(stackPaths()).toEqual(['/splash']);
+  });
+
+  it.each([
+    ['the cancel question', openCancel, '确定要取消该订单吗？'],
+    ['the pay-debug dialog', openPayDebug, '支付调试信息'],
+  ])('%s goes with the page, and nothing is sent after', async (_name, open, text) => {
+    signInFirstMember();
+    const { seen, navigator, stackPaths } = await open();
+    await dialogOpened();
+    act(() => navigator().go('/home'));
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull(), { timeout: 3000 });
+    expect(stackPaths()).toEqual(['/home']);
+    expect(screen.queryByRole('button', { name: '确定' })).toBeNull();
+    expect(calls(seen, '/Shopping/CancelOrder')).toHaveLength(0);
   });
 });
 
