@@ -55,9 +55,9 @@ describe('the wallet', () => {
       })
       .toBe(true);
     if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/recharge_sheet.png` });
-    const viewport = page.viewportSize();
-    expect(box && viewport && box.y + box.height).toBeLessThanOrEqual(viewport?.height ?? 0);
-    expect(box && box.y).toBeGreaterThan(0);
+    const top = box?.y ?? -1;
+    expect(top).toBeGreaterThan(0);
+    expect(top + (box?.height ?? 0)).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
   });
 
   it('recharges a package paid in the Alipay app and shows it in the recharge list', async () => {
