@@ -39,6 +39,27 @@ describe('the wallet', () => {
     ]);
   });
 
+  it('the recharge sheet opens with "确认支付" in view on a 844 px screen, no scrolling needed', async () => {
+    const { page } = await openWallet();
+    await page.getByRole('button', { name: '充值', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '星谷能量充值' });
+    await sheet.getByRole('radio', { name: /30星谷能量/ }).waitFor();
+    const confirm = sheet.getByRole('button', { name: '确认支付' });
+    // The sheet has finished rising once its confirm button stops moving.
+    let box = await confirm.boundingBox();
+    await expect
+      .poll(async () => {
+        const last = box;
+        box = await confirm.boundingBox();
+        return last !== null && box !== null && last.y === box.y;
+      })
+      .toBe(true);
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/recharge_sheet.png` });
+    const top = box?.y ?? -1;
+    expect(top).toBeGreaterThan(0);
+    expect(top + (box?.height ?? 0)).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
+  });
+
   it('recharges a package paid in the Alipay app and shows it in the recharge list', async () => {
     const { page, requests } = await openWallet();
     await rows(page, '变动明细').first().waitFor();

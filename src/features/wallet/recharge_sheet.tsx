@@ -219,48 +219,51 @@ function RechargeSheet({
           <SheetCloseIcon color="#999999" />
         </button>
       </div>
-      {loading ? (
-        <div className={styles['recharge-packages-state']}>
-          <SpinLoading color="#1677FF" />
-        </div>
-      ) : packages.length === 0 ? (
-        <p className={`${styles['recharge-packages-state']} ${styles['recharge-packages-empty']}`}>
-          暂无可用充值套餐
-        </p>
-      ) : (
-        <div className={styles['recharge-packages']} role="radiogroup" aria-label="充值套餐">
-          {packages.map((set, index) => (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: packages keep the server's order for the sheet's life
-              key={index}
-              type="button"
-              role="radio"
-              aria-checked={index === selectedIndex}
-              className={
-                index === selectedIndex
-                  ? `${styles['recharge-package']} ${styles['recharge-package--selected']}`
-                  : styles['recharge-package']
-              }
-              onClick={() => setSelectedIndex(index)}
-            >
-              <span className="recharge-package-name">{packageName(set)}</span>
-              <span className="recharge-package-price">{`¥${set.amount.toFixed(2)}`}</span>
-            </button>
+      {/* The choices scroll; the agreement and "确认支付" stay in view below them. */}
+      <div className={styles['recharge-choices']}>
+        {loading ? (
+          <div className={styles['recharge-packages-state']}>
+            <SpinLoading color="#1677FF" />
+          </div>
+        ) : packages.length === 0 ? (
+          <p className={`${styles['recharge-packages-state']} ${styles['recharge-packages-empty']}`}>
+            暂无可用充值套餐
+          </p>
+        ) : (
+          <div className={styles['recharge-packages']} role="radiogroup" aria-label="充值套餐">
+            {packages.map((set, index) => (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: packages keep the server's order for the sheet's life
+                key={index}
+                type="button"
+                role="radio"
+                aria-checked={index === selectedIndex}
+                className={
+                  index === selectedIndex
+                    ? `${styles['recharge-package']} ${styles['recharge-package--selected']}`
+                    : styles['recharge-package']
+                }
+                onClick={() => setSelectedIndex(index)}
+              >
+                <span className="recharge-package-name">{packageName(set)}</span>
+                <span className="recharge-package-price">{`¥${set.amount.toFixed(2)}`}</span>
+              </button>
+            ))}
+          </div>
+        )}
+        <p className={styles['recharge-heading']}>支付方式</p>
+        <div role="radiogroup" aria-label="支付方式">
+          {ways.map((code) => (
+            <PaymentOption
+              key={code}
+              code={code}
+              selected={code === selectedPayWay}
+              onTap={() => setSelectedPayWay(code)}
+            />
           ))}
         </div>
-      )}
-      <p className={styles['recharge-heading']}>支付方式</p>
-      <div role="radiogroup" aria-label="支付方式">
-        {ways.map((code) => (
-          <PaymentOption
-            key={code}
-            code={code}
-            selected={code === selectedPayWay}
-            onTap={() => setSelectedPayWay(code)}
-          />
-        ))}
+        {ways.length === 0 && <p className={styles['recharge-no-way']}>暂无可用支付方式</p>}
       </div>
-      {ways.length === 0 && <p className={styles['recharge-no-way']}>暂无可用支付方式</p>}
       <div className={styles['recharge-agreement']}>
         <button
           type="button"
