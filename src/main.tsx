@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { installLoginExpiryHandler } from './app/login_expiry';
@@ -30,10 +30,15 @@ async function main(): Promise<void> {
   installLoginExpiryHandler();
   installAntdRenderHook();
   applyTheme();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <App isLoggedIn={isLoggedIn} />
-    </StrictMode>,
+  // The first render yields to the browser every few milliseconds (the splash of index.html is on screen
+  // meanwhile), instead of holding the main thread in one long task.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <App isLoggedIn={isLoggedIn} />
+      </StrictMode>,
+    ),
   );
 }
 
