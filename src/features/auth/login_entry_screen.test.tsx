@@ -128,7 +128,7 @@ describe('sign-in entry', () => {
     expect(await screen.findByText('微信授权中...')).toBeInTheDocument();
     act(() => answer(HttpResponse.json({ code: 709, data: 'union-x' })));
     await waitFor(() => expect(calls).toEqual([['push', '/login/sms']]));
-    expect(screen.queryByText('微信授权中...')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('微信授权中...')).toBeNull());
   });
 
   it('an answer to an authorisation this page did not ask for is ignored', async () => {

@@ -87,7 +87,7 @@ describe('EditProfileScreen', () => {
     upload[0].answer(null);
     await waitFor(() => expect(toasts).toEqual(['头像更新成功']));
     expect(currentMember()?.memberHead).toBe('https://img.example/new-head.png');
-    expect(screen.getByRole('button', { name: '更换头像' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: '更换头像' })).toBeEnabled());
     expect(paths(seen)).toEqual(['/Member/UploadHead', '/Member/GetMemberDetail']);
   });
 
@@ -101,7 +101,7 @@ describe('EditProfileScreen', () => {
     render();
     await userEvent.click(screen.getByRole('button', { name: '更换头像' }));
     await waitFor(() => expect(toasts).toEqual([text]));
-    expect(screen.getByRole('button', { name: '更换头像' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: '更换头像' })).toBeEnabled());
   });
 
   it('sends nothing when the picker is cancelled', async () => {
