@@ -1,7 +1,8 @@
 // Opens a blind-box series from the 抽盲盒 tab and a market listing from the 集市 hall in Chromium with the CPU
 // slowed 4 times, on this tree and on a base revision built in the same run, and prints the medians side
-// by side: the tap's Event Timing (duration, and the time its handlers and the commit took) and the time
-// from the tap until the new page's content is painted.
+// by side: the tap's Event Timing (duration, and the time its handlers and the commit took), the time
+// from the tap until the new page's content is painted, the layouts (with style) the renderer ran until then,
+// and the box reads (getBoundingClientRect, which force style and layout after a change) with their time.
 //   npm run bench:open [-- --base REV] [--runs N] [--cpu RATE]
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -97,6 +98,12 @@ function watch(content) {
   observer.observe(document.body, { childList: true, subtree: true, attributes: true });
 }
 
+/** The renderer's counters (layouts, and seconds spent in layout and in style). */
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+}
+
 /** A phone for one road: its code and pictures in the cache after a first tap that is not counted. */
 async function phoneFor(browser) {
   const context = await browser.newContext({
@@ -118,6 +125,21 @@ async function phoneFor(browser) {
       JSON.stringify({ MemberGUID: 'm-1001', MemberNick: '小林', MemberHead: '', IsCreate: '0' }),
     );
   });
+  // Every box read of the page, counted with the time it took: a read after a change forces style and layout.
+  await context.addInitScript(() => {
+    const reads = { count: 0, ms: 0 };
+    window.__boxReads = reads;
+    const read = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function getBoundingClientRect() {
+      const began = performance.now();
+      try {
+        return read.call(this);
+      } finally {
+        reads.count += 1;
+        reads.ms += performance.now() - began;
+      }
+    };
+  });
   return context;
 }
 
@@ -133,8 +155,13 @@ async function once(context, origin, road) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.evaluate(watch, road.content);
+    await cdp.send('Performance.enable');
+    const start = await metrics(cdp);
+    await page.evaluate(() => Object.assign(window.__boxReads, { count: 0, ms: 0 }));
     await target.click();
     await page.waitForFunction(() => window.__bench.contentAt !== null, null, { timeout: 30_000 });
+    const end = await metrics(cdp);
+    const reads = await page.evaluate(() => ({ ...window.__boxReads }));
     // Event Timing reports an interaction after its next paint.
     await page
       .waitForFunction(() => window.__bench.events.length > 0, null, { timeout: 5_000 })
@@ -149,6 +176,11 @@ async function once(context, origin, road) {
       duration: longest.duration,
       processing: longest.processing,
       content: state.contentAt - state.tapAt,
+      layouts: end.LayoutCount - start.LayoutCount,
+      layout: (end.LayoutDuration - start.LayoutDuration) * 1000,
+      style: (end.RecalcStyleDuration - start.RecalcStyleDuration) * 1000,
+      reads: reads.count,
+      readMs: reads.ms,
     };
   } finally {
     await page.close();
@@ -233,6 +265,26 @@ try {
       `${name}: tap to content painted`,
       ms(median(b.map((s) => s.content))),
       ms(median(a.map((s) => s.content))),
+    ]);
+    rows.push([
+      `${name}: layouts until then`,
+      median(b.map((s) => s.layouts)),
+      median(a.map((s) => s.layouts)),
+    ]);
+    rows.push([
+      `${name}: box reads until then (calls)`,
+      median(b.map((s) => s.reads)),
+      median(a.map((s) => s.reads)),
+    ]);
+    rows.push([
+      `${name}: time in box reads until then`,
+      ms(median(b.map((s) => s.readMs))),
+      ms(median(a.map((s) => s.readMs))),
+    ]);
+    rows.push([
+      `${name}: layout and style until then`,
+      ms(median(b.map((s) => s.layout + s.style))),
+      ms(median(a.map((s) => s.layout + s.style))),
     ]);
   }
   const head = ['', `before (${base})`, `after (${here})`];

@@ -45,13 +45,13 @@ function everyRow(count: number): number[] {
  * A row's height as laid out, not rounded: rows then lie at the sums of their real heights, with no sliver
  * between two of them and no creep down the list.
  */
-export function rowHeight(element: Element, entry: ResizeObserverEntry | undefined): number {
+function rowHeight(element: Element, entry: ResizeObserverEntry | undefined): number {
   const box = entry?.borderBoxSize?.[0];
   return box ? box.blockSize : element.getBoundingClientRect().height;
 }
 
 /** What sits above `list` in `scroller`'s content: a change of its size moves the list. */
-export function elementsAbove(list: Element, scroller: Element): Element[] {
+function elementsAbove(list: Element, scroller: Element): Element[] {
   const above: Element[] = [];
   for (let node: Element | null = list; node && node !== scroller; node = node.parentElement) {
     for (let sibling = node.previousElementSibling; sibling; sibling = sibling.previousElementSibling)
