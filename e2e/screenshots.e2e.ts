@@ -201,7 +201,7 @@ const stateShots: Shot[] = [
     path: '/post/t-3002',
     act: async (page) => {
       await page.getByText('最新评论 1').waitFor();
-      await page.getByRole('button', { name: '评论', exact: true }).click();
+      await page.getByRole('button', { name: /^评论( \d+)?$/ }).click();
       await page.getByLabel('评论内容').waitFor();
     },
   },
