@@ -44,6 +44,8 @@ export interface PhoneOptions {
    * every request; 'allow' (the default) lets the built-in fake answer.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** True lets the test add its own scripts to the page in spite of the page's policy. */
+  bypassCSP?: boolean;
 }
 
 /** A phone-sized Chromium page on the e2e build. Nothing it loads leaves 127.0.0.1. */
@@ -68,6 +70,7 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorkers ?? 'allow',
+    bypassCSP: options.bypassCSP ?? false,
   });
   // Anything not on this machine is refused outright.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
