@@ -44,6 +44,8 @@ export interface PhoneOptions {
    * every request; 'allow' (the default) lets the built-in fake answer.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** True lets the test add its own scripts to the page in spite of the page's policy. */
+  bypassCSP?: boolean;
 }
 
 /** Debian's Chromium, headless, as every browser test runs it. */
@@ -78,6 +80,7 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     ...phoneContextOptions,
     serviceWorkers: options.serviceWorkers ?? 'allow',
+    bypassCSP: options.bypassCSP ?? false,
   });
   // Anything not on this machine is refused outright.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());

@@ -63,9 +63,14 @@ export function AppBar({
           </button>
         )}
       </div>
-      <h1 className={styles['app-bar__title']} tabIndex={-1}>
-        {title ?? (label && <VisuallyHidden>{label}</VisuallyHidden>)}
-      </h1>
+      {title !== undefined || label !== undefined ? (
+        <h1 className={styles['app-bar__title']} tabIndex={-1}>
+          {title ?? <VisuallyHidden>{label}</VisuallyHidden>}
+        </h1>
+      ) : (
+        // The page draws its heading itself.
+        <div className={styles['app-bar__title']} />
+      )}
       <div className={`${styles['app-bar__side']} ${styles['app-bar__side--right']}`}>{right}</div>
     </header>
   );

@@ -38,7 +38,7 @@ async function open() {
   const stack = renderStack({ table: [...testTable, deleteRoute] });
   act(() => void stack.navigator().push('/a'));
   act(() => void stack.navigator().push('/delete-account'));
-  await screen.findByRole('heading', { name: '注销账号', level: 2 });
+  await screen.findByRole('heading', { name: '注销账号', level: 1 });
   return stack;
 }
 

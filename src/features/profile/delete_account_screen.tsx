@@ -107,14 +107,15 @@ export function DeleteAccountScreen() {
   return (
     <div className={styles['delete-account-page']}>
       <AppBar
-        label="注销账号"
         className={styles['delete-account-app-bar']}
         onBack={() => {
           if (navigator.canPop()) navigator.pop();
         }}
       />
       <div className={styles['delete-account-body']}>
-        <h2 className={styles['delete-account-heading']}>注销账号</h2>
+        <h1 className={styles['delete-account-heading']} tabIndex={-1}>
+          注销账号
+        </h1>
         <div className={styles['delete-account-row']}>
           <span className={styles['delete-account-prefix']}>+86</span>
           <input
