@@ -52,6 +52,8 @@ export async function closeAppLayers(): Promise<void> {
     await Promise.all(roots.map((container) => unmount(container)));
   });
   for (const container of roots) if (container instanceof Element) container.remove();
+  // A toast shown in the test's last turn may draw its live region only now.
+  clearLibraryToasts();
   // Our overlays unmount one turn after they are ended.
   await waitFor(
     () => {
