@@ -69,7 +69,7 @@ describe('reloads', () => {
     const page = await openApp(phone, '/home');
     await page.getByText('潮玩社区', { exact: true }).click();
     await showing(page, '/roveru-community');
-    await page.getByText('周末带月光兔去公园野餐，阳光正好～').first().click();
+    await page.getByRole('button', { name: '周末带月光兔去公园野餐，阳光正好～' }).first().click();
     await showing(page, '/post/t-3002');
 
     await page.reload();
