@@ -25,7 +25,7 @@ describe('the profile tab', () => {
     return { page, requests };
   }
 
-  // A counter is read with its number: "余额 128.50".
+  // A counter is read as its label and then its number.
   const counter = (page: Page, label: string) =>
     page.getByRole('button', { name: new RegExp(`^${label} \\S+$`) }).locator(scoped('.stat-cell-value'));
 
@@ -35,6 +35,7 @@ describe('the profile tab', () => {
     expect(await counter(page, '余额').innerText()).toBe('128.50');
     expect(await counter(page, '优惠券').innerText()).toBe('3');
     expect(await counter(page, '关注').innerText()).toBe('12');
+    await page.getByRole('button', { name: '余额 128.50', exact: true }).waitFor();
     expect(callsTo(requests, '/Member/GetMemberDetail').map((c) => c.body)).toEqual([
       { MemberGuid: 'm-1001', ids: 'm-1001' },
     ]);
