@@ -207,8 +207,20 @@ describe('box-machine order sheet', () => {
   });
 
   it('shows the default address; without any address it asks for one and pays with an empty address id', async () => {
+    // The fake's own answer, held until the sheet has been seen loading.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.use(
+      http.post(apiPath('/Shopping/QueryReceiveAddress'), async () => {
+        await held;
+        return undefined;
+      }),
+    );
     const { paid } = await openSheet();
     expect(within(sheet()).getByText('加载地址中…')).toBeInTheDocument();
+    release();
     expect(await within(sheet()).findByText('林晓 13800138000')).toBeInTheDocument();
     expect(within(sheet()).getByText('浙江省 杭州市 西湖区 浙江省杭州市西湖区')).toBeInTheDocument();
     act(() => screen.getByRole('button', { name: '关闭' }).click());
