@@ -102,6 +102,36 @@ describe('the community home', () => {
     expect(await frame.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   });
 
+  it('a playing feed video stops under the post pushed over the feed, and loads again when it pops', async () => {
+    const page = await openCommunity(phone);
+    await expect.poll(() => rowsIn(page, '推荐')).toBe(10);
+    await page.getByRole('tab', { name: '视频' }).click();
+    await expect.poll(() => rowsIn(page, '视频')).toBe(3);
+    const frame = card(page, '视频', 't-3003').locator(scoped('.video-view'));
+    await frame.scrollIntoViewIfNeeded();
+    await expect.poll(() => frame.getAttribute('data-state')).toBe('paused');
+    await frame.click({ position: { x: 40, y: 40 } });
+    await expect.poll(() => frame.getAttribute('data-state')).toBe('playing');
+    // The same frame while its page is covered (and so out of the accessibility tree).
+    const covered = await frame.elementHandle();
+    if (!covered) throw new Error('no video frame');
+
+    await card(page, '视频', 't-3003').locator(scoped('.topic-card-headline')).click();
+    await page.waitForURL((url) => url.pathname === '/post/t-3003');
+    const feedPlaying = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLVideoElement>('section[data-page="/roveru-community"] video')].some(
+          (video) => !video.paused,
+        ),
+      );
+    await expect.poll(feedPlaying).toBe(false);
+    expect(await covered.getAttribute('data-state')).not.toBe('playing');
+
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/roveru-community');
+    await expect.poll(() => frame.getAttribute('data-state')).toBe('paused');
+  });
+
   it('a swipe brings in the next feed, and a pull reloads the first page', async () => {
     const asked = feedAsks(phone.page);
     const page = await openCommunity(phone);
