@@ -257,7 +257,7 @@ describe('open sheets and dialogs under axe', () => {
   it('the comment sheet of a post', async () => {
     const page = await open('/post/t-3002');
     await page.getByText('周末带月光兔去公园野餐，阳光正好～').waitFor();
-    await page.getByRole('button', { name: '评论', exact: true }).click();
+    await page.getByRole('button', { name: /^评论( \d+)?$/ }).click();
     await page.getByLabel('评论内容').waitFor();
     expect(await audit(page, 'comment sheet (/post/:id)')).toEqual([]);
   });

@@ -116,7 +116,7 @@ describe('the community home', () => {
     const covered = await frame.elementHandle();
     if (!covered) throw new Error('no video frame');
 
-    await card(page, '视频', 't-3003').locator(scoped('.topic-card-headline')).click();
+    await card(page, '视频', 't-3003').locator(scoped('.topic-card-open')).click();
     await page.waitForURL((url) => url.pathname === '/post/t-3003');
     const feedPlaying = () =>
       page.evaluate(() =>

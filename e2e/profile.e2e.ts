@@ -25,9 +25,9 @@ describe('the profile tab', () => {
     return { page, requests };
   }
 
-  // A counter is read as its label and then its number.
+  // A counter is read as it shows: its number, then its label.
   const counter = (page: Page, label: string) =>
-    page.getByRole('button', { name: new RegExp(`^${label} \\S+$`) }).locator(scoped('.stat-cell-value'));
+    page.getByRole('button', { name: new RegExp(`^\\S+ ${label}$`) }).locator(scoped('.stat-cell-value'));
 
   it('shows the member with the counters, reads it once and opens an entry', async () => {
     const { page, requests } = await openProfile();
@@ -35,7 +35,7 @@ describe('the profile tab', () => {
     expect(await counter(page, '余额').innerText()).toBe('128.50');
     expect(await counter(page, '优惠券').innerText()).toBe('3');
     expect(await counter(page, '关注').innerText()).toBe('12');
-    await page.getByRole('button', { name: '余额 128.50', exact: true }).waitFor();
+    await page.getByRole('button', { name: '128.50 余额', exact: true }).waitFor();
     expect(callsTo(requests, '/Member/GetMemberDetail').map((c) => c.body)).toEqual([
       { MemberGuid: 'm-1001', ids: 'm-1001' },
     ]);

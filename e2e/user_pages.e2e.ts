@@ -19,7 +19,7 @@ describe('a member’s page, following, and the fans list', () => {
       { MemberGuid: 'm-1001', FollowsMid: 'm-2002', Action: 1 },
     ]);
 
-    await page.getByRole('button', { name: /^粉丝 \d+$/ }).click();
+    await page.getByRole('button', { name: /^\d+ 粉丝$/ }).click();
     await page.waitForURL((url) => url.pathname === '/user/m-2002/fans');
     await page.getByRole('heading', { name: '粉丝' }).waitFor();
     await page.locator(scoped('.user-relations-row'), { hasText: '小林' }).waitFor();

@@ -18,18 +18,18 @@ describe('StatTriple', () => {
   it('puts the balance (twice as wide) and the coupons first, as given', () => {
     render(<StatTriple follows={0} fans={1} likes={2} balanceText="128.50" couponsText="3张" />);
     expect(cellTexts()).toEqual(['128.50余额', '3张优惠券', '0关注', '1粉丝', '2获赞']);
-    expect(screen.getByRole('button', { name: '余额 128.50' })).toHaveAttribute('data-wide', 'true');
-    expect(screen.getByRole('button', { name: '优惠券 3张' })).toHaveAttribute('data-wide', 'false');
+    expect(screen.getByRole('button', { name: '128.50 余额' })).toHaveAttribute('data-wide', 'true');
+    expect(screen.getByRole('button', { name: '3张 优惠券' })).toHaveAttribute('data-wide', 'false');
   });
 
   it('reads each cell with the number it shows', () => {
     render(<StatTriple follows={12} fans={0} likes={256} balanceText="128.50" couponsText="3张" />);
     expect(screen.getAllByRole('button').map((cell) => cell.getAttribute('aria-label'))).toEqual([
-      '余额 128.50',
-      '优惠券 3张',
-      '关注 12',
-      '粉丝 0',
-      '获赞 256',
+      '128.50 余额',
+      '3张 优惠券',
+      '12 关注',
+      '0 粉丝',
+      '256 获赞',
     ]);
   });
 
@@ -47,10 +47,10 @@ describe('StatTriple', () => {
         couponsText="0"
       />,
     );
-    for (const name of ['余额 0.00', '优惠券 0', '关注 1', '粉丝 2', '获赞 3'])
+    for (const name of ['0.00 余额', '0 优惠券', '1 关注', '2 粉丝', '3 获赞'])
       fireEvent.click(screen.getByRole('button', { name }));
     expect([taps.balance, taps.follows, taps.fans].map((tap) => tap.mock.calls.length)).toEqual([1, 1, 1]);
-    expect(screen.getByRole('button', { name: '优惠券 0' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: '获赞 3' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '0 优惠券' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '3 获赞' })).toBeDisabled();
   });
 });

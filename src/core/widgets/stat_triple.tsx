@@ -32,7 +32,7 @@ function StatCell({
       className={styles['stat-cell']}
       data-wide={wide}
       disabled={onTap === undefined}
-      aria-label={`${label} ${value}`}
+      aria-label={`${value} ${label}`}
       onClick={onTap}
     >
       <span className={styles['stat-cell-value']}>{value}</span>

@@ -54,13 +54,13 @@ describe('another member’s page', () => {
     expect(follows).toEqual([{ MemberGuid: 'm-1001', FollowsMid: 'm-2001', Action: 2 }]);
     const topics = await bodiesOf(seen, '/Topic/QueryMyTopics');
     expect(topics[0]).toMatchObject({ MemberGuid: 'm-1001', OthersIds: 'm-2001', page: 1, limit: 10 });
-    fireEvent.click(screen.getByRole('button', { name: /^粉丝 \d+$/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^\d+ 粉丝$/ }));
     fireEvent.click(document.querySelector('.stat-cell')!);
     expect(calls).toEqual([
       ['push', '/user/m-2001/fans'],
       ['push', '/user/m-2001/follows'],
     ]);
-    fireEvent.click(screen.getByRole('button', { name: /^获赞 \d+$/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^\d+ 获赞$/ }));
     expect(calls).toHaveLength(2);
   });
 

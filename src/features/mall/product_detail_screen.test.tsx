@@ -348,7 +348,7 @@ describe('product page: add to cart', () => {
     act(() => adds[0].answer(7));
     await waitFor(() => expect(badge()).toBe('7'));
     // The button is read with what its badge shows.
-    expect(bar().getByRole('button', { name: '购物车 7' })).toBeInTheDocument();
+    expect(bar().getByRole('button', { name: '7 购物车' })).toBeInTheDocument();
     expect(toasts).toEqual(['已加入购物车']);
     expect(button.textContent).toBe('加购物车');
   });

@@ -419,7 +419,7 @@ function IconAction({
       type="button"
       className={styles['product-icon-action']}
       style={{ color }}
-      aria-label={badge >= 1 ? `${label} ${badge}` : label}
+      aria-label={badge >= 1 ? `${badge} ${label}` : label}
       onClick={onTap}
     >
       <span className={styles['product-icon-action-icon']}>

@@ -41,10 +41,10 @@ function signInWith(changes: Record<string, unknown>) {
 
 /** The value shown over a counter's label. */
 const counter = (label: string) => {
-  // The cell is read with its label and then its value.
-  const cell = screen.getByRole('button', { name: new RegExp(`^${label} `) });
+  // The cell is read as it shows: its value, then its label.
+  const cell = screen.getByRole('button', { name: new RegExp(` ${label}$`) });
   const value = cell.querySelector('.stat-cell-value')?.textContent;
-  expect(cell).toHaveAccessibleName(`${label} ${value}`);
+  expect(cell).toHaveAccessibleName(`${value} ${label}`);
   return { cell, value };
 };
 
@@ -152,7 +152,7 @@ describe('ProfileScreen signed in', () => {
   ])('"%s" opens %s', async (label, path) => {
     signInFirstMember();
     const { calls } = open();
-    await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${label}`) }));
+    await userEvent.click(screen.getByRole('button', { name: new RegExp(`(^|\\s)${label}`) }));
     expect(calls).toEqual([['push', path]]);
   });
 
