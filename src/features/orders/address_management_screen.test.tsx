@@ -367,7 +367,8 @@ describe('deleting an address', () => {
     await rowsShown();
     await askToDelete('addr-2');
     expect(screen.getByText('提示')).toBeInTheDocument();
-    await act(dismiss);
+    // Not inside act: the mask it waits for must be able to render.
+    await dismiss();
     await waitFor(() => expect(screen.queryByText('确定要删除该地址吗？')).toBeNull());
     await waitFor(() => expect(offsetOf('addr-2')).toBe('translateX(0px)'));
     expect(requestsTo(seen, '/Shopping/DeleteReceiveAddress')).toHaveLength(0);
