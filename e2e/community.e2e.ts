@@ -116,7 +116,8 @@ describe('the community home', () => {
     const covered = await frame.elementHandle();
     if (!covered) throw new Error('no video frame');
 
-    await card(page, '视频', 't-3003').locator(scoped('.topic-card-open')).click();
+    // A tap on the title, which the card's own button covers.
+    await card(page, '视频', 't-3003').locator(scoped('.topic-card-headline')).click({ force: true });
     await page.waitForURL((url) => url.pathname === '/post/t-3003');
     const feedPlaying = () =>
       page.evaluate(() =>
