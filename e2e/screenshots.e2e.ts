@@ -116,11 +116,19 @@ const routePaths = [
 
 const nameOf = (path: string) => `route${path.replace(/[/:]+/g, '-').replace(/-+$/, '')}`;
 
+// The banners of these tabs come after the member: the picture waits for the first one drawn.
+const bannerRoutes = new Set(['/home', '/profile']);
+
+async function bannerDrawn(page: Page): Promise<void> {
+  await page.locator(`${scoped('.network-banner')} img[data-loaded="true"]`).first().waitFor();
+}
+
 const routeShots: Shot[] = routePaths.map((path) => ({
   name: nameOf(path),
   path: routeArguments[path] ?? path,
   member: signedOutRoutes.has(path) ? 'signed-out' : 'signed-in',
   stillFromStart: path === '/splash',
+  act: bannerRoutes.has(path) ? bannerDrawn : undefined,
 }));
 
 /** Lets the long waits run while `action` goes on (a reveal that takes its time), then stills them again. */
