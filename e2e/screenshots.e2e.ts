@@ -120,7 +120,10 @@ const nameOf = (path: string) => `route${path.replace(/[/:]+/g, '-').replace(/-+
 const bannerRoutes = new Set(['/home', '/profile']);
 
 async function bannerDrawn(page: Page): Promise<void> {
-  await page.locator(`${scoped('.network-banner')} img[data-loaded="true"]`).first().waitFor();
+  await page
+    .locator(`${scoped('.network-banner')} img[data-loaded="true"]`)
+    .first()
+    .waitFor();
 }
 
 const routeShots: Shot[] = routePaths.map((path) => ({
