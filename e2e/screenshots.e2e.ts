@@ -88,6 +88,8 @@ interface Shot {
   stillFromStart?: boolean;
   /** Brings the screen to the state to take, once it has opened. */
   act?: (page: Page) => Promise<void>;
+  /** Taken in device pixels: a drift under one CSS pixel (a windowed row off by half a pixel) shows. */
+  devicePixels?: boolean;
 }
 
 /** The argument of each route that takes one: ids from the built-in fake's data. */
@@ -126,12 +128,16 @@ async function bannerDrawn(page: Page): Promise<void> {
     .waitFor();
 }
 
+// Windowed lists whose rows stand edge to edge.
+const devicePixelRoutes = new Set(['/roveru-community', '/mall']);
+
 const routeShots: Shot[] = routePaths.map((path) => ({
   name: nameOf(path),
   path: routeArguments[path] ?? path,
   member: signedOutRoutes.has(path) ? 'signed-out' : 'signed-in',
   stillFromStart: path === '/splash',
   act: bannerRoutes.has(path) ? bannerDrawn : undefined,
+  devicePixels: devicePixelRoutes.has(path),
 }));
 
 /** Lets the long waits run while `action` goes on (a reveal that takes its time), then stills them again. */
@@ -228,7 +234,11 @@ const stateShots: Shot[] = [
     name: 'state-warehouse-card-open',
     path: '/warehouse',
     act: async (page) => {
-      const card = page.getByTestId('warehouse-card').first();
+      // A card of two units or more, so that the rows below the first show.
+      const card = page
+        .getByTestId('warehouse-card')
+        .filter({ hasText: /[2-9]件/ })
+        .first();
       await card.getByText('展开').click();
       await card.getByText('收起').waitFor();
     },
@@ -327,7 +337,7 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
  * The screen once it has settled: no request open, no spinner, the pictures in view loaded, and two
  * pictures in a row the same with no request started or ended between them.
  */
-async function settledPicture(page: Page, traffic: Traffic): Promise<Buffer> {
+async function settledPicture(page: Page, traffic: Traffic, devicePixels = false): Promise<Buffer> {
   const deadline = Date.now() + 20_000;
   let previous: { picture: Buffer; events: number } | null = null;
   for (;;) {
@@ -358,7 +368,11 @@ async function settledPicture(page: Page, traffic: Traffic): Promise<Buffer> {
         // A screen that keeps a spinner is taken as it is.
       });
     const events = traffic.events();
-    const picture = await page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' });
+    const picture = await page.screenshot({
+      scale: devicePixels ? 'device' : 'css',
+      animations: 'disabled',
+      caret: 'hide',
+    });
     if (previous?.events === events && previous.picture.equals(picture) && traffic.events() === events)
       return picture;
     if (Date.now() > deadline) throw new Error('the screen never stood still');
@@ -406,10 +420,10 @@ describe('screenshots', () => {
           });
         }
         await shot.act?.(page);
-        let picture = await settledPicture(page, traffic);
+        let picture = await settledPicture(page, traffic, shot.devicePixels);
         // A baseline is one picture the screen shows twice over, not a moment of its loading.
         if (updatingBaselines) {
-          const again = await settledPicture(page, traffic);
+          const again = await settledPicture(page, traffic, shot.devicePixels);
           if (!again.equals(picture)) throw new Error(`${shot.name} (${shot.path}) does not hold still`);
           picture = again;
         }
