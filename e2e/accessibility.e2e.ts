@@ -1,7 +1,8 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { routePaths, routeTitles, routeArguments as withArguments } from './route_table';
 import { launchPhone, type Phone, rowsListed, scoped, scrollToEnd, seedSignedInMember } from './support';
 
 // axe-core over every route of the table and the sheets and dialogs a member opens, against the
@@ -12,29 +13,6 @@ import { launchPhone, type Phone, rowsListed, scoped, scrollToEnd, seedSignedInM
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const kept = new Set(['color-contrast', 'meta-viewport']);
 const failing = new Set(['serious', 'critical']);
-
-/** Every path of the route table with its title, as written there. */
-const routeTitles = new Map(
-  [
-    ...readFileSync('src/app/routes.tsx', 'utf8').matchAll(/\b(?:screen|tab|later)\('([^']+)', '([^']*)'/g),
-  ].map((m) => [m[1], m[2]] as const),
-);
-const routePaths = [...routeTitles.keys()];
-
-/** The fake's data for the routes with an argument. */
-const withArguments: Record<string, string> = {
-  '/product/:id': '/product/p-1001',
-  '/post/:id': '/post/t-3002',
-  '/order-detail/:id': '/order-detail/mo-5001',
-  '/pickup-order-detail/:id': '/pickup-order-detail/to-8001',
-  '/market-detail/:id': '/market-detail/mk-9004',
-  '/jf-product/:id': '/jf-product/jf-2001',
-  '/blind-box/:id': '/blind-box/bb-3001',
-  '/box-machine/:id': '/box-machine/bm-4001',
-  '/user/:guid': '/user/m-1002',
-  '/user/:guid/follows': '/user/m-1002/follows',
-  '/user/:guid/fans': '/user/m-1002/fans',
-};
 
 interface Finding {
   rule: string;

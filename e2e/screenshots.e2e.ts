@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { routeArguments, routePaths } from './route_table';
 import { compareWithBaseline, updatingBaselines } from './screenshot_baselines';
 import {
   consentGivenBefore,
@@ -92,29 +91,9 @@ interface Shot {
   devicePixels?: boolean;
 }
 
-/** The argument of each route that takes one: ids from the built-in fake's data. */
-const routeArguments: Record<string, string> = {
-  '/product/:id': '/product/p-1001',
-  '/post/:id': '/post/t-3002',
-  '/order-detail/:id': '/order-detail/mo-5001',
-  '/pickup-order-detail/:id': '/pickup-order-detail/to-8001',
-  '/market-detail/:id': '/market-detail/mk-9004',
-  '/jf-product/:id': '/jf-product/jf-2001',
-  '/blind-box/:id': '/blind-box/bb-3001',
-  '/box-machine/:id': '/box-machine/bm-4001',
-  '/user/:guid': '/user/m-2002',
-  '/user/:guid/follows': '/user/m-2002/follows',
-  '/user/:guid/fans': '/user/m-2002/fans',
-};
-
 const signedOutRoutes = new Set(['/splash', '/login', '/login/sms']);
 
 /** Every path of the route table, read from its source (the table itself needs a browser to load). */
-const routePaths = [
-  ...readFileSync(resolve(import.meta.dirname, '../src/app/routes.tsx'), 'utf8').matchAll(
-    /\b(?:screen|tab|later)\('(\/[^']*)'/g,
-  ),
-].map((match) => match[1]);
 
 const nameOf = (path: string) => `route${path.replace(/[/:]+/g, '-').replace(/-+$/, '')}`;
 
