@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '@/core/router/navigator';
 import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { lifecycle } from '@/platform/lifecycle';
 import styles from './pay_pending_screen.module.css';
@@ -41,7 +42,7 @@ function ClockIcon() {
 export function PayPendingScreen({ payCode, amount, title, queryPay }: PayPendingScreenProps) {
   const navigator = useNavigator();
   const [querying, setQuerying] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const done = useRef(false);
   const busy = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -84,7 +85,7 @@ export function PayPendingScreen({ payCode, amount, title, queryPay }: PayPendin
         if (mounted.current) setQuerying(false);
       }
     },
-    [payCode, popWith],
+    [payCode, popWith, mounted],
   );
 
   const startPolling = useCallback(() => {
@@ -98,10 +99,9 @@ export function PayPendingScreen({ payCode, amount, title, queryPay }: PayPendin
         stopPolling();
       }
     }, payPollIntervalMs);
-  }, [query, stopPolling]);
+  }, [query, stopPolling, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     const unsubscribe = lifecycle.subscribe((state) => {
       if (state !== 'resumed' || done.current) return;
       void query(true);
@@ -109,7 +109,6 @@ export function PayPendingScreen({ payCode, amount, title, queryPay }: PayPendin
     });
     startPolling();
     return () => {
-      mounted.current = false;
       stopPolling();
       unsubscribe();
     };

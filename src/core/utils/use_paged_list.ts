@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { EndReach } from './end_reach';
 import { errorText } from './errors';
+import { useMountedRef } from './use_mounted_ref';
 
 /** A list a screen pages through by itself. */
 export interface PagedListState<T> {
@@ -42,7 +43,7 @@ export function usePagedList<T>(
   const [state, setState] = useState<PagedListState<T>>(fresh);
   const latest = useRef(state);
   latest.current = state;
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const generation = useRef(0);
   const refreshing = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
@@ -71,7 +72,7 @@ export function usePagedList<T>(
         setState((s) => ({ ...s, loading: false, loadingMore: false, error: errorText(error) }));
       }
     },
-    [fetchPage, pageSize],
+    [fetchPage, pageSize, mounted],
   );
 
   const reset = useCallback(() => {
@@ -82,11 +83,7 @@ export function usePagedList<T>(
   }, [loadPage]);
 
   useEffect(() => {
-    mounted.current = true;
     reset();
-    return () => {
-      mounted.current = false;
-    };
   }, [reset]);
 
   /** Page 1 again while the rows stay on screen (pull to refresh). */

@@ -1,8 +1,8 @@
 import { type PointerEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { PictureIcon } from '@/core/widgets/icons';
 import { SlotPicture } from '@/core/widgets/picture';
 import type { BlindBoxImage } from '@/data/models/blind_box_models';
-
 import styles from './blind_box_carousel.module.css';
 
 /** How long the shown page pulses before the carousel moves on. */
@@ -43,7 +43,7 @@ export function LbImgCarousel({ images, name }: { images: readonly BlindBoxImage
 
   const live = useRef({ count, page, position, motion });
   live.current = { count, page, position, motion };
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const pulseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const moveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const drag = useRef<Drag | null>(null);
@@ -64,7 +64,7 @@ export function LbImgCarousel({ images, name }: { images: readonly BlindBoxImage
       setPulse((p) => ({ run: p.run, on: false }));
       goRef.current(live.current.page + 1);
     }, carouselPulseMs);
-  }, []);
+  }, [mounted]);
 
   const settle = useCallback(
     (target: number, afterDrag: boolean) => {
@@ -78,7 +78,7 @@ export function LbImgCarousel({ images, name }: { images: readonly BlindBoxImage
         startPulse();
       }
     },
-    [startPulse],
+    [startPulse, mounted],
   );
 
   const moveTo = useCallback(
@@ -104,10 +104,8 @@ export function LbImgCarousel({ images, name }: { images: readonly BlindBoxImage
   goRef.current = go;
 
   useEffect(() => {
-    mounted.current = true;
     startPulse();
     return () => {
-      mounted.current = false;
       clearTimeout(pulseTimer.current);
       clearTimeout(moveTimer.current);
     };

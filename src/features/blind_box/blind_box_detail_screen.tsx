@@ -6,6 +6,7 @@ import type { AsyncValue } from '@/core/utils/async_value';
 import { useSafePop } from '@/core/utils/nav';
 import { shareWebPageToWeChat } from '@/core/utils/share';
 import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { BackArrowIcon } from '@/core/widgets/app_bar';
 import { BoxSpinner } from '@/core/widgets/box_spinner';
 import { PictureIcon } from '@/core/widgets/icons';
@@ -90,18 +91,16 @@ export function BlindBoxDetailScreen({ item }: { item: BlindBoxItem }) {
   const panelValue = value.status === 'loading' ? shown.current.value : value;
   const detail = shown.current.detail;
 
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const latestDetail = useRef(detail);
   latestDetail.current = detail;
 
   useEffect(() => {
-    mounted.current = true;
     const timer = setInterval(() => {
       const current = currentMember()?.memberGUID ?? '';
       void blindBoxDetailProvider({ ids: seriesId, memberGuid: current }).refresh();
     }, detailPollMs);
     return () => {
-      mounted.current = false;
       clearInterval(timer);
     };
   }, [seriesId]);
@@ -116,7 +115,7 @@ export function BlindBoxDetailScreen({ item }: { item: BlindBoxItem }) {
         isMounted: () => mounted.current,
       });
     },
-    [navigator, item],
+    [navigator, item, mounted],
   );
 
   const onShare = () => {

@@ -1,11 +1,12 @@
 import { SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { errorText } from '@/core/utils/errors';
 import { filterMoneyText, moneyOf } from '@/core/utils/money_field';
 import { safePop } from '@/core/utils/nav';
 import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { AppSwitch } from '@/core/widgets/app_switch';
 import { HeadPicture } from '@/core/widgets/head_picture';
@@ -47,15 +48,11 @@ export function PublishStallScreen() {
   const selection = useAtomValue(publishStallProvider, { store: appStore() });
   const products = useFuture(myProductsProvider);
   const navigator = useNavigator();
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     void reloadSelection(() => mounted.current);
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const amount = moneyOf(amountText);
   const canPublish = PublishStallState.selectedProducts(selection).length > 0 && (!fixedPrice || amount > 0);

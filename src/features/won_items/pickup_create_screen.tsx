@@ -4,6 +4,7 @@ import { assetImage } from '@/core/utils/asset_image';
 import { errorText } from '@/core/utils/errors';
 import { showSubmittedOrders } from '@/core/utils/order_submitted';
 import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { Spinner } from '@/core/widgets/async_view';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
@@ -185,11 +186,10 @@ export function PickupCreateScreen() {
   const [state, setState] = useState<ChooserState>({ items: [], loading: true, error: null });
   // Set once an order exists: the pay step and the way to its detail are under way.
   const [finishing, setFinishing] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const sheetOpen = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     const memberId = currentMember()?.memberGUID ?? '';
     if (memberId === '') {
       setState((s) => ({ ...s, loading: false, error: '请先登录' }));
@@ -207,10 +207,7 @@ export function PickupCreateScreen() {
           },
         );
     }
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   // While the new order is being paid and opened, the page is not left.
   useBackHandler(finishing ? () => true : null);

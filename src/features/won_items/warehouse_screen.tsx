@@ -6,6 +6,7 @@ import { lazyNamed } from '@/core/router/route_table';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '@/core/utils/async_value';
 import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { ErrorView, LoadingView } from '@/core/widgets/async_view';
 import { GreyPicture } from '@/core/widgets/picture';
@@ -14,7 +15,6 @@ import type { WarehouseDetailEntry, WarehouseItem } from '@/data/models/blind_bo
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { currentMember, currentMemberProvider } from '@/providers/current_member_provider';
 import { appStore } from '@/providers/store';
-
 import styles from './warehouse_screen.module.css';
 
 const PickupCreateScreen = lazyNamed(() =>
@@ -163,15 +163,8 @@ export function WarehouseScreen() {
   const [openCards, setOpenCards] = useState<ReadonlySet<number>>(() => new Set());
   const scroller = useRef<HTMLDivElement>(null);
   const generation = useRef(0);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const opening = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Each load replaces the one before: a late reply of an earlier load is dropped.
   const load = useCallback(() => {
@@ -192,7 +185,7 @@ export function WarehouseScreen() {
         if (mounted.current && generation.current === mine) setList(errorValue(errorText(error)));
       },
     );
-  }, []);
+  }, [mounted]);
 
   const toggleCard = useCallback((position: number) => {
     setOpenCards((cards) => {
