@@ -3,22 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/api_client';
 import { shoppingRepository } from '@/data/repositories/shopping_repository';
 import { apiPath } from '@/mock/http';
+import { settled, watch } from '@/test/futures';
 import { recordRequests } from '@/test/requests';
 import { server } from '@/test/server';
 import { receiveAddressProvider } from './address_provider';
 import type { FutureProvider } from './kit';
 import { appStore } from './store';
-
-function watch<T>(provider: FutureProvider<T>) {
-  return appStore().sub(provider.atom, () => {});
-}
-
-async function settled<T>(provider: FutureProvider<T>) {
-  for (let i = 0; i < 100 && appStore().get(provider.atom).status === 'loading'; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  return appStore().get(provider.atom);
-}
 
 function ids(provider: FutureProvider<{ AddressGUID: string }[]>): string[] {
   const value = appStore().get(provider.atom);

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/api_client';
 import { memberInfoFromJson } from '@/data/models/member_info';
 import { apiPath } from '@/mock/http';
+import { settled, watch } from '@/test/futures';
 import { bodiesOf, recordRequests } from '@/test/requests';
 import { server } from '@/test/server';
 import { CurrentMemberNotifier } from './current_member_provider';
-import type { FutureProvider } from './kit';
 import {
   favoritesListProvider,
   favoritesProvider,
@@ -20,17 +20,6 @@ import { appStore } from './store';
 function signIn(memberGuid = 'm-1001') {
   ApiClient.setToken(`ticket-${memberGuid}`);
   CurrentMemberNotifier.setState(memberInfoFromJson({ MemberGUID: memberGuid }));
-}
-
-function watch<T>(provider: FutureProvider<T>) {
-  return appStore().sub(provider.atom, () => {});
-}
-
-async function settled<T>(provider: FutureProvider<T>) {
-  for (let i = 0; i < 100 && appStore().get(provider.atom).status === 'loading'; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  return appStore().get(provider.atom);
 }
 
 describe('wish and favourite toggles', () => {

@@ -220,15 +220,30 @@ describe('time-outs', () => {
   });
 
   it('gives each call its own time-out: a slow call does not shorten the next one', async () => {
-    answer(
-      () =>
-        new Promise<Response>((resolve) => setTimeout(() => resolve(HttpResponse.json({ code: 0 })), 120)),
-    );
-    const slow = ApiClient.postBare(path, { timeoutMs: 60 });
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    const later = ApiClient.postBare(path, { timeoutMs: 1000 });
-    await expect(slow).rejects.toThrow('网络请求超时，请稍后重试');
-    expect(await later).toEqual({ code: 0 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // Each reply waits until the test lets it go.
+      const held: Array<() => void> = [];
+      answer(
+        () => new Promise<Response>((resolve) => held.push(() => resolve(HttpResponse.json({ code: 0 })))),
+      );
+      const slow = ApiClient.postBare(path, { timeoutMs: 60 });
+      const slowOutcome = slow.then(
+        () => 'answered',
+        (e: Error) => e.message,
+      );
+      await vi.advanceTimersByTimeAsync(40);
+      const later = ApiClient.postBare(path, { timeoutMs: 1000 });
+      await vi.waitFor(() => expect(held).toHaveLength(2));
+      await vi.advanceTimersByTimeAsync(30);
+      expect(await slowOutcome).toBe('网络请求超时，请稍后重试');
+      // Past the first call's time-out, well inside the second one's.
+      await vi.advanceTimersByTimeAsync(900);
+      for (const release of held) release();
+      expect(await later).toEqual({ code: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('waits 10 s by default', async () => {
