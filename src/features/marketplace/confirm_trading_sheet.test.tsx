@@ -337,7 +337,7 @@ describe('bid confirmation: placing and paying', () => {
       lifecycle.emit('paused');
       lifecycle.emit('resumed');
     });
-    await waitFor(() => expect(toasts).toContain('支付失败'), { timeout: 8000 });
+    await waitFor(() => expect(toasts).toContain('支付失败'));
     await waitFor(() => expect(stack.navigator().currentPath()).toBe('/market-detail/mk-9004'));
     expect(bids).toHaveLength(1);
   });

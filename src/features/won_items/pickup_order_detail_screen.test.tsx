@@ -546,7 +546,7 @@ describe('the dialogs belong to the detail page', () => {
     const { stackPaths } = await open();
     await dialogOpened();
     act(() => appControlFake!.controls.pressBack());
-    await waitFor(() => expect(screen.queryByText(text)).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull());
     expect(stackPaths()).toEqual(['/splash', '/pickup-order-detail/to-1']);
     act(() => appControlFake!.controls.pressBack());
     expect(stackPaths()).toEqual(['/splash']);
@@ -560,7 +560,7 @@ describe('the dialogs belong to the detail page', () => {
     const { seen, navigator, stackPaths } = await open();
     await dialogOpened();
     act(() => navigator().go('/home'));
-    await waitFor(() => expect(screen.queryByText(text)).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull());
     expect(stackPaths()).toEqual(['/home']);
     expect(screen.queryByRole('button', { name: '确定' })).toBeNull();
     expect(calls(seen, '/Shopping/CancelOrder')).toHaveLength(0);
