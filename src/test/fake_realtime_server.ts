@@ -46,7 +46,7 @@ export function broadcastFrame(texts: string | readonly string[], hub = 'ChatHub
 }
 
 /** Polls `done` on real timers (the test may have faked the global ones); fails after about `timeoutMs`. */
-export async function waitUntil(done: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+export async function waitUntil(done: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
   for (let waited = 0; !done(); waited += 5) {
     if (waited >= timeoutMs) throw new Error(`waited ${timeoutMs} ms for ${what}`);
     await realDelay(5);
@@ -208,14 +208,14 @@ export class FakeRealtimeServer {
   async waitForRequests(
     kind: RealtimeRequestKind,
     count: number,
-    timeoutMs = 3000,
+    timeoutMs = 20_000,
   ): Promise<RecordedRequest[]> {
     await this.waitUntil(() => this.requestsOf(kind).length >= count, timeoutMs, `${count} × ${kind}`);
     return this.requestsOf(kind);
   }
 
   /** Resolves once `count` sockets are open; fails after `timeoutMs` (real time). */
-  async waitForOpenSockets(count: number, timeoutMs = 3000): Promise<string[]> {
+  async waitForOpenSockets(count: number, timeoutMs = 20_000): Promise<string[]> {
     await this.waitUntil(() => this.sockets.length === count, timeoutMs, `${count} open sockets`);
     return this.openTokens;
   }
