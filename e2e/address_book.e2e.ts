@@ -22,7 +22,7 @@ const openPickProbe = (page: Page) =>
  * A finger dragging the row to the left by `distance` px at an unhurried pace, resting before it
  * lifts (a flick would start a fling, and Chrome then drops the next tap as the fling's stop).
  */
-async function swipeLeft(page: Page, row: Locator, distance: number): Promise<void> {
+async function swipeLeft(row: Locator, distance: number): Promise<void> {
   await touchDrag(row, {
     from: (box) => ({ x: box.width * 0.6, y: box.height / 2 }),
     by: { x: -distance },
@@ -30,7 +30,6 @@ async function swipeLeft(page: Page, row: Locator, distance: number): Promise<vo
     stepPauseMs: 16,
     restMs: 150,
   });
-  await page.waitForTimeout(250);
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -126,7 +125,7 @@ describe('the address book', () => {
     });
 
     // Slide to make the second one the default.
-    await swipeLeft(page, second, 200);
+    await swipeLeft(second, 200);
     await second.getByRole('button', { name: '设为默认' }).tap();
     await page.getByText('设置成功', { exact: true }).waitFor();
     await rowWith(page, '南城街道 8 号').getByText('默认', { exact: true }).waitFor();
@@ -140,14 +139,14 @@ describe('the address book', () => {
 
     // Slide to delete the first: "取消" keeps it, "确定" deletes it.
     const dialog = page.getByRole('dialog');
-    await swipeLeft(page, rowWith(page, '科技园 1 栋 1201'), 200);
+    await swipeLeft(rowWith(page, '科技园 1 栋 1201'), 200);
     await rowWith(page, '科技园 1 栋 1201').getByRole('button', { name: '删除' }).tap();
     await dialog.getByText('确定要删除该地址吗？').waitFor();
     await dialog.getByText('提示').waitFor();
     await dialog.getByRole('button', { name: '取消' }).tap();
     await dialog.waitFor({ state: 'detached' });
     expect(callsTo(requests, '/Shopping/DeleteReceiveAddress')).toHaveLength(0);
-    await swipeLeft(page, rowWith(page, '科技园 1 栋 1201'), 200);
+    await swipeLeft(rowWith(page, '科技园 1 栋 1201'), 200);
     await rowWith(page, '科技园 1 栋 1201').getByRole('button', { name: '删除' }).tap();
     await dialog.getByRole('button', { name: '确定' }).tap();
     await page.getByText('删除成功', { exact: true }).waitFor();
@@ -179,7 +178,7 @@ describe('the address book', () => {
     const home = rowWith(page, '文三路 90 号');
     await home.waitFor();
     // A tap on a row slid open only closes it.
-    await swipeLeft(page, home, 120);
+    await swipeLeft(home, 120);
     await home.getByRole('button', { name: '删除' }).waitFor();
     await home.getByTestId('address-row-content').tap();
     await home.getByRole('button', { name: '删除' }).waitFor({ state: 'hidden' });

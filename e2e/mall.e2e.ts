@@ -132,8 +132,8 @@ describe('mall tab', () => {
     await expect.poll(() => cells(page).count()).toBe(20);
     await grid(page).evaluate((element) => {
       element.scrollTop = 0;
+      element.dispatchEvent(new Event('scroll'));
     });
-    await page.waitForTimeout(300);
     await pullDown(grid(page), { from: 40, step: 25, pauseMs: 16 });
     await expect.poll(() => pages(), { timeout: 5_000 }).toEqual([1, 2, 1]);
     await expect.poll(() => cells(page).count(), { timeout: 5_000 }).toBe(10);
