@@ -6,6 +6,7 @@ import { stripHtml } from '@/core/utils/strip_html';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import { CardCover } from '@/core/widgets/card_cover';
 import { PictureIcon } from '@/core/widgets/icons';
 import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
@@ -182,8 +183,7 @@ const CommentTile = memo(function CommentTile({
   return (
     <div className={styles['comment-tile']} data-comment={comment.commentGuid}>
       {/* Covers the tile; the like button sits above it. */}
-      <button
-        type="button"
+      <CardCover
         className={styles['comment-tile-open']}
         aria-label={replies > 0 ? `${nick}的评论，查看 ${replies} 条回复` : `${nick}的评论`}
         onClick={() => onTap(comment)}

@@ -7,6 +7,7 @@ import { stripHtml } from '@/core/utils/strip_html';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { Spinner } from '@/core/widgets/async_view';
+import { CardCover } from '@/core/widgets/card_cover';
 import { SlotPicture } from '@/core/widgets/picture';
 import { NextPageFailed } from '@/core/widgets/windowed_list';
 import type { TopicPost } from '@/data/models/post_models';
@@ -192,8 +193,7 @@ export const TopicPostCard = memo(function TopicPostCard({ post }: { post: Topic
   return (
     <article className={styles['topic-card']} data-topic={post.topicGuid}>
       {/* Covers the card: a tap anywhere but on the avatar, the like or the video opens the post. */}
-      <button
-        type="button"
+      <CardCover
         className={styles['topic-card-open']}
         aria-label={headline !== '' ? headline : `${post.memberNick || '匿名用户'}的帖子`}
         onClick={openPost}

@@ -12,6 +12,7 @@ import {
 import { apiOrigin } from '@/core/build_config';
 import { usePageActive } from '@/core/router/navigator';
 import { Spinner } from '@/core/widgets/async_view';
+import { CardCover } from '@/core/widgets/card_cover';
 import styles from './video_player_view.module.css';
 
 function debugLog(line: string): void {
@@ -393,9 +394,7 @@ export const VideoPlayerView = memo(function VideoPlayerView({
       )}
       {(ready || waiting) && (
         // A tap anywhere on the picture plays or pauses it.
-        <button
-          type="button"
-          className={styles['video-view-toggle']}
+        <CardCover
           aria-label={ready && player.playing ? '暂停' : '播放'}
           onClick={(event) => {
             event.stopPropagation();
@@ -413,7 +412,7 @@ export const VideoPlayerView = memo(function VideoPlayerView({
               </svg>
             </span>
           )}
-        </button>
+        </CardCover>
       )}
       {ready && <SeekBar player={player} />}
     </div>

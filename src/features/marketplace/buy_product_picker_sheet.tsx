@@ -5,6 +5,7 @@ import { errorText } from '@/core/utils/errors';
 import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { type BottomSheetControls, openBottomSheet, SheetCloseIcon } from '@/core/widgets/bottom_sheet';
+import { CardCover } from '@/core/widgets/card_cover';
 import { useModalDialog } from '@/core/widgets/modal_dialog';
 import type { DialogHost } from '@/core/widgets/page_dialog_host';
 import { NextPageFailed, WindowedList } from '@/core/widgets/windowed_list';
@@ -277,8 +278,7 @@ export const PickerRow = memo(function PickerRow({
   return (
     <div className={styles['buy-picker-row']} data-selected={selected} data-product={product.ProductGUID}>
       {/* Covers the row; the stepper sits above it. */}
-      <button
-        type="button"
+      <CardCover
         className={styles['buy-picker-toggle']}
         aria-pressed={selected}
         aria-label={product.ProductName}

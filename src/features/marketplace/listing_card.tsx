@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { useNavigator } from '@/core/router/navigator';
+import { CardCover } from '@/core/widgets/card_cover';
 import type { TradingFloorItem } from '@/data/models/market_models';
 import styles from './listing_card.module.css';
 import { DashedDivider, MarketTypeBadge, MemberAvatar, ProductThumb, StatusBadge } from './market_widgets';
@@ -32,8 +33,7 @@ export const TradingCard = memo(function TradingCard({ item, inHall, onOpenBid }
   return (
     <div className={styles['listing-card']} data-market={item.MarketGUID}>
       {/* Covers the card; the pictures and the action button sit above it. */}
-      <button
-        type="button"
+      <CardCover
         className={styles['listing-card-open']}
         aria-label={`${item.MemberNick}的${item.MarketSn === 1 ? '求购' : '集市'}`}
         onClick={openDetail}

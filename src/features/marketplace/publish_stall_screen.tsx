@@ -9,6 +9,7 @@ import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { AppSwitch } from '@/core/widgets/app_switch';
+import { CardCover } from '@/core/widgets/card_cover';
 import { HeadPicture } from '@/core/widgets/head_picture';
 import { SlotPicture } from '@/core/widgets/picture';
 import type { MarketProduct } from '@/data/models/market_models';
@@ -183,8 +184,7 @@ const ProductSelectRow = memo(function ProductSelectRow({
   return (
     <div className={styles['publish-stall-row']} data-product={product.ProductGUID}>
       {/* Covers the row; the stepper sits above it. */}
-      <button
-        type="button"
+      <CardCover
         className={styles['publish-stall-toggle']}
         aria-pressed={selected}
         aria-label={product.ProductName}

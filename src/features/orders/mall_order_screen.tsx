@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import { minutesAndSeconds, payDeadline } from '@/core/utils/pay_window';
+import { CardCover } from '@/core/widgets/card_cover';
 import { useLogisticsQuery } from '@/core/widgets/logistics_timeline';
 import { useOrderActions } from '@/core/widgets/order_actions';
 import { type OrderCardViewProps, type OrderPageLoader, OrderTabsPage } from '@/core/widgets/order_tabs_page';
@@ -139,8 +140,7 @@ const OrderCard = memo(function OrderCard({ order, refresh }: OrderCardViewProps
     <>
       <article className={styles['mall-order-card']} data-order={guid}>
         {/* Covers the card; the action buttons sit above it. */}
-        <button
-          type="button"
+        <CardCover
           className={styles['mall-order-card-open']}
           aria-label={`订单号：${order.OrderPayCode}，${displayStatus}`}
           onClick={openDetail}

@@ -7,6 +7,7 @@ import { showToast } from '@/core/utils/toast';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 import { Spinner } from '@/core/widgets/async_view';
+import { CardCover } from '@/core/widgets/card_cover';
 import { usePageDialogHost } from '@/core/widgets/page_dialog_host';
 import { GreyPicture } from '@/core/widgets/picture';
 import { type MyOrder, myOrderWithId } from '@/data/models/mall_models';
@@ -145,8 +146,7 @@ const ProductRow = memo(function ProductRow({ item, index, onTap, onCount }: Pro
   return (
     <li className={styles['pickup-row']} data-testid="pickup-row">
       {/* Covers the row, the count box included; the two step buttons sit above it. */}
-      <button
-        type="button"
+      <CardCover
         className={styles['pickup-row__toggle']}
         aria-pressed={item.selected}
         aria-label={item.product.ProductName}
