@@ -11,17 +11,8 @@ const baseRev = bench.option('base', 'HEAD');
 const runs = Math.max(1, Number(bench.option('runs', '5')) || 5);
 const cpuSlowdown = 4;
 
-// In the page before its scripts: the member of the fake signed in, and every save timed.
+// In the page before its scripts: every save timed.
 function instrument() {
-  if (!sessionStorage.getItem('seeded')) {
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
-    localStorage.setItem('capacitor-storage_ticket_authorization', 'ticket-m-1001');
-    localStorage.setItem(
-      'CapacitorStorage.member_info',
-      JSON.stringify({ MemberGUID: 'm-1001', MemberNick: '小林', MemberHead: '', IsCreate: '0' }),
-    );
-  }
   const w = window;
   w.__saves = [];
   w.__long = [];
@@ -58,6 +49,7 @@ async function measure(browser, tree) {
   const server = await bench.buildAndServe(tree);
   const context = await bench.newPhone(browser);
   try {
+    await bench.signedInBefore(context);
     await context.addInitScript(instrument);
     const page = await context.newPage();
     await page.goto(`${server.origin}/product/p-1002`);

@@ -191,14 +191,10 @@ async function measure(tree) {
     ];
     for (const list of lists) {
       const context = await bench.newPhone(browser, { serviceWorkers: 'block' });
-      // Consent given and a member signed in on an earlier launch, as the app keeps them in a browser.
-      await context.addInitScript(() => {
-        localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
-        localStorage.setItem('capacitor-storage_ticket_authorization', 'bench-ticket');
-        localStorage.setItem(
-          'CapacitorStorage.member_info',
-          JSON.stringify({ MemberGUID: 'bench-member', MemberNick: '测试', MemberHead: '', IsCreate: '0' }),
-        );
+      await bench.signedInBefore(context, 'bench-ticket', {
+        ...bench.fakeMember,
+        MemberGUID: 'bench-member',
+        MemberNick: '测试',
       });
       await answer(context, origin);
       const page = await context.newPage();
@@ -249,7 +245,7 @@ for (const name of ['feed', 'grid']) {
   ]);
   rows.push([`${title}: frames sampled`, b.frames, a.frames]);
 }
-bench.printTable(['', `before (${before.label})`, `after (${after.label})`], rows);
+bench.printTable(['', before.label, after.label], rows);
 console.log(
   `scroll speed ${speed} px/s; targets: ≤ 40 cards, ≤ 2 loaded videos, ≤ 2 % slow frames in every fifth, last fifth ≤ 1.5 × first`,
 );

@@ -71,17 +71,7 @@ async function metrics(cdp) {
 /** A phone for one road: its code and pictures in the cache after a first tap that is not counted. */
 async function phoneFor(browser) {
   const context = await bench.newPhone(browser);
-  // The fake's first member signed in on an earlier launch, with the consent given.
-  await context.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
-    localStorage.setItem('capacitor-storage_ticket_authorization', 'ticket-m-1001');
-    localStorage.setItem(
-      'CapacitorStorage.member_info',
-      JSON.stringify({ MemberGUID: 'm-1001', MemberNick: '小林', MemberHead: '', IsCreate: '0' }),
-    );
-  });
+  await bench.signedInBefore(context);
   // Every box read of the page, counted with the time it took: a read after a change forces style and layout.
   await context.addInitScript(() => {
     const reads = { count: 0, ms: 0 };
@@ -215,7 +205,7 @@ for (const { name } of roads) {
     ms(bench.median(a.map((s) => s.layout + s.style))),
   ]);
 }
-bench.printTable(['', `before (${before.label})`, `after (${after.label})`], rows);
+bench.printTable(['', before.label, after.label], rows);
 console.log(
   `medians of ${runs} runs each, CPU slowed ${cpu}×; Event Timing counts only events of 16 ms or more`,
 );

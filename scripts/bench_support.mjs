@@ -79,6 +79,26 @@ export async function newPhone(browser, options = {}) {
   return context;
 }
 
+/** The fake's first member, as the app keeps a member. */
+export const fakeMember = { MemberGUID: 'm-1001', MemberNick: '小林', MemberHead: '', IsCreate: '0' };
+
+/**
+ * `member` signed in with `ticket` on an earlier launch, with the consent given: kept the way the app keeps
+ * them in a browser, in place before the app's first script runs (once per tab).
+ */
+export function signedInBefore(context, ticket = 'ticket-m-1001', member = fakeMember) {
+  return context.addInitScript(
+    (seed) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
+      localStorage.setItem('capacitor-storage_ticket_authorization', seed.ticket);
+      localStorage.setItem('CapacitorStorage.member_info', JSON.stringify(seed.member));
+    },
+    { ticket, member },
+  );
+}
+
 /**
  * `selector` with each `.name` also matching the build's scoped class of that name (`name_<hash>`, see
  * vite.config.ts), and not its parts (`name__part_<hash>`). Classes inside `[...]` or quotes stay as they are.
