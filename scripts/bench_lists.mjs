@@ -1,12 +1,12 @@
 // Scrolls a feed of 1,000 posts and a mall grid of 1,000 products to their ends in Chromium, on this
 // tree and on a base revision built in the same run, and prints the figures side by side.
-//   npm run bench:lists [-- --base REV] [--speed PX_PER_S]
+//   npm run bench:lists [-- --base REV (main by default)] [--speed PX_PER_S]
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import * as bench from './bench_support.mjs';
 
-const baseRev = bench.option('base', '25e5329');
+const baseRev = bench.option('base', 'main');
 const speed = Number(bench.option('speed', '6000'));
 const total = 1000;
 
