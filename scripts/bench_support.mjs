@@ -1,5 +1,6 @@
-// What the benchmark scripts share: Chromium, builds of this tree and of a base revision (checked out in
-// a temporary git worktree that borrows this tree's node_modules), a preview server, and the table of
+// What the benchmark scripts share: Chromium and a phone's context in it (with a member signed in, and
+// selectors for the build's scoped classes), builds of this tree and of a base revision (checked out in a
+// temporary git worktree that borrows this tree's node_modules), a preview server, and the table of
 // figures side by side.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
