@@ -5,24 +5,14 @@
 // member sees.
 //   npm run bench:fake-saves [-- --base REV] [--runs 5]
 // Nothing leaves 127.0.0.1.
-import { chromium } from 'playwright-core';
-import { beforeAndAfter, build, findChromium, median, option, printTable, serve } from './bench_support.mjs';
+import * as bench from './bench_support.mjs';
 
-const baseRev = option('base', 'HEAD');
-const runs = Math.max(1, Number(option('runs', '5')) || 5);
+const baseRev = bench.option('base', 'HEAD');
+const runs = Math.max(1, Number(bench.option('runs', '5')) || 5);
 const cpuSlowdown = 4;
 
-// In the page before its scripts: the member of the fake signed in, and every save timed.
+// In the page before its scripts: every save timed.
 function instrument() {
-  if (!sessionStorage.getItem('seeded')) {
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
-    localStorage.setItem('capacitor-storage_ticket_authorization', 'ticket-m-1001');
-    localStorage.setItem(
-      'CapacitorStorage.member_info',
-      JSON.stringify({ MemberGUID: 'm-1001', MemberNick: '小林', MemberHead: '', IsCreate: '0' }),
-    );
-  }
   const w = window;
   w.__saves = [];
   w.__long = [];
@@ -54,18 +44,12 @@ const savesOfTap = (page) =>
     }),
   }));
 
-async function measure(browser, { tree, label, outDir }) {
-  build(tree, outDir, { VITE_PLATFORM: 'fake', VITE_API_BASE: '', VITE_REALTIME_BASE: 'http://127.0.0.1:9' });
-  const server = await serve(tree, outDir);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+async function measure(browser, tree) {
+  const { label } = tree;
+  const server = await bench.buildAndServe(tree);
+  const context = await bench.newPhone(browser);
   try {
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+    await bench.signedInBefore(context);
     await context.addInitScript(instrument);
     const page = await context.newPage();
     await page.goto(`${server.origin}/product/p-1002`);
@@ -97,34 +81,29 @@ async function measure(browser, { tree, label, outDir }) {
   }
 }
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await bench.launchChromium();
 try {
-  const results = await beforeAndAfter(baseRev, async (trees) => {
-    const out = [];
-    for (const tree of trees) out.push(await measure(browser, tree));
-    return out;
-  });
+  const results = await bench.measureEach(baseRev, (tree) => measure(browser, tree));
   const first = (r) => r.taps.map((tap) => tap.saves[0]).filter(Boolean);
   const ms = (v) => (Number.isFinite(v) ? v.toFixed(0) : '-');
-  printTable(
+  bench.printTable(
     ['', ...results.map((r) => r.label)],
     [
       [
         'toast painted after the tap (ms, median)',
-        ...results.map((r) => ms(median(r.taps.map((t) => t.toast)))),
+        ...results.map((r) => ms(bench.median(r.taps.map((t) => t.toast)))),
       ],
-      ['saves per tap (median)', ...results.map((r) => String(median(r.taps.map((t) => t.saves.length))))],
+      [
+        'saves per tap (median)',
+        ...results.map((r) => String(bench.median(r.taps.map((t) => t.saves.length)))),
+      ],
       [
         'first save after the tap (ms, median)',
-        ...results.map((r) => ms(median(first(r).map((s) => s.sinceTap)))),
+        ...results.map((r) => ms(bench.median(first(r).map((s) => s.sinceTap)))),
       ],
       [
         'its long task (ms, median; 0 = none)',
-        ...results.map((r) => ms(median(first(r).map((s) => s.taskMs)))),
+        ...results.map((r) => ms(bench.median(first(r).map((s) => s.taskMs)))),
       ],
     ],
   );

@@ -9,20 +9,11 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  beforeAndAfter,
-  build,
-  findChromium,
-  median,
-  option,
-  printTable,
-  root,
-  serve,
-} from './bench_support.mjs';
+import * as bench from './bench_support.mjs';
 
-const baseRev = option('base', 'HEAD');
-const runs = Math.max(1, Number(option('runs', '3')) || 3);
-const chrome = findChromium();
+const baseRev = bench.option('base', 'HEAD');
+const runs = Math.max(1, Number(bench.option('runs', '3')) || 3);
+const chrome = bench.findChromium();
 
 /** One Lighthouse run of `url`: its report as JSON. (The servers run in this process: it must not block.) */
 async function lighthouse(url, work) {
@@ -36,9 +27,9 @@ async function lighthouse(url, work) {
       '--output=json',
       `--output-path=${output}`,
       '--quiet',
-      '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run --disable-background-networking',
+      `--chrome-flags=${['--headless=new', '--no-sandbox', ...bench.chromiumFlags].join(' ')}`,
     ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: chrome } },
+    { cwd: bench.root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: chrome } },
   );
   const status = await new Promise((done) => child.on('close', done));
   if (status !== 0) throw new Error(`lighthouse ${url} failed`);
@@ -74,14 +65,14 @@ function details(report) {
 
 const work = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
 try {
-  const results = await beforeAndAfter(baseRev, async (trees) => {
+  const results = await bench.beforeAndAfter(baseRev, async (trees) => {
     const servers = [];
     try {
       for (const tree of trees) {
-        const port = await freePort();
+        const port = await bench.freePort();
         const origin = `http://127.0.0.1:${port}`;
-        build(tree.tree, tree.outDir, { VITE_API_BASE: origin, VITE_PLATFORM: '', VITE_REALTIME_BASE: '' });
-        servers.push({ ...tree, ...(await serve(tree.tree, tree.outDir, port)) });
+        const env = { VITE_API_BASE: origin, VITE_PLATFORM: '', VITE_REALTIME_BASE: '' };
+        servers.push({ ...tree, ...(await bench.buildAndServe(tree, env, port)) });
       }
       const reports = servers.map(() => []);
       for (let i = 0; i < runs; i += 1) {
@@ -99,11 +90,11 @@ try {
     }
   });
   console.log(`\nLighthouse ${results[0].reports[0].lighthouseVersion}, mobile, median of ${runs} runs each`);
-  printTable(
+  bench.printTable(
     ['', ...results.map((r) => r.label)],
     metrics.map(([name, pick, show = (v) => v.toFixed(0)]) => [
       name,
-      ...results.map((r) => show(median(r.reports.map(pick)))),
+      ...results.map((r) => show(bench.median(r.reports.map(pick)))),
     ]),
   );
   for (const result of results) {

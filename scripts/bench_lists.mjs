@@ -1,48 +1,14 @@
 // Scrolls a feed of 1,000 posts and a mall grid of 1,000 products to their ends in Chromium, on this
 // tree and on a base revision built in the same run, and prints the figures side by side.
-//   npm run bench:lists [-- --base REV] [--speed PX_PER_S]
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+//   npm run bench:lists [-- --base REV (main by default)] [--speed PX_PER_S]
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { preview } from 'vite';
+import * as bench from './bench_support.mjs';
 
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
-};
-const root = resolve(import.meta.dirname, '..');
-const baseRev = option('base', '25e5329');
-const speed = Number(option('speed', '6000'));
+const baseRev = bench.option('base', 'main');
+const speed = Number(bench.option('speed', '6000'));
 const total = 1000;
-
-/** A class selector that matches the plain class and a build's scoped one (`name_<hash>`). */
-const anyClass = (name) => `:is(.${name}, [class^="${name}_"], [class*=" ${name}_"])`;
-
-function git(...gitArgs) {
-  return execFileSync('git', gitArgs, { cwd: root, encoding: 'utf8' }).trim();
-}
-
-function build(tree, outDir) {
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: tree,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_PLATFORM: 'fake',
-        VITE_API_BASE: '',
-        VITE_REALTIME_BASE: 'http://127.0.0.1:9',
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error(`build of ${tree} failed`);
-}
 
 // --- the answers: tiny pictures, one tiny video, 1,000 posts and 1,000 products ---
 
@@ -86,7 +52,7 @@ function png(r, g, b) {
 const pictures = Array.from({ length: 16 }, (_, i) => png((i * 53) % 256, (i * 97) % 256, (i * 151) % 256));
 
 // The app's own demo clip (a few frames of WebM).
-const clipSource = readFileSync(join(root, 'src/mock/community_data.ts'), 'utf8');
+const clipSource = readFileSync(join(bench.root, 'src/mock/community_data.ts'), 'utf8');
 const clipMatch = clipSource.match(/demoVideoBase64 = \[([\s\S]*?)\]/);
 const clip = Buffer.from(
   (clipMatch?.[1].match(/'([^']*)'/g) ?? []).map((s) => s.slice(1, -1)).join(''),
@@ -132,8 +98,6 @@ function page(rows, body) {
 async function answer(context, origin) {
   const posts = Array.from({ length: total }, (_, i) => post(i, origin));
   const products = Array.from({ length: total }, (_, i) => product(i, origin));
-  // Nothing leaves this machine.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   await context.route(`${origin}/bench/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
     if (path.startsWith('/bench/video/')) return route.fulfill({ body: clip, contentType: 'video/webm' });
@@ -204,27 +168,11 @@ function fifths(run) {
   return shares;
 }
 
-async function measure(label, outDir, tree) {
-  const server = await preview({
-    root: tree,
-    configFile: join(tree, 'vite.config.ts'),
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-    logLevel: 'error',
-  });
-  const origin = `http://127.0.0.1:${server.httpServer.address().port}`;
-  const browser = await chromium.launch({
-    executablePath:
-      process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+async function measure(tree) {
+  const { label } = tree;
+  const server = await bench.buildAndServe(tree);
+  const { origin } = server;
+  const browser = await bench.launchChromium({ args: ['--autoplay-policy=no-user-gesture-required'] });
   const results = {};
   try {
     const lists = [
@@ -232,27 +180,21 @@ async function measure(label, outDir, tree) {
         name: 'feed',
         path: '/roveru-community',
         selector: '[role="tabpanel"][aria-label="推荐"]',
-        card: anyClass('topic-card'),
+        card: bench.scoped('.topic-card'),
       },
-      { name: 'grid', path: '/mall', selector: '[data-testid="mall-grid"]', card: anyClass('product-card') },
+      {
+        name: 'grid',
+        path: '/mall',
+        selector: '[data-testid="mall-grid"]',
+        card: bench.scoped('.product-card'),
+      },
     ];
     for (const list of lists) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        serviceWorkers: 'block',
-      });
-      // Consent given and a member signed in on an earlier launch, as the app keeps them in a browser.
-      await context.addInitScript(() => {
-        localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
-        localStorage.setItem('capacitor-storage_ticket_authorization', 'bench-ticket');
-        localStorage.setItem(
-          'CapacitorStorage.member_info',
-          JSON.stringify({ MemberGUID: 'bench-member', MemberNick: '测试', MemberHead: '', IsCreate: '0' }),
-        );
+      const context = await bench.newPhone(browser, { serviceWorkers: 'block' });
+      await bench.signedInBefore(context, 'bench-ticket', {
+        ...bench.fakeMember,
+        MemberGUID: 'bench-member',
+        MemberNick: '测试',
       });
       await answer(context, origin);
       const page = await context.newPage();
@@ -280,54 +222,30 @@ async function measure(label, outDir, tree) {
     await browser.close();
     await server.close();
   }
-  return results;
+  return { label, results };
 }
 
-const work = mkdtempSync(join(tmpdir(), 'bench-lists-'));
-const baseTree = join(work, 'base');
-try {
-  console.error(`building this tree (${git('rev-parse', '--short', 'HEAD')}) and ${baseRev}`);
-  build(root, join(work, 'after'));
-  git('worktree', 'add', '--detach', baseTree, baseRev);
-  if (!existsSync(join(baseTree, 'node_modules')))
-    symlinkSync(join(root, 'node_modules'), join(baseTree, 'node_modules'), 'dir');
-  build(baseTree, join(work, 'before'));
+const [before, after] = await bench.measureEach(baseRev, measure);
 
-  const before = await measure('before', join(work, 'before'), baseTree);
-  const after = await measure('after', join(work, 'after'), root);
-
-  const pct = (n) => `${n.toFixed(1)} %`;
-  const rows = [];
-  for (const name of ['feed', 'grid']) {
-    const title = name === 'feed' ? 'feed (1,000 posts)' : 'mall grid (1,000 products)';
-    const b = before[name];
-    const a = after[name];
-    rows.push([`${title}: most cards in the page`, b.maxCards, a.maxCards]);
-    rows.push([`${title}: cards at the end`, b.cardsAtEnd, a.cardsAtEnd]);
-    if (name === 'feed') rows.push([`${title}: loaded videos at the end`, b.videos, a.videos]);
-    rows.push([`${title}: frames > 25 ms, first fifth`, pct(b.shares[0]), pct(a.shares[0])]);
-    rows.push([`${title}: frames > 25 ms, last fifth`, pct(b.shares[4]), pct(a.shares[4])]);
-    rows.push([
-      `${title}: frames > 25 ms, worst fifth`,
-      pct(Math.max(...b.shares)),
-      pct(Math.max(...a.shares)),
-    ]);
-    rows.push([`${title}: frames sampled`, b.frames, a.frames]);
-  }
-  const head = ['', `before (${baseRev})`, `after (${git('rev-parse', '--short', 'HEAD')})`];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
-  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
-  console.log(line(head));
-  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
-  for (const row of rows) console.log(line(row));
-  console.log(
-    `scroll speed ${speed} px/s; targets: ≤ 40 cards, ≤ 2 loaded videos, ≤ 2 % slow frames in every fifth, last fifth ≤ 1.5 × first`,
-  );
-} finally {
-  try {
-    git('worktree', 'remove', '--force', baseTree);
-  } catch {
-    // not added
-  }
-  rmSync(work, { recursive: true, force: true });
+const pct = (n) => `${n.toFixed(1)} %`;
+const rows = [];
+for (const name of ['feed', 'grid']) {
+  const title = name === 'feed' ? 'feed (1,000 posts)' : 'mall grid (1,000 products)';
+  const b = before.results[name];
+  const a = after.results[name];
+  rows.push([`${title}: most cards in the page`, b.maxCards, a.maxCards]);
+  rows.push([`${title}: cards at the end`, b.cardsAtEnd, a.cardsAtEnd]);
+  if (name === 'feed') rows.push([`${title}: loaded videos at the end`, b.videos, a.videos]);
+  rows.push([`${title}: frames > 25 ms, first fifth`, pct(b.shares[0]), pct(a.shares[0])]);
+  rows.push([`${title}: frames > 25 ms, last fifth`, pct(b.shares[4]), pct(a.shares[4])]);
+  rows.push([
+    `${title}: frames > 25 ms, worst fifth`,
+    pct(Math.max(...b.shares)),
+    pct(Math.max(...a.shares)),
+  ]);
+  rows.push([`${title}: frames sampled`, b.frames, a.frames]);
 }
+bench.printTable(['', before.label, after.label], rows);
+console.log(
+  `scroll speed ${speed} px/s; targets: ≤ 40 cards, ≤ 2 loaded videos, ≤ 2 % slow frames in every fifth, last fifth ≤ 1.5 × first`,
+);

@@ -4,60 +4,24 @@
 // from the tap until the new page's content is painted, the layouts (with style) the renderer ran until then,
 // and the box reads (getBoundingClientRect, which force style and layout after a change) with their time.
 //   npm run bench:open [-- --base REV] [--runs N] [--cpu RATE]
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { preview } from 'vite';
+import * as bench from './bench_support.mjs';
 
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
-};
-const root = resolve(import.meta.dirname, '..');
-const baseRev = option('base', 'main');
-const runs = Number(option('runs', '7'));
-const cpu = Number(option('cpu', '4'));
-
-/** A class selector that matches the plain class and a build's scoped one (`name_<hash>`). */
-const anyClass = (name) => `:is(.${name}, [class^="${name}_"], [class*=" ${name}_"])`;
-
-function git(...gitArgs) {
-  return execFileSync('git', gitArgs, { cwd: root, encoding: 'utf8' }).trim();
-}
-
-function build(tree, outDir) {
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: tree,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_PLATFORM: 'fake',
-        VITE_API_BASE: '',
-        VITE_REALTIME_BASE: 'http://127.0.0.1:9',
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error(`build of ${tree} failed`);
-}
+const baseRev = bench.option('base', 'main');
+const runs = Number(bench.option('runs', '7'));
+const cpu = Number(bench.option('cpu', '4'));
 
 const roads = [
   {
     name: 'open a blind box',
     path: '/blind_box',
-    tap: anyClass('blind-box-card'),
-    content: anyClass('blind-box-prize-picture'),
+    tap: bench.scoped('.blind-box-card'),
+    content: bench.scoped('.blind-box-prize-picture'),
   },
   {
     name: 'open a market listing',
     path: '/marketplace',
-    tap: anyClass('listing-card'),
-    content: anyClass('market-detail-card'),
+    tap: bench.scoped('.listing-card'),
+    content: bench.scoped('.market-detail-card'),
   },
 ];
 
@@ -106,25 +70,8 @@ async function metrics(cdp) {
 
 /** A phone for one road: its code and pictures in the cache after a first tap that is not counted. */
 async function phoneFor(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
-  // The fake's first member signed in on an earlier launch, with the consent given.
-  await context.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
-    localStorage.setItem('capacitor-storage_ticket_authorization', 'ticket-m-1001');
-    localStorage.setItem(
-      'CapacitorStorage.member_info',
-      JSON.stringify({ MemberGUID: 'm-1001', MemberNick: '小林', MemberHead: '', IsCreate: '0' }),
-    );
-  });
+  const context = await bench.newPhone(browser);
+  await bench.signedInBefore(context);
   // Every box read of the page, counted with the time it took: a read after a change forces style and layout.
   await context.addInitScript(() => {
     const reads = { count: 0, ms: 0 };
@@ -187,21 +134,11 @@ async function once(context, origin, road) {
   }
 }
 
-async function measure(label, outDir, tree) {
-  const server = await preview({
-    root: tree,
-    configFile: join(tree, 'vite.config.ts'),
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-    logLevel: 'error',
-  });
-  const origin = `http://127.0.0.1:${server.httpServer.address().port}`;
-  const browser = await chromium.launch({
-    executablePath:
-      process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+async function measure(tree) {
+  const { label } = tree;
+  const server = await bench.buildAndServe(tree);
+  const { origin } = server;
+  const browser = await bench.launchChromium();
   const results = {};
   try {
     for (const road of roads) {
@@ -222,85 +159,53 @@ async function measure(label, outDir, tree) {
     await browser.close();
     await server.close();
   }
-  return results;
+  return { label, results };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+const [before, after] = await bench.measureEach(baseRev, measure);
 
-const work = mkdtempSync(join(tmpdir(), 'bench-open-'));
-const baseTree = join(work, 'base');
-try {
-  const here = git('rev-parse', '--short', 'HEAD');
-  const base = git('rev-parse', '--short', baseRev);
-  console.error(`building this tree (${here}) and ${base}`);
-  build(root, join(work, 'after'));
-  git('worktree', 'add', '--detach', baseTree, base);
-  if (!existsSync(join(baseTree, 'node_modules')))
-    symlinkSync(join(root, 'node_modules'), join(baseTree, 'node_modules'), 'dir');
-  build(baseTree, join(work, 'before'));
-
-  const before = await measure('before', join(work, 'before'), baseTree);
-  const after = await measure('after', join(work, 'after'), root);
-
-  const ms = (n) => `${n.toFixed(0)} ms`;
-  const rows = [];
-  for (const { name } of roads) {
-    const b = before[name];
-    const a = after[name];
-    rows.push([
-      `${name}: tap's event duration`,
-      ms(median(b.map((s) => s.duration))),
-      ms(median(a.map((s) => s.duration))),
-    ]);
-    rows.push([
-      `${name}: tap's handlers and commit`,
-      ms(median(b.map((s) => s.processing))),
-      ms(median(a.map((s) => s.processing))),
-    ]);
-    rows.push([
-      `${name}: tap to content painted`,
-      ms(median(b.map((s) => s.content))),
-      ms(median(a.map((s) => s.content))),
-    ]);
-    rows.push([
-      `${name}: layouts until then`,
-      median(b.map((s) => s.layouts)),
-      median(a.map((s) => s.layouts)),
-    ]);
-    rows.push([
-      `${name}: box reads until then (calls)`,
-      median(b.map((s) => s.reads)),
-      median(a.map((s) => s.reads)),
-    ]);
-    rows.push([
-      `${name}: time in box reads until then`,
-      ms(median(b.map((s) => s.readMs))),
-      ms(median(a.map((s) => s.readMs))),
-    ]);
-    rows.push([
-      `${name}: layout and style until then`,
-      ms(median(b.map((s) => s.layout + s.style))),
-      ms(median(a.map((s) => s.layout + s.style))),
-    ]);
-  }
-  const head = ['', `before (${base})`, `after (${here})`];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
-  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
-  console.log(line(head));
-  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
-  for (const row of rows) console.log(line(row));
-  console.log(
-    `medians of ${runs} runs each, CPU slowed ${cpu}×; Event Timing counts only events of 16 ms or more`,
-  );
-} finally {
-  try {
-    git('worktree', 'remove', '--force', baseTree);
-  } catch {
-    // not added
-  }
-  rmSync(work, { recursive: true, force: true });
+const ms = (n) => `${n.toFixed(0)} ms`;
+const rows = [];
+for (const { name } of roads) {
+  const b = before.results[name];
+  const a = after.results[name];
+  rows.push([
+    `${name}: tap's event duration`,
+    ms(bench.median(b.map((s) => s.duration))),
+    ms(bench.median(a.map((s) => s.duration))),
+  ]);
+  rows.push([
+    `${name}: tap's handlers and commit`,
+    ms(bench.median(b.map((s) => s.processing))),
+    ms(bench.median(a.map((s) => s.processing))),
+  ]);
+  rows.push([
+    `${name}: tap to content painted`,
+    ms(bench.median(b.map((s) => s.content))),
+    ms(bench.median(a.map((s) => s.content))),
+  ]);
+  rows.push([
+    `${name}: layouts until then`,
+    bench.median(b.map((s) => s.layouts)),
+    bench.median(a.map((s) => s.layouts)),
+  ]);
+  rows.push([
+    `${name}: box reads until then (calls)`,
+    bench.median(b.map((s) => s.reads)),
+    bench.median(a.map((s) => s.reads)),
+  ]);
+  rows.push([
+    `${name}: time in box reads until then`,
+    ms(bench.median(b.map((s) => s.readMs))),
+    ms(bench.median(a.map((s) => s.readMs))),
+  ]);
+  rows.push([
+    `${name}: layout and style until then`,
+    ms(bench.median(b.map((s) => s.layout + s.style))),
+    ms(bench.median(a.map((s) => s.layout + s.style))),
+  ]);
 }
+bench.printTable(['', before.label, after.label], rows);
+console.log(
+  `medians of ${runs} runs each, CPU slowed ${cpu}×; Event Timing counts only events of 16 ms or more`,
+);

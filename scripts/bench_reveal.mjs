@@ -3,11 +3,10 @@
 //   npm run bench:reveal [-- --base REV] [--runs 5]
 // Each build uses the fake platform, whose `window.__platform.reveal.show()` plays the reveal over the
 // home tab and reports the frames it painted. Nothing leaves 127.0.0.1.
-import { chromium } from 'playwright-core';
-import { beforeAndAfter, build, findChromium, median, option, printTable, serve } from './bench_support.mjs';
+import * as bench from './bench_support.mjs';
 
-const baseRev = option('base', 'HEAD');
-const runs = Math.max(1, Number(option('runs', '5')) || 5);
+const baseRev = bench.option('base', 'HEAD');
+const runs = Math.max(1, Number(bench.option('runs', '5')) || 5);
 const cpuSlowdown = 4;
 
 const play = (page) => page.evaluate(() => window.__platform.reveal.show());
@@ -21,18 +20,11 @@ const busyWork = (page) =>
     return sum > 0 ? performance.now() - began : 0;
   });
 
-async function measure(browser, { tree, label, outDir }) {
-  build(tree, outDir, { VITE_PLATFORM: 'fake', VITE_API_BASE: '', VITE_REALTIME_BASE: 'http://127.0.0.1:9' });
-  const server = await serve(tree, outDir);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+async function measure(browser, tree) {
+  const { label } = tree;
+  const server = await bench.buildAndServe(tree);
+  const context = await bench.newPhone(browser);
   try {
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
     const page = await context.newPage();
     await page.goto(`${server.origin}/`);
@@ -59,27 +51,19 @@ async function measure(browser, { tree, label, outDir }) {
   }
 }
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await bench.launchChromium();
 try {
-  const results = await beforeAndAfter(baseRev, async (trees) => {
-    const out = [];
-    for (const tree of trees) out.push(await measure(browser, tree));
-    return out;
-  });
+  const results = await bench.measureEach(baseRev, (tree) => measure(browser, tree));
   const fps = (list, pick) => pick(list.map((r) => r.fps)).toFixed(1);
-  const frames = (list) => String(median(list.map((r) => r.painted)));
-  const closed = (list) => String(Math.round(median(list.map((r) => r.closedAfterMs))));
-  printTable(
+  const frames = (list) => String(bench.median(list.map((r) => r.painted)));
+  const closed = (list) => String(Math.round(bench.median(list.map((r) => r.closedAfterMs))));
+  bench.printTable(
     ['', ...results.map((r) => r.label)],
     [
-      ['fps, plain (median)', ...results.map((r) => fps(r.plain, median))],
+      ['fps, plain (median)', ...results.map((r) => fps(r.plain, bench.median))],
       ['fps, plain (slowest run)', ...results.map((r) => fps(r.plain, (v) => Math.min(...v)))],
       ['frames painted, plain (median)', ...results.map((r) => frames(r.plain))],
-      [`fps, CPU slowed ${cpuSlowdown}× (median)`, ...results.map((r) => fps(r.slowed, median))],
+      [`fps, CPU slowed ${cpuSlowdown}× (median)`, ...results.map((r) => fps(r.slowed, bench.median))],
       [
         `fps, CPU slowed ${cpuSlowdown}× (slowest run)`,
         ...results.map((r) => fps(r.slowed, (v) => Math.min(...v))),

@@ -1,11 +1,13 @@
-// What the benchmark scripts share: Chromium, builds of this tree and of a base revision (checked out in
-// a temporary git worktree that borrows this tree's node_modules), a preview server, and the table of
+// What the benchmark scripts share: Chromium and a phone's context in it (with a member signed in, and
+// selectors for the build's scoped classes), builds of this tree and of a base revision (checked out in a
+// temporary git worktree that borrows this tree's node_modules), a preview server, and the table of
 // figures side by side.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 
 export const root = resolve(import.meta.dirname, '..');
@@ -43,9 +45,83 @@ export function findChromium() {
   throw new Error('Chromium not found: install it or set CHROME_PATH');
 }
 
+/** The flags every benchmark's Chromium runs with: no GPU, and no traffic of the browser's own. */
+export const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+];
+
+/** Headless Chromium with `chromiumFlags` and the script's own `args` after them. */
+export function launchChromium({ args = [], ...options } = {}) {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    ...options,
+    args: [...chromiumFlags, ...args],
+  });
+}
+
+/**
+ * A phone's browser context (390 × 844 at 2×, touch, zh-CN) with `options` over those, whose requests
+ * reach nothing beyond 127.0.0.1.
+ */
+export async function newPhone(browser, options = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...options,
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  return context;
+}
+
+/** The fake's first member, as the app keeps a member. */
+export const fakeMember = { MemberGUID: 'm-1001', MemberNick: '小林', MemberHead: '', IsCreate: '0' };
+
+/**
+ * `member` signed in with `ticket` on an earlier launch, with the consent given: kept the way the app keeps
+ * them in a browser, in place before the app's first script runs (once per tab).
+ */
+export function signedInBefore(context, ticket = 'ticket-m-1001', member = fakeMember) {
+  return context.addInitScript(
+    (seed) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
+      localStorage.setItem('capacitor-storage_ticket_authorization', seed.ticket);
+      localStorage.setItem('CapacitorStorage.member_info', JSON.stringify(seed.member));
+    },
+    { ticket, member },
+  );
+}
+
+/**
+ * `selector` with each `.name` also matching the build's scoped class of that name (`name_<hash>`, see
+ * vite.config.ts), and not its parts (`name__part_<hash>`). Classes inside `[...]` or quotes stay as they are.
+ */
+export function scoped(selector) {
+  return selector.replace(/\[[^\]]*\]|"[^"]*"|'[^']*'|\.(-?[_a-zA-Z][\w-]*)/g, (part, name) =>
+    name === undefined
+      ? part
+      : `:is(.${name}, [class^="${name}_"], [class*=" ${name}_"]):not([class^="${name}__"], [class*=" ${name}__"])`,
+  );
+}
+
 export function shortRev(rev = 'HEAD') {
   return execFileSync('git', ['rev-parse', '--short', rev], { cwd: root, encoding: 'utf8' }).trim();
 }
+
+/** The build settings of the app on its built-in fake (no server; realtime pointed at a closed port). */
+export const fakeBuild = {
+  VITE_PLATFORM: 'fake',
+  VITE_API_BASE: '',
+  VITE_REALTIME_BASE: 'http://127.0.0.1:9',
+};
 
 /** Builds the app in `tree` into `outDir` with the build settings `env`. */
 export function build(tree, outDir, env) {
@@ -69,9 +145,15 @@ export async function serve(tree, outDir, port = 0) {
   return { origin: `http://127.0.0.1:${server.httpServer.address().port}`, close: () => server.close() };
 }
 
+/** Builds `tree` (a tree of `beforeAndAfter`) with the build settings `env` and serves it on `port` (0: any). */
+export async function buildAndServe({ tree, outDir }, env = fakeBuild, port = 0) {
+  build(tree, outDir, env);
+  return serve(tree, outDir, port);
+}
+
 /**
- * Runs `measure(tree, label)` on a worktree of `rev` and on this tree, in that order, inside a temporary
- * folder (`work`, removed after), and returns both results: `[base, mine]`.
+ * Calls `measure` with two trees, `{ tree, label, outDir }` each: a worktree of `rev` and this tree, in that
+ * order, their builds' folders inside a temporary one (removed after); returns what `measure` returns.
  */
 export async function beforeAndAfter(rev, measure) {
   const work = mkdtempSync(join(tmpdir(), 'bench-'));
@@ -89,6 +171,15 @@ export async function beforeAndAfter(rev, measure) {
     spawnSync('git', ['worktree', 'prune'], { cwd: root, stdio: 'ignore' });
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** `measure(tree)` on a worktree of `rev` and then on this tree, as `beforeAndAfter` gives them: `[base, mine]`. */
+export function measureEach(rev, measure) {
+  return beforeAndAfter(rev, async (trees) => {
+    const results = [];
+    for (const tree of trees) results.push(await measure(tree));
+    return results;
+  });
 }
 
 export function median(values) {

@@ -15,32 +15,16 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { findChromium, freePort } from './bench_support.mjs';
-
-/** `.name` also matching a CSS module's scoped class `name_<hash>` (and not its parts, `name__…`). */
-function scoped(selector) {
-  return selector.replace(
-    /\.(-?[_a-zA-Z][\w-]*)/g,
-    (_part, name) =>
-      `:is(.${name}, [class^="${name}_"], [class*=" ${name}_"]):not([class^="${name}__"], [class*=" ${name}__"])`,
-  );
-}
+import { freePort, launchChromium, median, newPhone, option, root, scoped } from './bench_support.mjs';
 
 const carouselSelector = scoped('.home-banners .banner-carousel');
-
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 && at + 1 < process.argv.length ? process.argv[at + 1] : fallback;
-}
 
 const limitKb = Number(option('limit', '100')) || 100;
 const baseRev = option('base', '25e5329');
 const runs = Math.max(1, Number(option('runs', '5')) || 5);
 const cpuSlowdown = 4;
-const root = resolve(import.meta.dirname, '..');
 
 function run(command, args, cwd, env = {}) {
   const result = spawnSync(command, args, {
@@ -110,12 +94,8 @@ function firstScreenAnswers(origin) {
 }
 
 async function phone(browser, origin) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  // At 1× and in the browser's own locale, as this measure has always run.
+  const context = await newPhone(browser, { deviceScaleFactor: 1, locale: undefined });
   const answers = firstScreenAnswers(origin);
   await context.route(`${origin}/api/**`, (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\/api/, '');
@@ -215,12 +195,6 @@ async function measureLaunch(browser, origin) {
   } finally {
     await context.close();
   }
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** Builds and serves the app in `dir`; `close` stops the server and removes the build. */
@@ -323,11 +297,7 @@ function printSideBySide(results) {
   for (const row of rows) console.log(line(row));
 }
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--disable-gpu'],
-});
+const browser = await launchChromium();
 let baseDir;
 const builds = [];
 try {
