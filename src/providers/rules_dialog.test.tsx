@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeAllOverlays } from '@/core/widgets/overlay';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { apiPath } from '@/mock/http';
+import { maskShown } from '@/test/dialogs';
 import { recordRequests } from '@/test/requests';
 import { server } from '@/test/server';
 import { RulesDialog } from './knowledge_text';
@@ -115,19 +116,15 @@ describe('rules dialog', () => {
   });
 
   it.each([
-    ['"我知道了"', () => fireEvent.click(screen.getByRole('button', { name: '我知道了' }))],
+    ['"我知道了"', async () => () => fireEvent.click(screen.getByRole('button', { name: '我知道了' }))],
     [
       'a tap outside',
       async () => {
-        const mask = await waitFor(() => {
-          const found = document.querySelector('.adm-center-popup-mask');
-          expect(found).not.toBeNull();
-          return found as Element;
-        });
-        fireEvent.click(mask);
+        const mask = await maskShown();
+        return () => fireEvent.click(mask);
       },
     ],
-  ])('%s closes it, and show() settles then', async (_c, close) => {
+  ])('%s closes it, and show() settles then', async (_c, ready) => {
     answerKnowledge(text('<p>规则</p>'));
     let settled = false;
     const closed = show(9).then(() => {
@@ -135,7 +132,9 @@ describe('rules dialog', () => {
     });
     await screen.findByText('规则');
     expect(settled).toBe(false);
-    await act(async () => close());
+    // What the tap needs is waited for outside act(), then the tap.
+    const close = await ready();
+    act(() => close());
     await closed;
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '活动规则' })).toBeNull());
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { dialogOpened } from '@/test/dialogs';
+import { dialogOpened, maskShown } from '@/test/dialogs';
 import { showConfirmDialog } from './confirm_dialog';
 import { installAntdRenderHook } from './render_hook';
 
@@ -11,14 +11,10 @@ afterEach(async () => {
   await waitFor(() => expect(screen.queryByText('提示')).toBeNull());
 });
 
+/** A tap on the mask, once the mask is drawn (its fade-in comes a frame or more after the dialog). */
 async function tapOutside() {
-  // The mask appears with its fade-in, a frame or more after the dialog.
-  const mask = await waitFor(() => {
-    const found = document.querySelector('.adm-center-popup-mask');
-    expect(found).not.toBeNull();
-    return found!;
-  });
-  fireEvent.click(mask);
+  const mask = await maskShown();
+  return () => fireEvent.click(mask);
 }
 
 async function ask(message: string, cancelText?: string) {
@@ -43,13 +39,19 @@ describe('showConfirmDialog', () => {
   });
 
   it.each([
-    ['"确定"', true, () => fireEvent.click(screen.getByRole('button', { name: '确定' }))],
-    ['the cancel button', false, () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
+    ['"确定"', true, async () => () => fireEvent.click(screen.getByRole('button', { name: '确定' }))],
+    [
+      'the cancel button',
+      false,
+      async () => () => fireEvent.click(screen.getByRole('button', { name: '取消' })),
+    ],
     ['a tap outside', false, tapOutside],
-    ['the app closing its dialogs', false, () => Dialog.clear()],
-  ])('%s answers %s', async (_name, expected, close) => {
+    ['the app closing its dialogs', false, async () => () => Dialog.clear()],
+  ])('%s answers %s', async (_name, expected, ready) => {
     const { answer } = await ask('确认已收到商品？\n确认后订单将完成');
-    await act(async () => close());
+    // Waits for what the tap needs outside act(), then taps.
+    const close = await ready();
+    act(() => close());
     await expect(answer).resolves.toBe(expected);
     await waitFor(() => expect(screen.queryByText('提示')).toBeNull());
   });

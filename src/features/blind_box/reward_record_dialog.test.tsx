@@ -3,7 +3,7 @@ import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { apiPath } from '@/mock/http';
-import { sheetOpened } from '@/test/dialogs';
+import { maskShown, sheetOpened } from '@/test/dialogs';
 import { recordRequests } from '@/test/requests';
 import { server } from '@/test/server';
 import { closeAllOverlays } from './draw_overlay';
@@ -115,19 +115,15 @@ describe('winners dialog', () => {
   });
 
   it.each([
-    ['the cross', () => fireEvent.click(screen.getByRole('button', { name: '关闭' }))],
+    ['the cross', async () => () => fireEvent.click(screen.getByRole('button', { name: '关闭' }))],
     [
       'a tap outside',
       async () => {
-        const mask = await waitFor(() => {
-          const found = document.querySelector('.adm-popup .adm-mask');
-          expect(found).not.toBeNull();
-          return found as Element;
-        });
-        fireEvent.click(mask);
+        const mask = await maskShown();
+        return () => fireEvent.click(mask);
       },
     ],
-  ])('%s closes it, and show() settles then', async (_c, close) => {
+  ])('%s closes it, and show() settles then', async (_c, ready) => {
     answerWinners(groups([]));
     let settled = false;
     const closed = show().then(() => {
@@ -136,7 +132,9 @@ describe('winners dialog', () => {
     await screen.findByText('暂无中赏记录');
     expect(settled).toBe(false);
     await sheetOpened();
-    await act(async () => close());
+    // What the tap needs is waited for outside act(), then the tap.
+    const close = await ready();
+    act(() => close());
     await closed;
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '中赏记录' })).toBeNull());
   });
