@@ -30,3 +30,23 @@ export function gatedReplies(path: string): GatedRequest[] {
   );
   return pending;
 }
+
+/**
+ * Holds every request to a POST endpoint until `release()`; the fake then answers with its own data.
+ * `asked()` counts the requests held so far.
+ */
+export function heldFakeReplies(path: string): { asked(): number; release(): void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = 0;
+  server.use(
+    http.post(apiPath(path), async () => {
+      asked += 1;
+      await gate;
+      // Nothing answered here: the fake's own handler replies.
+    }),
+  );
+  return { asked: () => asked, release };
+}

@@ -10,6 +10,7 @@ import { cartCountProvider } from '@/providers/cart_count_provider';
 import { CartNotifier } from '@/providers/cart_provider';
 import { appStore } from '@/providers/store';
 import { dialogOpened } from '@/test/dialogs';
+import { heldFakeReplies } from '@/test/gated_replies';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
@@ -138,8 +139,11 @@ function heldCountChanges() {
 
 describe('opening the cart', () => {
   it('shows the spinner, then the shop with every line unselected, in whole yuan; the badge counts the lines', async () => {
+    const cart = heldFakeReplies('/Shopping/QueryShopCar');
     const stack = await openCart();
+    await waitFor(() => expect(cart.asked()).toBe(1));
     expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    act(() => cart.release());
     await waitFor(() => expect(lines()).toHaveLength(3));
     expect(screen.getByText('珑悦星谷优选')).toBeInTheDocument();
     expect(lines().map((element) => element.textContent)).toEqual([

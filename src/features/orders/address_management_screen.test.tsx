@@ -10,6 +10,7 @@ import type { ReceiveAddress } from '@/data/models/address_models';
 import { routeArgs } from '@/data/models/route_args';
 import { apiPath } from '@/mock/http';
 import { appControlFake } from '@/platform/app_control';
+import { heldFakeReplies } from '@/test/gated_replies';
 import { recordRequests, requestsTo } from '@/test/requests';
 import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
@@ -105,20 +106,11 @@ const rowsShown = () => screen.findAllByTestId('address-row-content');
 
 describe('the address book list', () => {
   it('shows a spinner until the list comes, then one row per address in the server order', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    // Answers nothing itself: the fake's own handler replies once the gate opens.
-    server.use(
-      http.post(apiPath('/Shopping/QueryReceiveAddress'), async () => {
-        await gate;
-      }),
-    );
+    const list = heldFakeReplies('/Shopping/QueryReceiveAddress');
     const { seen } = openBook();
     expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '地址管理' })).toBeInTheDocument();
-    release();
+    list.release();
     const rows = await rowsShown();
     expect(rows).toHaveLength(2);
     expect(screen.queryByRole('status')).toBeNull();

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { apiPath } from '@/mock/http';
 import { dialogOpened, sheetOpened } from '@/test/dialogs';
-import { type GatedRequest, gatedReplies } from '@/test/gated_replies';
+import { type GatedRequest, gatedReplies, heldFakeReplies } from '@/test/gated_replies';
 import {
   answerOrders,
   localText,
@@ -414,20 +414,10 @@ describe('the logistics of a card', () => {
     const { seen } = open();
     tapTab('待收货');
     await waitFor(() => expect(cards().map((c) => c.dataset.order)).toEqual(['mo-5003']));
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    server.use(
-      http.post(apiPath('/Shopping/QueryLogisticsInfo'), async () => {
-        await gate;
-        // Let the fake answer with its own data.
-        return undefined;
-      }),
-    );
+    const logistics = heldFakeReplies('/Shopping/QueryLogisticsInfo');
     fireEvent.click(within(cardOf('mo-5003')).getByRole('button', { name: '物流信息' }));
     await waitFor(() => expect(document.querySelector('.mall-orders-loading')).not.toBeNull());
-    release();
+    logistics.release();
     const sheet = await screen.findByRole('dialog', { name: '物流信息' });
     expect(document.querySelector('.mall-orders-loading')).toBeNull();
     const rowsShown = within(sheet).getAllByRole('listitem');
