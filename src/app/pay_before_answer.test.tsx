@@ -189,7 +189,9 @@ describe('the pay button before the pay ways are known', () => {
     const opened = await open();
     await waitFor(() => expect(asked).toHaveLength(1));
     // The server has not answered.
-    expect(within(opened.view()).getByTestId('pay-ways')).toHaveAttribute('aria-busy', 'true');
+    await waitFor(() =>
+      expect(within(opened.view()).getByTestId('pay-ways')).toHaveAttribute('aria-busy', 'true'),
+    );
     expect(within(opened.view()).getByRole('radio', { name: '支付宝支付' })).toHaveAttribute(
       'aria-checked',
       'true',

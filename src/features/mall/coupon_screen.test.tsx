@@ -130,7 +130,7 @@ describe('the coupon tabs', () => {
     scrollList('可用优惠券', 200);
     await waitFor(() => expect(asked).toHaveLength(2));
     expect(asked[1].body).toEqual({ MemberGuid: 'm-1001', CouponsSn: 1, page: 2, limit: 10 });
-    expect(footerOf('可用优惠券')?.querySelector('.adm-spin-loading')).not.toBeNull();
+    await waitFor(() => expect(footerOf('可用优惠券')?.querySelector('.adm-spin-loading')).not.toBeNull());
     scrollList('可用优惠券', 0);
     await settle();
     expect(asked).toHaveLength(2);

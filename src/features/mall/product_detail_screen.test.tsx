@@ -337,7 +337,7 @@ describe('product page: add to cart', () => {
     const button = bar().getByRole('button', { name: '加购物车' });
     fireEvent.click(button);
     await waitFor(() => expect(adds).toHaveLength(1));
-    expect(button.getAttribute('aria-busy')).toBe('true');
+    await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('true'));
     expect(button.textContent).toBe('');
     fireEvent.click(button);
     await settle();

@@ -407,7 +407,7 @@ describe('creating and paying', () => {
     const { pay } = await openPaySheet();
     fireEvent.click(pay);
     await waitFor(() => expect(pending).toHaveLength(1));
-    expect(submitButton()).toBeDisabled();
+    await waitFor(() => expect(submitButton()).toBeDisabled());
     expect(submitButton()).toHaveAttribute('aria-busy', 'true');
     fireEvent.click(submitButton());
     expect(screen.queryAllByRole('dialog', { name: '求购订单' })).toHaveLength(0);

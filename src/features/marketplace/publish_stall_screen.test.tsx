@@ -300,7 +300,7 @@ describe('publishing', () => {
     fireEvent.click(toggle('月光兔'));
     fireEvent.click(publishButton());
     await waitFor(() => expect(asked).toHaveLength(1));
-    expect(publishButton()).toBeDisabled();
+    await waitFor(() => expect(publishButton()).toBeDisabled());
     expect(publishButton()).toHaveAttribute('aria-busy', 'true');
     expect(publishButton().textContent).toBe('');
     fireEvent.click(publishButton());

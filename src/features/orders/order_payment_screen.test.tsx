@@ -671,7 +671,7 @@ describe('placing the order', () => {
     await payWaysLoaded();
     fireEvent.click(submit());
     await waitFor(() => expect(gate).toHaveLength(1));
-    expect(screen.getByRole('status', { name: '提交中' })).toBeInTheDocument();
+    await screen.findByRole('status', { name: '提交中' });
     expect(screen.queryByRole('button', { name: '立即购买' })).toBeNull();
     await settle();
     expect(gate).toHaveLength(1);

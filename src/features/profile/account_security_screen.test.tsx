@@ -94,13 +94,13 @@ describe('AccountSecurityScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(unbind).toHaveLength(1));
     const button = screen.getByRole('button', { name: '解绑' });
-    expect(button).toBeDisabled();
+    await waitFor(() => expect(button).toBeDisabled());
     fireEvent.click(button);
     expect(unbind[0].body).toEqual({ MemberGuid: 'm-1001' });
     mockDb().members[0].Unionid = '';
     unbind[0].answer(null);
     expect(await screen.findByText('已解绑')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '未绑定' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: '未绑定' })).toBeEnabled());
     expect(unbind).toHaveLength(1);
     expect(currentMember()?.unionid).toBe('');
   });
@@ -117,7 +117,7 @@ describe('AccountSecurityScreen', () => {
     await dialogOpened();
     await userEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '解绑' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: '解绑' })).toBeEnabled());
   });
 
   it('shows a verified member the masked number and no way to verify again', async () => {
@@ -223,7 +223,7 @@ describe('the real-name dialog from the page', () => {
     await userEvent.type(idField(), '110101199001011234');
     await userEvent.click(screen.getByRole('button', { name: '确认认证' }));
     await waitFor(() => expect(gate).toHaveLength(1));
-    expect(screen.getByRole('button', { name: '确认认证' })).toBeDisabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: '确认认证' })).toBeDisabled());
     expect(screen.getByRole('button', { name: '取消' })).toBeDisabled();
     // A tap outside still closes it.
     const mask = document.querySelector('.adm-center-popup-mask, .adm-mask');

@@ -101,7 +101,7 @@ describe('DeleteAccountScreen', () => {
     await open();
     await userEvent.click(screen.getByRole('button', { name: '获取验证码' }));
     await waitFor(() => expect(toasts).toEqual(['发送太频繁']));
-    expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled());
   });
 
   it('counts 60 seconds down after a code was sent, then offers a new one', async () => {

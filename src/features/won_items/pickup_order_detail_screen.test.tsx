@@ -452,7 +452,7 @@ describe('paying again', () => {
     fireEvent.click(button('立即支付'));
     await waitFor(() => expect(replies).toHaveLength(1));
     const busy = button('立即支付');
-    expect(busy).toHaveAttribute('aria-busy', 'true');
+    await waitFor(() => expect(busy).toHaveAttribute('aria-busy', 'true'));
     fireEvent.click(busy);
     await settle();
     expect(replies).toHaveLength(1);

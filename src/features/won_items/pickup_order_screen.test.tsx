@@ -114,7 +114,7 @@ describe('the pickup order list', () => {
     scrollList(200);
     await waitFor(() => expect(asked).toHaveLength(2));
     expect(asked[1].body.page).toBe(2);
-    expect(footer().querySelector('.adm-spin-loading')).not.toBeNull();
+    await waitFor(() => expect(footer().querySelector('.adm-spin-loading')).not.toBeNull());
     // Further scrolling while the page loads asks nothing more.
     scrollList(50);
     scrollList(0);
