@@ -83,7 +83,7 @@ describe('pickup confirm sheet: another address', () => {
     await waitFor(() => expect(gate).toHaveLength(1));
     expect(gate[0].body.addressGUID).toBe('addr-2');
     // While that list is on its way, the first address's method is neither shown nor sent.
-    expect(expressCard()).toHaveTextContent('配送方式加载中…');
+    await waitFor(() => expect(expressCard()).toHaveTextContent('配送方式加载中…'));
     expect(submit()).toBeDisabled();
     gate[0].answer(second);
     await expressShown(shown);

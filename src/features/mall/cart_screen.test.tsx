@@ -331,7 +331,7 @@ describe('the stepper', () => {
     expect(held[0]).toMatchObject({ sn: '+', id: 'sc-1' });
     expect(countOf('sc-1')).toBe('1');
     // Until the answer the line's stepper takes no tap: a second "+" cannot be lost.
-    expect(plusOf('sc-1')).toHaveAttribute('aria-disabled', 'true');
+    await waitFor(() => expect(plusOf('sc-1')).toHaveAttribute('aria-disabled', 'true'));
     fireEvent.click(plusOf('sc-1'));
     // Another line is not held up.
     expect(minusOf('sc-2')).toHaveAttribute('aria-disabled', 'false');
@@ -360,7 +360,7 @@ describe('the stepper', () => {
     await waitFor(() => expect(toasts).toEqual([text]));
     expect(countOf('sc-2')).toBe('2');
     expect(total()).toBe('总计：¥160');
-    expect(plusOf('sc-2')).toHaveAttribute('aria-disabled', 'false');
+    await waitFor(() => expect(plusOf('sc-2')).toHaveAttribute('aria-disabled', 'false'));
   });
 });
 

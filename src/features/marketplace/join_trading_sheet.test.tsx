@@ -252,7 +252,7 @@ describe('join sheet on a buy request', () => {
     fireEvent.click(button('交易'));
     await waitFor(() => expect(toasts).toEqual([toast]));
     expect(stepperOf('月影猫')).toBe('1/2');
-    expect(button('交易')).toBeEnabled();
+    await waitFor(() => expect(button('交易')).toBeEnabled());
   });
 
   it('a visitor holds nothing: no own products are asked for and nothing can be sold', async () => {

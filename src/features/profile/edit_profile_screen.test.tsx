@@ -81,7 +81,7 @@ describe('EditProfileScreen', () => {
       headBase64: Buffer.from('avatar bytes').toString('base64'),
     });
     const avatar = screen.getByRole('button', { name: '更换头像' });
-    expect(avatar).toBeDisabled();
+    await waitFor(() => expect(avatar).toBeDisabled());
     fireEvent.click(avatar);
     mockDb().members[0].MemberHead = 'https://img.example/new-head.png';
     upload[0].answer(null);
@@ -125,7 +125,7 @@ describe('EditProfileScreen', () => {
     await userEvent.type(field, '  潮玩达人  ');
     await userEvent.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(toasts).toEqual(['昵称修改成功']));
-    expect(nickRow()).toHaveTextContent('潮玩达人');
+    await waitFor(() => expect(nickRow()).toHaveTextContent('潮玩达人'));
     expect(paths(seen)).toEqual(['/Member/ChangeMemberNick', '/Member/GetMemberDetail']);
     expect(JSON.parse(await seen[0].text())).toEqual({ MemberGuid: 'm-1001', MemberNick: '潮玩达人' });
   });
@@ -177,7 +177,7 @@ describe('EditProfileScreen', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: '女' }));
     await waitFor(() => expect(toasts).toEqual(['性别修改成功']));
-    expect(sexRow()).toHaveTextContent('女');
+    await waitFor(() => expect(sexRow()).toHaveTextContent('女'));
     expect(JSON.parse(await seen[0].text())).toEqual({ MemberGuid: 'm-1001', Sex: 2 });
   });
 

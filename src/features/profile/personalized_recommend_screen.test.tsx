@@ -52,12 +52,12 @@ describe('PersonalizedRecommendScreen', () => {
     await waitFor(() => expect(asked).toHaveLength(1));
     expect(asked[0].body).toEqual({ MemberGuid: 'm-1001', IsPersonalize: '0' });
     expect(toggle()).toHaveAttribute('aria-checked', 'true');
-    expect(toggle()).toHaveAttribute('aria-disabled', 'true');
+    await waitFor(() => expect(toggle()).toHaveAttribute('aria-disabled', 'true'));
     fireEvent.click(toggle());
     mockDb().members[0].IsPersonalize = 0;
     asked[0].answer(null);
     await waitFor(() => expect(toggle()).toHaveAttribute('aria-checked', 'false'));
-    expect(toggle()).toHaveAttribute('aria-disabled', 'false');
+    await waitFor(() => expect(toggle()).toHaveAttribute('aria-disabled', 'false'));
     expect(asked).toHaveLength(1);
     expect(toasts).toEqual([]);
   });
@@ -74,7 +74,7 @@ describe('PersonalizedRecommendScreen', () => {
     await userEvent.click(toggle());
     await waitFor(() => expect(toasts).toEqual([text]));
     expect(toggle()).toHaveAttribute('aria-checked', 'true');
-    expect(toggle()).toHaveAttribute('aria-disabled', 'false');
+    await waitFor(() => expect(toggle()).toHaveAttribute('aria-disabled', 'false'));
     expect(seen.map((r) => r.url.pathname.replace(/^.*\/api/, ''))).toEqual(['/Member/ChangePersonalize']);
   });
 

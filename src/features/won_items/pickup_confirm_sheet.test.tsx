@@ -309,7 +309,7 @@ describe('pickup confirm sheet: the checks before an order', () => {
       fireEvent.click(submit());
       await waitFor(() => expect(toasts).toEqual([text]));
       expect(querySheet()).not.toBeNull();
-      expect(submit()).toBeEnabled();
+      await waitFor(() => expect(submit()).toBeEnabled());
       expect(within(sheet()).getByRole('checkbox', { name: '同意购买协议' })).toHaveAttribute(
         'aria-checked',
         'true',
