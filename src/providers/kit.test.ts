@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import type { AsyncValue } from '@/core/utils/async_value';
+import { watch } from '@/test/futures';
 import { family, futureProvider } from './kit';
 import { appStore } from './store';
 
@@ -14,10 +14,6 @@ function controlledLoad<T>() {
       pending.push({ resolve, reject });
     });
   return { load, pending, calls: () => calls };
-}
-
-function watch<T>(provider: { atom: import('jotai').Atom<AsyncValue<T>> }) {
-  return appStore().sub(provider.atom, () => {});
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

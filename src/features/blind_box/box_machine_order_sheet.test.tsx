@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import { apiPath, ok, refuse } from '@/mock/http';
 import { appControlFake } from '@/platform/app_control';
-import { gatedReplies } from '@/test/gated_replies';
+import { gatedReplies, heldFakeReplies } from '@/test/gated_replies';
 import { payWaysAnswered } from '@/test/pay_ways';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { server } from '@/test/server';
@@ -208,19 +208,10 @@ describe('box-machine order sheet', () => {
 
   it('shows the default address; without any address it asks for one and pays with an empty address id', async () => {
     // The fake's own answer, held until the sheet has been seen loading.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    server.use(
-      http.post(apiPath('/Shopping/QueryReceiveAddress'), async () => {
-        await held;
-        return undefined;
-      }),
-    );
+    const addresses = heldFakeReplies('/Shopping/QueryReceiveAddress');
     const { paid } = await openSheet();
     expect(within(sheet()).getByText('加载地址中…')).toBeInTheDocument();
-    release();
+    addresses.release();
     expect(await within(sheet()).findByText('林晓 13800138000')).toBeInTheDocument();
     expect(within(sheet()).getByText('浙江省 杭州市 西湖区 浙江省杭州市西湖区')).toBeInTheDocument();
     act(() => screen.getByRole('button', { name: '关闭' }).click());

@@ -37,20 +37,24 @@ const firstFrame = (video: HTMLVideoElement) =>
     fireEvent(video, new Event('loadeddata'));
   });
 
+/** jsdom has no decoder: playing and pausing only report themselves, as the browser's events would. */
+function stubMediaPlayback() {
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    this.dispatchEvent(new Event('play'));
+    return Promise.resolve();
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+    this.dispatchEvent(new Event('pause'));
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+}
+
 describe('VideoPlayerView', () => {
   let debug: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    // jsdom has no decoder: playing and pausing only report themselves, as the browser's events would.
-    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
-      this.dispatchEvent(new Event('play'));
-      return Promise.resolve();
-    });
-    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
-      this.dispatchEvent(new Event('pause'));
-    });
-    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    stubMediaPlayback();
   });
 
   afterEach(() => {
@@ -302,16 +306,7 @@ describe('a list video', () => {
 });
 
 describe('a video on a covered page', () => {
-  beforeEach(() => {
-    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
-      this.dispatchEvent(new Event('play'));
-      return Promise.resolve();
-    });
-    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
-      this.dispatchEvent(new Event('pause'));
-    });
-    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
-  });
+  beforeEach(() => stubMediaPlayback());
 
   afterEach(() => {
     vi.restoreAllMocks();

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installAntdRenderHook } from '@/core/widgets/render_hook';
 import type { ReceiveAddress } from '@/data/models/address_models';
 import { apiPath } from '@/mock/http';
+import { heldFakeReplies } from '@/test/gated_replies';
 import { recordRequests, type SeenRequest } from '@/test/requests';
 import { signInFirstMember } from '@/test/screen_support';
 import { server } from '@/test/server';
@@ -82,20 +83,11 @@ function failFirst(path: string, msg: string, times = 1) {
 
 describe('the region picker', () => {
   it('walks province, city and district, loading each level when its parent is chosen', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    server.use(
-      http.post(apiPath('/Shopping/QueryProvince'), async () => {
-        await gate;
-        return undefined;
-      }),
-    );
+    const provinces = heldFakeReplies('/Shopping/QueryProvince');
     const { sheet, seen } = await openPicker();
     expect(sheet.getByRole('status', { name: '加载中' })).toBeInTheDocument();
     expect(tabs(sheet)).toEqual(['请选择*']);
-    await act(async () => release());
+    await act(async () => provinces.release());
     await sheet.findByRole('button', { name: '广东省' });
     expect(items(sheet)).toEqual(['广东省', '浙江省', '北京市', '上海市', '四川省']);
 
