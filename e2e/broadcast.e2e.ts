@@ -1,10 +1,18 @@
-import type { Page, WebSocket } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { fakePlatform, openApp, phonePerTest, seedSignedInMember } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  connectionTokenOf,
+  fakePlatform,
+  nextRealtimeSocket,
+  openApp,
+  phonePerTest,
+  realtimeControl,
+  seedSignedInMember,
+  sendPrizeBroadcast,
+} from './support';
 
 // The fake realtime server of the run is shared by every test file: each test drives only its own
 // connection, named by its connection token.
-const realtime = inject('realtimeBase');
 
 interface Recorded {
   kind: string;
@@ -13,29 +21,9 @@ interface Recorded {
   headers: Record<string, string | string[] | undefined>;
 }
 
-async function control<T>(path: string, body?: object): Promise<T> {
-  const response = await fetch(`${realtime}/__control/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'Content-Type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-    signal: AbortSignal.timeout(5000),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as T;
-}
-
 async function requestsOf(token: string): Promise<Recorded[]> {
-  const all = await control<Recorded[]>('requests');
+  const all = await realtimeControl<Recorded[]>('requests');
   return all.filter((r) => r.params.some(([name, value]) => name === 'connectionToken' && value === token));
-}
-
-const tokenOf = (socket: WebSocket) => new URL(socket.url()).searchParams.get('connectionToken') ?? '';
-
-function nextRealtimeSocket(page: Page): Promise<WebSocket> {
-  return page.waitForEvent('websocket', {
-    predicate: (socket) => socket.url().startsWith(`${realtime.replace(/^http/, 'ws')}/signalr/connect?`),
-    timeout: 20_000,
-  });
 }
 
 interface BannerTimes {
@@ -67,7 +55,7 @@ describe('the realtime broadcast', () => {
     const opened = nextRealtimeSocket(phone.page);
     const page = await openApp(phone, '/');
     const socket = await opened;
-    const token = tokenOf(socket);
+    const token = connectionTokenOf(socket);
     expect(token).not.toBe('');
 
     // The server's init frame is answered with the start request; no app header goes with any request.
@@ -82,15 +70,7 @@ describe('the realtime broadcast', () => {
 
     await page.waitForURL((url) => url.pathname === '/home');
     await watchBanner(page);
-    const sent = await control<{ sent: number }>('broadcast', {
-      connectionToken: token,
-      headline: '隐藏款 星河漫游者',
-      image: `${realtime}/assets/prize.svg`,
-      member: '小林',
-      source: '欧皇盲盒',
-      badge: '隐藏款',
-    });
-    expect(sent).toEqual({ sent: 1 });
+    expect(await sendPrizeBroadcast(token)).toEqual({ sent: 1 });
 
     const banner = page.getByTestId('broadcast-banner');
     await banner.waitFor({ state: 'visible' });
@@ -121,11 +101,11 @@ describe('the realtime broadcast', () => {
       .poll(async () => (await requestsOf(token)).map((r) => r.kind), { timeout: 10_000 })
       .toEqual(['connect', 'start', 'abort']);
     await closed;
-    expect(await control<string[]>('sockets')).not.toContain(token);
+    expect(await realtimeControl<string[]>('sockets')).not.toContain(token);
 
     // Back to the foreground: a new connection.
     const reopened = nextRealtimeSocket(page);
     await fakePlatform(page).emit('resumed');
-    expect(tokenOf(await reopened)).not.toBe(token);
+    expect(connectionTokenOf(await reopened)).not.toBe(token);
   });
 });

@@ -18,6 +18,16 @@ import {
 const picture = readFileSync(new URL('../public/assets/images/head.png', import.meta.url));
 const [pictures] = inject('imageOrigins');
 const otherHost = 'https://elsewhere.e2e.test';
+// What the page's own tries below break, each reported once it is refused.
+const refusedDirectives = [
+  'base-uri',
+  'connect-src',
+  'form-action',
+  'frame-src',
+  'img-src',
+  'script-src-elem',
+  'style-src-elem',
+];
 
 /** Answers every address of `origin` with the same PNG. */
 async function servePictures(phone: Phone, origin: string) {
@@ -55,7 +65,7 @@ describe('the content security policy', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     const refused = await page.evaluate(
-      async ({ pictures, otherHost }) => {
+      async ({ pictures, otherHost, refusedDirectives }) => {
         const seen: string[] = [];
         document.addEventListener('securitypolicyviolation', (event) => seen.push(event.effectiveDirective));
         const w = window as unknown as { inlineRan?: boolean };
@@ -95,16 +105,7 @@ describe('the content security policy', () => {
         const base = document.createElement('base');
         base.href = 'https://elsewhere.example/';
         document.head.append(base);
-        const settled = () =>
-          [
-            'base-uri',
-            'connect-src',
-            'form-action',
-            'frame-src',
-            'img-src',
-            'script-src-elem',
-            'style-src-elem',
-          ].every((name) => seen.includes(name));
+        const settled = () => refusedDirectives.every((name) => seen.includes(name));
         for (let i = 0; i < 100 && !settled(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
         frame.remove();
         form.remove();
@@ -120,7 +121,7 @@ describe('the content security policy', () => {
           seen: [...new Set(seen)].sort(),
         };
       },
-      { pictures, otherHost },
+      { pictures, otherHost, refusedDirectives },
     );
     expect(refused).toEqual({
       inlineRan: false,
@@ -131,15 +132,7 @@ describe('the content security policy', () => {
       styled: 'none',
       base: expect.stringMatching(new RegExp(`^${phone.baseUrl}`)),
       path: '/home',
-      seen: [
-        'base-uri',
-        'connect-src',
-        'form-action',
-        'frame-src',
-        'img-src',
-        'script-src-elem',
-        'style-src-elem',
-      ],
+      seen: refusedDirectives,
     });
     // These were refused on purpose.
     phone.cspViolations.length = 0;

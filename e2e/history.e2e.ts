@@ -2,15 +2,18 @@ import type { Page, WebSocket } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import {
   callsTo,
+  connectionTokenOf,
   consentGivenBefore,
   fakePlatform,
   nextApiReply,
+  nextRealtimeSocket,
   openApp,
   openScreen,
   phonePerTest,
   recordApi,
   scoped,
   seedSignedInMember,
+  sendPrizeBroadcast,
   signedInBefore,
 } from './support';
 
@@ -200,30 +203,14 @@ describe('the broadcast banner', () => {
     let opened!: Promise<WebSocket>;
     let started!: Promise<unknown>;
     await signInBySms(page, () => {
-      opened = page.waitForEvent('websocket', {
-        predicate: (socket) => socket.url().startsWith(`${realtime.replace(/^http/, 'ws')}/signalr/connect?`),
-        timeout: 20_000,
-      });
+      opened = nextRealtimeSocket(page);
       started = page.waitForRequest((request) => request.url().startsWith(`${realtime}/signalr/start?`), {
         timeout: 20_000,
       });
     });
-    const token = new URL((await opened).url()).searchParams.get('connectionToken') ?? '';
+    const token = connectionTokenOf(await opened);
     await started;
-    const response = await fetch(`${realtime}/__control/broadcast`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        connectionToken: token,
-        headline: '隐藏款 星河漫游者',
-        image: `${realtime}/assets/prize.svg`,
-        member: '小林',
-        source: '欧皇盲盒',
-        badge: '隐藏款',
-      }),
-      signal: AbortSignal.timeout(5000),
-    });
-    expect(await response.json()).toEqual({ sent: 1 });
+    expect(await sendPrizeBroadcast(token)).toEqual({ sent: 1 });
     const banner = page.getByTestId('broadcast-banner');
     await banner.waitFor({ state: 'visible', timeout: 3000 });
     expect(await banner.textContent()).toBe('【欧皇盲盒】小林 获得了隐藏款 星河漫游者隐藏款');

@@ -5,6 +5,7 @@ import {
   launchPhone,
   openApp,
   openScreen,
+  openWarehouseCardOfSeveral,
   type Phone,
   phonePerTest,
   scoped,
@@ -177,12 +178,7 @@ describe('cards of a page', () => {
   it('the warehouse: the units of an opened card start on one line; only the divider is indented', async () => {
     const page = await openApp(phone, '/warehouse');
     await page.getByRole('heading', { name: '背包/仓库' }).waitFor();
-    const card = page
-      .getByTestId('warehouse-card')
-      .filter({ hasText: /[2-9]件/ })
-      .first();
-    await card.getByText('展开').click();
-    await card.getByText('收起').waitFor();
+    const card = await openWarehouseCardOfSeveral(page);
     const entries = card.locator(scoped('.warehouse-entry'));
     const images = await boxesOf(card.locator(scoped('.warehouse-entry__image')));
     const rows = await boxesOf(entries);

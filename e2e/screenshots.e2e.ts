@@ -5,6 +5,7 @@ import { compareWithBaseline, updatingBaselines } from './screenshot_baselines';
 import {
   consentGivenBefore,
   launchBrowser,
+  openWarehouseCardOfSeveral,
   type Phone,
   phoneContextOptions,
   scoped,
@@ -213,13 +214,7 @@ const stateShots: Shot[] = [
     name: 'state-warehouse-card-open',
     path: '/warehouse',
     act: async (page) => {
-      // A card of two units or more, so that the rows below the first show.
-      const card = page
-        .getByTestId('warehouse-card')
-        .filter({ hasText: /[2-9]件/ })
-        .first();
-      await card.getByText('展开').click();
-      await card.getByText('收起').waitFor();
+      await openWarehouseCardOfSeveral(page);
     },
   },
   {

@@ -1,5 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { getResponse } from 'msw';
 import {
   type Browser,
@@ -9,24 +7,12 @@ import {
   type Page,
   type Request,
   type Route,
+  type WebSocket,
 } from 'playwright-core';
-import { afterEach, beforeEach, inject } from 'vitest';
+import { afterEach, beforeEach, expect, inject } from 'vitest';
 import { resetMockData } from '@/mock/db';
 import { handlers } from '@/mock/handlers';
-
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
+import { findChromium } from '../scripts/local_machine.mjs';
 
 export interface Phone {
   browser: Browser;
@@ -405,4 +391,52 @@ export async function serveFakeHere(context: BrowserContext, override: FakeOverr
       body: Buffer.from(await response.arrayBuffer()),
     });
   });
+}
+
+/** Asks the run's fake realtime server through its control endpoint (a body makes it a POST). */
+export async function realtimeControl<T>(path: string, body?: object): Promise<T> {
+  const response = await fetch(`${inject('realtimeBase')}/__control/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'Content-Type': 'application/json' } : undefined,
+    body: body ? JSON.stringify(body) : undefined,
+    signal: AbortSignal.timeout(5000),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as T;
+}
+
+/** Has the run's realtime server send one hidden-prize broadcast to the connection of `token`. */
+export function sendPrizeBroadcast(connectionToken: string): Promise<{ sent: number }> {
+  return realtimeControl('broadcast', {
+    connectionToken,
+    headline: '隐藏款 星河漫游者',
+    image: `${inject('realtimeBase')}/assets/prize.svg`,
+    member: '小林',
+    source: '欧皇盲盒',
+    badge: '隐藏款',
+  });
+}
+
+/** The next socket the page opens to the run's realtime server. */
+export function nextRealtimeSocket(page: Page): Promise<WebSocket> {
+  const sockets = `${inject('realtimeBase').replace(/^http/, 'ws')}/signalr/connect?`;
+  return page.waitForEvent('websocket', {
+    predicate: (socket) => socket.url().startsWith(sockets),
+    timeout: 20_000,
+  });
+}
+
+/** The connection token a realtime socket was opened with. */
+export const connectionTokenOf = (socket: WebSocket) =>
+  new URL(socket.url()).searchParams.get('connectionToken') ?? '';
+
+/** Opens the first warehouse card of two units or more, so that the rows below the first show. */
+export async function openWarehouseCardOfSeveral(page: Page): Promise<Locator> {
+  const card = page
+    .getByTestId('warehouse-card')
+    .filter({ hasText: /[2-9]件/ })
+    .first();
+  await card.getByText('展开').click();
+  await card.getByText('收起').waitFor();
+  return card;
 }
